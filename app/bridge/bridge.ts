@@ -1,0 +1,2 @@
+// Bridge script run before the page.
+export {};

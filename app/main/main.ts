@@ -1,0 +1,2 @@
+// Shell process entry.
+export {};
