@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['app/**/*.test.ts', 'tests/shell/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'tests/shell/**/*.test.ts', 'tests/fake-service/**/*.test.ts'],
     testTimeout: 20_000,
     pool: 'forks',
   },
