@@ -1,5 +1,10 @@
 import { Injectable, Provider } from '@angular/core';
-import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslationObject,
+} from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 
 import { ENGLISH_TRANSLATIONS } from './english-translations';
@@ -27,7 +32,7 @@ export class EmbeddedTranslationLoader implements TranslateLoader {
 /** Root providers of the translation service: the embedded loader, English as fallback and current language. */
 export function provideEmbeddedTranslations(): Provider[] {
   return provideTranslateService({
-    loader: { provide: TranslateLoader, useClass: EmbeddedTranslationLoader },
+    loader: provideTranslateLoader(EmbeddedTranslationLoader),
     fallbackLang: DEFAULT_LANGUAGE,
     lang: DEFAULT_LANGUAGE,
   });
