@@ -257,46 +257,10 @@ const EXPECTED_KEYS: string[] = [
   ...under('DESKTOP.ERRORS', 'ROM_VERIFY_ONLY NOT_DESKTOP'),
 ];
 
-const PLACEHOLDER_NAMES = [
-  'count',
-  'name',
-  'userName',
-  'game',
-  'system',
-  'title',
-  'id',
-  'subject',
-  'file',
-  'total',
-  'totalPages',
-  'page',
-  's',
-  'm',
-  'h',
-  'status',
-  'reason',
-  'md5',
-  'label',
-  'errors',
-  'cause',
-  'size',
-  'requestId',
-  'ms',
-  'message',
-  'low',
-  'high',
-  'latest',
-  'current',
-  'last',
-  'first',
-  'formats',
-  'eta',
-  'error',
-  'delay',
-  'days',
-  'date',
-  'country',
-];
+const PLACEHOLDER_NAMES = (
+  'count name userName game system title id subject file total totalPages page s m h status reason md5 label errors ' +
+  'cause size requestId ms message low high latest current last first formats eta error delay days date country'
+).split(' ');
 
 /** Families whose last name is a value taken from data and keeps that value's spelling. */
 const DATA_VALUED_FAMILIES = ['NOTIFICATION_SETTINGS.STATUS', 'SESSION_LIST.STATE', 'SESSION_LIST.MODE'];
