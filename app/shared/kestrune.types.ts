@@ -119,3 +119,52 @@ export interface ReplayLaunchPayload extends HardwareRenderOptions {
   sessionId?: string;
   windowMode?: WindowMode;
 }
+
+/** The game-file tool's import channel; its launch id names the tool run. */
+export const ZEL_IMPORT_CHANNEL = 'zel:import';
+
+/** Every launch and every tool import answers at once with one of these; the rest arrives as `LaunchEvent`s. */
+export type LaunchResult = { success: true; launchId: string } | { success: false; error: string };
+
+/** The netplay failures the emulator reports with a "KEST_ERROR:" marker. */
+export type NetplayErrorCode = 'register-refused' | 'open-failed' | 'relay-session-owned';
+
+export interface NetplayError {
+  code: NetplayErrorCode;
+  /** The marker's trimmed detail, left out when empty. */
+  detail?: string;
+}
+
+/** One observation of a launch, pushed on "kestrune:event"; every event of a launch carries its launch id. */
+export type LaunchEvent =
+  | { launchId: string; type: 'stdout' | 'stderr' | 'pyx-stdout' | 'pyx-stderr'; data: string }
+  | { launchId: string; type: 'host-code'; code: string }
+  | { launchId: string; type: 'joined' }
+  | ({ launchId: string; type: 'netplay-error' } & NetplayError)
+  | { launchId: string; type: 'close' | 'pyx-exit'; code: number | null }
+  | { launchId: string; type: 'error'; message: string };
+
+export type LaunchEventType = LaunchEvent['type'];
+
+/** What "zel:import" sends: the system's game files to import for one game. */
+export interface ZelImportRequest {
+  system: string;
+  gameId: string;
+}
+
+/** What "kestrune:listReplays" sends. */
+export interface ReplayListRequest {
+  gameId: string;
+}
+
+/** One replay file kept for a game. */
+export interface ReplayFileEntry {
+  file: string;
+  sizeBytes: number;
+  /** Last change, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+/** The replay files of a game, newest first. */
+export type ReplayListResult =
+  { success: true; replays: ReplayFileEntry[] } | { success: false; replays: []; error: string };
