@@ -1,0 +1,44 @@
+import * as path from 'node:path';
+import type { RomDeleteResult } from '../../shared/rom.types';
+import { isGameFile } from '../../shared/system-core-map';
+import type { RomFileSystem } from './deps';
+import {
+  coreFolderPath,
+  INVALID_GAME_ID,
+  readGameRequest,
+  ROM_FOLDER_NOT_FOUND,
+  romFolderExists,
+} from './game-request';
+import { errorMessage, isInside, listFolder, pathKind } from './paths';
+
+/** Removes a game's files (its id and a "." begin the name, in any case) from its core folder. */
+export async function deleteRom(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomDeleteResult> {
+  const { gameId, coreFolder } = readGameRequest(request);
+  if (!gameId) return { success: false, deleted: [], error: INVALID_GAME_ID };
+  if (!(await romFolderExists(fs, romFolder))) return { success: false, deleted: [], error: ROM_FOLDER_NOT_FOUND };
+  const folder = coreFolderPath(romFolder, coreFolder);
+  if (!folder || !coreFolder) return { success: true, deleted: [], errors: [] };
+
+  let entries;
+  try {
+    entries = (await listFolder(fs, folder)) ?? [];
+  } catch (error) {
+    return { success: false, deleted: [], error: errorMessage(error) };
+  }
+  const deleted: string[] = [];
+  const errors: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !isGameFile(gameId, entry.name)) continue;
+    const file = path.join(folder, entry.name);
+    // The page shows these paths; they use "/" on every platform.
+    const relative = `${coreFolder}/${entry.name}`;
+    try {
+      if (!isInside(romFolder, file) || (await pathKind(fs, file, false)) !== 'file') continue;
+      await fs.unlink(file);
+      deleted.push(relative);
+    } catch (error) {
+      errors.push(`${relative}: ${errorMessage(error)}`);
+    }
+  }
+  return { success: errors.length === 0, deleted, errors };
+}

@@ -1,0 +1,50 @@
+import * as path from 'node:path';
+import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
+import type { RomFileSystem } from './deps';
+import { ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
+import { errorMessage, isInside, isSafeToken, pathKind } from './paths';
+
+/** The source and target of a move, or null when the move breaks a rule and is skipped. */
+async function planMove(fs: RomFileSystem, romFolder: string, move: unknown) {
+  const { name, dir } = (typeof move === 'object' && move !== null ? move : {}) as Partial<
+    Record<keyof RomMove, unknown>
+  >;
+  if (!isSafeToken(name) || !isSafeToken(dir)) return null;
+  const source = path.join(romFolder, name);
+  const targetFolder = path.join(romFolder, dir);
+  const target = path.join(targetFolder, name);
+  if (![source, targetFolder, target].every((p) => isInside(romFolder, p))) return null;
+  if ((await pathKind(fs, source, false)) !== 'file') return null;
+  if ((await pathKind(fs, target, false)) !== null) return null;
+  return { name, source, targetFolder, target };
+}
+
+/** Moves files lying in the ROM folder into their core folders, never over an existing file. */
+export async function organizeRoms(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomOrganizeResult> {
+  if (!(await romFolderExists(fs, romFolder))) {
+    return { success: false, moved: 0, skipped: 0, error: ROM_FOLDER_NOT_FOUND };
+  }
+  const moves = (request as { moves?: unknown } | null)?.moves;
+  const result = { success: true, moved: 0, skipped: 0, errors: [] as string[] };
+  for (const move of Array.isArray(moves) ? moves : []) {
+    let plan;
+    try {
+      plan = await planMove(fs, romFolder, move);
+    } catch {
+      plan = null;
+    }
+    if (!plan) {
+      result.skipped++;
+      continue;
+    }
+    try {
+      await fs.mkdir(plan.targetFolder, { recursive: true });
+      await fs.rename(plan.source, plan.target);
+      result.moved++;
+    } catch (error) {
+      result.errors.push(`${plan.name}: ${errorMessage(error)}`);
+    }
+  }
+  result.success = result.errors.length === 0;
+  return result;
+}
