@@ -1,10 +1,14 @@
-/** The build's environment record. */
+/** The build's environment record (`APP_CONFIG`), fixed at build time. */
 export interface AppEnvironment {
   production: boolean;
-  name: 'production' | 'development' | 'test';
-  apiBaseUrl: string;
-  replayStreamHost: string;
-  replayStreamPort: number;
-  googleClientId: string;
-  googleRedirectUrl: string;
+  environment: 'PROD' | 'DEV' | 'TEST';
+  /** The service's REST base URL; it ends with "/api/". */
+  apiUrl: string;
+  replayStream: { host: string; port: number };
+  googleOAuth: { clientId: string; redirectUrl: string };
+}
+
+/** The sign-in redirect the service answers: the API base followed by "auth/google/callback". */
+export function googleRedirectUrlFor(apiUrl: string): string {
+  return `${apiUrl}auth/google/callback`;
 }

@@ -1,12 +1,12 @@
-import { AppEnvironment } from './app-environment';
+import { AppEnvironment, googleRedirectUrlFor } from './app-environment';
+
+const apiUrl = 'http://localhost:5000/api/';
 
 /** Development build (`npm run build:page -- --configuration development`). */
 export const environment: AppEnvironment = {
   production: false,
-  name: 'development',
-  apiBaseUrl: 'http://localhost:5000/',
-  replayStreamHost: 'localhost',
-  replayStreamPort: 7000,
-  googleClientId: 'velquor-desktop-dev.apps.example',
-  googleRedirectUrl: 'http://localhost:5000/auth/google/callback',
+  environment: 'DEV',
+  apiUrl,
+  replayStream: { host: 'localhost', port: 7000 },
+  googleOAuth: { clientId: 'velquor-desktop-dev.apps.example', redirectUrl: googleRedirectUrlFor(apiUrl) },
 };

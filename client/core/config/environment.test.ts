@@ -1,12 +1,14 @@
-import { AppEnvironment } from './app-environment';
+import { AppEnvironment, googleRedirectUrlFor } from './app-environment';
 
-/** Browser-test build: the fake service listens on this loopback port. */
+// Browser tests point the page at their own fake service through the bridge's API override; this port is the
+// fallback for a page started without one.
+const apiUrl = 'http://127.0.0.1:47831/api/';
+
+/** Browser-test build. */
 export const environment: AppEnvironment = {
   production: false,
-  name: 'test',
-  apiBaseUrl: 'http://127.0.0.1:47831/',
-  replayStreamHost: '127.0.0.1',
-  replayStreamPort: 7000,
-  googleClientId: 'velquor-desktop-test.apps.example',
-  googleRedirectUrl: 'http://127.0.0.1:47831/auth/google/callback',
+  environment: 'TEST',
+  apiUrl,
+  replayStream: { host: '127.0.0.1', port: 7000 },
+  googleOAuth: { clientId: 'velquor-desktop-test.apps.example', redirectUrl: googleRedirectUrlFor(apiUrl) },
 };

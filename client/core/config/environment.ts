@@ -1,12 +1,12 @@
-import { AppEnvironment } from './app-environment';
+import { AppEnvironment, googleRedirectUrlFor } from './app-environment';
+
+const apiUrl = 'https://api.velquor.example/api/';
 
 /** Production build. */
 export const environment: AppEnvironment = {
   production: true,
-  name: 'production',
-  apiBaseUrl: 'https://api.velquor.example/',
-  replayStreamHost: 'replay.velquor.example',
-  replayStreamPort: 7000,
-  googleClientId: 'velquor-desktop.apps.example',
-  googleRedirectUrl: 'https://api.velquor.example/auth/google/callback',
+  environment: 'PROD',
+  apiUrl,
+  replayStream: { host: 'replay.velquor.example', port: 7000 },
+  googleOAuth: { clientId: 'velquor-desktop.apps.example', redirectUrl: googleRedirectUrlFor(apiUrl) },
 };
