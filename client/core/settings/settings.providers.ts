@@ -1,0 +1,18 @@
+import { Provider, inject } from '@angular/core';
+
+import { AUTH_SESSION_HOOKS, AuthSessionHooks } from '../auth/auth-session-hooks';
+import { UserSettingsService } from './user-settings.service';
+
+/** Root providers of the account settings: a sign-out forgets them and sets the window mode back to "windowed". */
+export function provideUserSettings(): Provider[] {
+  return [
+    {
+      provide: AUTH_SESSION_HOOKS,
+      multi: true,
+      useFactory: (): AuthSessionHooks => {
+        const settings = inject(UserSettingsService);
+        return { tokensCleared: () => settings.reset() };
+      },
+    },
+  ];
+}
