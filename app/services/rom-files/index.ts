@@ -1,3 +1,4 @@
+import type { ChannelHandlers } from '../../shared/bridge-contract';
 import type {
   ChdInfoResult,
   IsoImportRequest,
@@ -8,6 +9,7 @@ import type {
   RomGameRequest,
   RomMd5Result,
   RomOrganizeRequest,
+  RomChannel,
   RomOrganizeResult,
   RomScanResult,
 } from '../../shared/rom.types';
@@ -46,7 +48,7 @@ export function createRomHandlers(deps: RomDeps) {
     'delete-rom': (request: RomGameRequest): Promise<RomDeleteResult> => deleteRom(fs, roms(), request),
     'check-ps2-bios': (): Promise<Ps2BiosCheckResult> => checkPs2Bios(fs, deps.installFolder()),
     'rom-import:iso': (request: IsoImportRequest): Promise<IsoImportResult> => importIso(deps.installFolder(), request),
-  };
+  } satisfies Pick<ChannelHandlers, RomChannel>;
 }
 
 export type RomHandlers = ReturnType<typeof createRomHandlers>;
