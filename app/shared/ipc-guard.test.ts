@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type IpcCallEvent, guardIpc, isTrustedFrameUrl, makeSenderCheck, type TrustedFrame } from './ipc-guard';
+
+const posixPage: TrustedFrame = { indexFileUrl: 'file:///opt/Velquor/dist/browser/index.html', devOrigin: null };
+const windowsPage: TrustedFrame = {
+  indexFileUrl: 'file:///C:/Program%20Files/Velquor/resources/app/dist/browser/index.html',
+  devOrigin: null,
+};
+const devPage: TrustedFrame = { indexFileUrl: null, devOrigin: 'http://localhost:4200' };
+const noPage: TrustedFrame = { indexFileUrl: null, devOrigin: null };
+
+describe('isTrustedFrameUrl', () => {
+  it.each([
+    ['the entry file itself', posixPage, 'file:///opt/Velquor/dist/browser/index.html#/lobby', true],
+    ['a file in a subfolder of the page folder', posixPage, 'file:///opt/Velquor/dist/browser/assets/x.html', true],
+    [
+      'a sibling folder starting with the same letters',
+      posixPage,
+      'file:///opt/Velquor/dist/browser2/index.html',
+      false,
+    ],
+    ['the parent folder', posixPage, 'file:///opt/Velquor/dist/index.html', false],
+    ['the same path in upper case', posixPage, 'file:///OPT/VELQUOR/DIST/BROWSER/INDEX.HTML', true],
+    ['the same path percent-encoded', posixPage, 'file:///opt/%56elquor/dist/browser/index.html', true],
+    ['an encoded climb out of the folder', posixPage, 'file:///opt/Velquor/dist/browser/..%2F..%2Fevil.html', false],
+    ['an encoded climb that stays inside', posixPage, 'file:///opt/Velquor/dist/browser/assets/..%2Findex.html', true],
+    ['a bad percent escape', posixPage, 'file:///opt/Velquor/dist/browser/%E0%A4%A.html', false],
+    ['a file on another host', posixPage, 'file://server/opt/Velquor/dist/browser/index.html', false],
+    [
+      'a Windows drive path in another case',
+      windowsPage,
+      'file:///c:/program%20files/velquor/resources/app/dist/browser/index.html',
+      true,
+    ],
+    [
+      'a Windows path with backslashes',
+      windowsPage,
+      'file:///C:%5CProgram%20Files%5CVelquor%5Cresources%5Capp%5Cdist%5Cbrowser%5Cindex.html',
+      true,
+    ],
+    ['another drive', windowsPage, 'file:///D:/Program%20Files/Velquor/resources/app/dist/browser/index.html', false],
+    ['an http page when only a file page is trusted', posixPage, 'http://localhost:4200/', false],
+    ['the development origin', devPage, 'http://localhost:4200/#/login', true],
+    ['the development host on another port', devPage, 'http://localhost:4201/', false],
+    ['the development host over https', devPage, 'https://localhost:4200/', false],
+    [
+      'a file page when only the development origin is trusted',
+      devPage,
+      'file:///opt/Velquor/dist/browser/index.html',
+      false,
+    ],
+    ['a data URL', posixPage, 'data:text/html,<p>x</p>', false],
+    ['an about:blank frame', posixPage, 'about:blank', false],
+    ['text that is no URL', posixPage, 'not a url', false],
+    ['an empty URL', posixPage, '', false],
+    ['any page before the window has loaded one', noPage, 'file:///opt/Velquor/dist/browser/index.html', false],
+  ])('%s', (_name, frame, url, trusted) => {
+    expect(isTrustedFrameUrl(url, frame)).toBe(trusted);
+  });
+
+  it('refuses every file when the entry file lies at the root (its folder is "/")', () => {
+    expect(isTrustedFrameUrl('file:///evil.html', { indexFileUrl: 'file:///index.html', devOrigin: null })).toBe(false);
+  });
+
+  it('refuses a missing URL', () => {
+    expect(isTrustedFrameUrl(null, posixPage)).toBe(false);
+    expect(isTrustedFrameUrl(undefined, posixPage)).toBe(false);
+  });
+});
+
+describe('guardIpc', () => {
+  function setUp(frame: TrustedFrame) {
+    const listeners = new Map<string, (event: IpcCallEvent, ...args: unknown[]) => unknown>();
+    const warn = vi.fn();
+    const guarded = guardIpc(
+      { handle: (channel, listener) => listeners.set(channel, listener) },
+      makeSenderCheck(() => frame),
+      {
+        warn,
+      },
+    );
+    const handler = vi.fn((count: number) => count * 2);
+    guarded.handle('set-badge-count', handler as unknown as (count: number) => void);
+    const call = (url: string | undefined, ...args: unknown[]) =>
+      listeners.get('set-badge-count')!(url === undefined ? {} : { senderFrame: { url } }, ...args);
+    return { call, handler, warn };
+  }
+
+  it('runs the handler with the call arguments for the trusted page', () => {
+    const { call, handler, warn } = setUp(posixPage);
+    expect(call('file:///opt/Velquor/dist/browser/index.html', 21)).toBe(42);
+    expect(handler).toHaveBeenCalledWith(21);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another page', 'file:///tmp/evil.html', 'file:///tmp/evil.html'],
+    ['a call without a frame', undefined, '<none>'],
+  ])('refuses %s, logs it and never runs the handler', (_name, url, shown) => {
+    const { call, handler, warn } = setUp(posixPage);
+    expect(() => call(url, 3)).toThrow('Untrusted IPC sender');
+    expect(handler).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`[ipc] rejected set-badge-count from untrusted frame ${shown}`);
+  });
+
+  it('reads the trusted page at call time, so a page loaded later is trusted from then on', () => {
+    const frame: TrustedFrame = { indexFileUrl: null, devOrigin: null };
+    const { call } = setUp(frame);
+    const url = 'file:///opt/Velquor/dist/browser/index.html';
+    expect(() => call(url, 1)).toThrow('Untrusted IPC sender');
+    frame.indexFileUrl = url;
+    expect(call(url, 1)).toBe(2);
+  });
+});

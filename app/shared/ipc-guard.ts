@@ -1,0 +1,124 @@
+// The sender check in front of every bridge channel: only the client's own page may call the shell. Every request
+// channel is registered through `guardIpc`; no handler reaches the platform's IPC any other way.
+
+import { type ChannelHandler, type ChannelHandlers, REQUEST_CHANNELS, type RequestChannel } from './bridge-contract';
+
+/** The page the shell loaded into its window; both fields stay null until then, so every call is refused. */
+export interface TrustedFrame {
+  /** File URL of the page's entry file. */
+  indexFileUrl: string | null;
+  /** Origin of the development server. */
+  devOrigin: string | null;
+}
+
+/** What the platform tells about a call: the frame that sent it. */
+export interface IpcCallEvent {
+  senderFrame?: { url?: string | null } | null;
+}
+
+/** The platform's IPC registrar (Electron's `ipcMain`, or a test's stand-in). */
+export interface IpcRegistrar {
+  handle(channel: string, listener: (event: IpcCallEvent, ...args: unknown[]) => unknown): void;
+}
+
+export type SenderCheck = (event: IpcCallEvent) => boolean;
+
+/** The registrar that every handler goes through: `handle` runs the sender check before the handler. */
+export interface GuardedRegistrar {
+  handle<C extends RequestChannel>(channel: C, handler: ChannelHandler<C>): void;
+}
+
+export const UNTRUSTED_SENDER_ERROR = 'Untrusted IPC sender';
+
+export interface GuardLogger {
+  warn(message: string, ...details: unknown[]): void;
+}
+
+function senderUrl(event: IpcCallEvent | null | undefined): string | null {
+  const url = event?.senderFrame?.url;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+export function guardIpc(registrar: IpcRegistrar, check: SenderCheck, logger: GuardLogger = console): GuardedRegistrar {
+  return {
+    handle(channel, handler) {
+      registrar.handle(channel, (event, ...args) => {
+        let trusted = false;
+        try {
+          trusted = check(event);
+        } catch {
+          trusted = false;
+        }
+        if (!trusted) {
+          logger.warn(`[ipc] rejected ${channel} from untrusted frame ${senderUrl(event) ?? '<none>'}`);
+          throw new Error(UNTRUSTED_SENDER_ERROR);
+        }
+        return (handler as (...callArgs: unknown[]) => unknown)(...args);
+      });
+    },
+  };
+}
+
+/** Registers the handler of every request channel, in the table's order, through the guarded registrar. */
+export function registerChannels(registrar: GuardedRegistrar, handlers: ChannelHandlers): void {
+  for (const channel of REQUEST_CHANNELS) {
+    registrar.handle(channel, handlers[channel] as ChannelHandler<typeof channel>);
+  }
+}
+
+export function makeSenderCheck(getTrustedFrame: () => TrustedFrame): SenderCheck {
+  return (event) => isTrustedFrameUrl(senderUrl(event), getTrustedFrame());
+}
+
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A path compared without regard to case, encoding or slash direction: percent-decoded (a bad escape gives an
+ * empty path), backslashes turned into "/", "." and ".." segments resolved, and lower-cased.
+ */
+function normalisePath(path: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return '';
+  }
+  const segments = decoded.replace(/\\/g, '/').split('/');
+  const resolved: string[] = [];
+  for (const [index, segment] of segments.entries()) {
+    const last = index === segments.length - 1;
+    if (segment === '.' || segment === '..') {
+      if (segment === '..' && resolved.length > 1) resolved.pop();
+      // A closing dot segment names a folder: keep the trailing "/".
+      if (last) resolved.push('');
+      continue;
+    }
+    resolved.push(segment);
+  }
+  return resolved.join('/').toLowerCase();
+}
+
+/** Whether a call from the frame at `url` comes from the client's own page. */
+export function isTrustedFrameUrl(url: string | null | undefined, frame: TrustedFrame): boolean {
+  if (typeof url !== 'string' || url === '') return false;
+  const parsed = parseUrl(url);
+  if (!parsed) return false;
+  if (parsed.protocol === 'file:') {
+    if (!frame.indexFileUrl) return false;
+    const index = parseUrl(frame.indexFileUrl);
+    if (!index || index.protocol !== 'file:' || parsed.host !== index.host) return false;
+    const indexPath = normalisePath(index.pathname);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf('/') + 1);
+    return folder.length > 1 && normalisePath(parsed.pathname).startsWith(folder);
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+    return frame.devOrigin !== null && parsed.origin === frame.devOrigin;
+  }
+  return false;
+}
