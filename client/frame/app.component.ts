@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<main class="min-h-screen bg-base-100 text-base-content" data-testid="app-root">Velquor</main>`,
+  imports: [RouterOutlet],
+  template: `<main class="min-h-screen bg-base-100 text-base-content" data-testid="app-root"><router-outlet /></main>`,
 })
 export class AppComponent {}

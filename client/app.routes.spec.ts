@@ -1,0 +1,170 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideRouter } from '@angular/router';
+import { Observable, of, throwError } from 'rxjs';
+
+import { routes } from './app.routes';
+import { ApiService } from './core/api/api.service';
+import { AuthService } from './core/auth/auth.service';
+import { UserProfile } from './core/auth/auth.types';
+import { provideEmbeddedTranslations } from './core/i18n';
+import { ToastService } from './core/status/toast.service';
+
+const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: false };
+
+/** The guards' view of the session: a token that is valid, expired (refreshable) or missing. */
+function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserProfile | null }) {
+  return {
+    state,
+    isAuthenticated: () => state.token === 'valid',
+    needsRefresh: () => state.token === 'expired',
+    refreshAccessToken: vi.fn(async () => {
+      state.token = 'valid';
+      return 'new';
+    }),
+    clearTokens: vi.fn(() => {
+      state.token = 'none';
+      state.profile = null;
+    }),
+    getUserData: () => state.profile,
+    setUserData: vi.fn((profile: UserProfile) => (state.profile = profile)),
+    needsOnboarding: () => state.profile !== null && (state.profile.needsOnboarding || !state.profile.userName),
+  };
+}
+
+function fakeApi() {
+  return {
+    getUserProfile: vi.fn((): Observable<unknown> => of(PROFILE)),
+    getLobbies: vi.fn((): Observable<unknown> => of([{ id: 'Retro-Room', name: 'Retro' }])),
+  };
+}
+
+describe('route table and guards', () => {
+  let auth: ReturnType<typeof fakeAuth>;
+  let api: ReturnType<typeof fakeApi>;
+  let toasts: { warning: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+
+  async function open(url: string) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        provideEmbeddedTranslations(),
+        { provide: AuthService, useValue: auth },
+        { provide: ApiService, useValue: api },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    const router = TestBed.inject(Router);
+    return { harness, url: router.url, screen: screenOf(harness.routeNativeElement) };
+  }
+
+  function screenOf(element: HTMLElement | null): string | null {
+    return (
+      element
+        ?.querySelector('[data-testid^="screen-"]:not([data-testid="screen-home"])')
+        ?.getAttribute('data-testid') ?? null
+    );
+  }
+
+  beforeEach(() => {
+    auth = fakeAuth({ token: 'valid', profile: PROFILE });
+    api = fakeApi();
+    toasts = { warning: vi.fn(), error: vi.fn() };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['/', '/info', 'screen-info'],
+    ['/games', '/lobby', 'screen-lobby-list'],
+    ['/settings/notifications', '/settings', 'screen-settings'],
+    ['/community', '/community', 'screen-community'],
+    ['/user/u2', '/user/u2', 'screen-user-detail'],
+    ['/game/g1', '/game/g1', 'screen-game-detail'],
+    ['/profile', '/profile', 'screen-profile'],
+  ])('%s lands on %s', async (from, to, screen) => {
+    const opened = await open(from);
+    expect(opened.url).toBe(to);
+    expect(opened.screen).toBe(screen);
+  });
+
+  it('shows the not-found page for an unknown path without asking any guard', async () => {
+    auth.state.token = 'none';
+    const opened = await open('/no/such/page');
+    expect(opened.url).toBe('/no/such/page');
+    expect(opened.harness.routeNativeElement?.textContent).toContain('page-not-found works!');
+  });
+
+  it('sends a signed-out user to the login screen', async () => {
+    auth.state.token = 'none';
+    const opened = await open('/lobby');
+    expect(opened.url).toBe('/login');
+    expect(opened.screen).toBe('screen-login');
+  });
+
+  it('opens the shell after one refresh of an expired token', async () => {
+    auth.state.token = 'expired';
+    const opened = await open('/info');
+    expect(opened.url).toBe('/info');
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refresh the service refused', new HttpErrorResponse({ status: 401 })],
+    ['a refresh that could not reach the service', new HttpErrorResponse({ status: 0 })],
+  ])('leads to the login screen after %s, leaving the tokens to the refresh itself', async (_case, failure) => {
+    auth.state.token = 'expired';
+    auth.refreshAccessToken.mockRejectedValue(failure);
+    const opened = await open('/info');
+    expect(opened.url).toBe('/login');
+    expect(auth.clearTokens).not.toHaveBeenCalled();
+  });
+
+  it('reads a missing profile once before the shell opens', async () => {
+    auth.state.profile = null;
+    const opened = await open('/info');
+    expect(opened.url).toBe('/info');
+    expect(api.getUserProfile).toHaveBeenCalledTimes(1);
+    expect(auth.setUserData).toHaveBeenCalledWith(PROFILE);
+    await opened.harness.navigateByUrl('/community');
+    expect(api.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a user without a user name to onboarding, which needs only a session', async () => {
+    auth.state.profile = null;
+    api.getUserProfile.mockReturnValue(of({ ...PROFILE, userName: '' }));
+    const opened = await open('/info');
+    expect(opened.url).toBe('/onboarding');
+    expect(opened.screen).toBe('screen-onboarding');
+  });
+
+  it('leads to the login screen when the profile cannot be read', async () => {
+    auth.state.profile = null;
+    api.getUserProfile.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 500 })));
+    expect((await open('/info')).url).toBe('/login');
+  });
+
+  describe('lobby access', () => {
+    it('opens a listed lobby whatever the case and blanks of its id', async () => {
+      const opened = await open('/lobby/%20retro-ROOM%20');
+      expect(opened.screen).toBe('screen-lobby');
+      expect(toasts.warning).not.toHaveBeenCalled();
+    });
+
+    it('turns an unlisted lobby back to the lobby list with a warning', async () => {
+      const opened = await open('/lobby/vip');
+      expect(opened.url).toBe('/lobby');
+      expect(toasts.warning).toHaveBeenCalledWith('That lobby is not available to your account.');
+    });
+
+    it('opens the lobby when the list cannot be read', async () => {
+      api.getLobbies.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 503 })));
+      expect((await open('/lobby/vip')).screen).toBe('screen-lobby');
+    });
+  });
+});

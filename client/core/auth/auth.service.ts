@@ -1,0 +1,464 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
+import { jwtDecode } from 'jwt-decode';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../api/api.service';
+import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
+import { APP_CONFIG } from '../config/app-config';
+import { HttpResponseCacheStore } from '../http/http-response-cache.store';
+import { CLOCK, RANDOM } from '../time/time.tokens';
+import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink, AuthSessionHooks } from './auth-session-hooks';
+import { SessionEndEvent, TokenRefreshed, UserProfile } from './auth.types';
+
+export const TOKEN_KEY = 'jwt_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const USER_DATA_KEY = 'user_data';
+export const TEMP_AUTH_TOKEN_KEY = 'temp_auth_token';
+const SESSION_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, USER_DATA_KEY, TEMP_AUTH_TOKEN_KEY] as const;
+
+export const EXPIRY_LEEWAY_SECONDS = 30;
+
+export const SIGN_IN_POLL_ATTEMPTS = 60;
+export const SIGN_IN_POLL_DELAY_MS = 5000;
+export const SIGN_IN_RATE_LIMITED_DELAY_MS = 10000;
+export const SIGN_IN_POLL_JITTER_MS = 1000;
+
+/** Why the service ended a session → the translation key of the text the user reads. */
+export const SESSION_END_MESSAGES = {
+  signed_in_elsewhere: 'AUTH.SESSION_END.SIGNED_IN_ELSEWHERE',
+  access_revoked: 'AUTH.SESSION_END.ACCESS_REVOKED',
+  session_revoked: 'AUTH.SESSION_END.SESSION_REVOKED',
+  logged_out: 'AUTH.SESSION_END.LOGGED_OUT',
+  session_expired: 'AUTH.SESSION_END.SESSION_EXPIRED',
+} as const;
+
+export type SessionEndReason = keyof typeof SESSION_END_MESSAGES;
+
+const ROLE_CLAIMS = ['role', 'roles', 'http://schemas.microsoft.com/ws/2008/06/identity/claims/role'];
+
+type TokenPayload = Record<string, unknown>;
+
+function decodePayload(token: string | null | undefined): TokenPayload | null {
+  if (!token) return null;
+  try {
+    const payload = jwtDecode<unknown>(token);
+    return payload !== null && typeof payload === 'object' ? (payload as TokenPayload) : null;
+  } catch {
+    return null;
+  }
+}
+
+function claimTexts(payload: TokenPayload, claims: readonly string[]): string[] {
+  const texts = claims.flatMap((claim) => {
+    const value = payload[claim];
+    if (value === undefined || value === null) return [];
+    return (Array.isArray(value) ? value : [value]).map((item) => String(item));
+  });
+  return [...new Set(texts)].sort();
+}
+
+/**
+ * The roles and permissions a token grants, as one comparable text; none for no token or an unreadable one. A
+ * refresh that only extends the expiry keeps the same signature.
+ */
+export function accessSignature(token: string | null | undefined): string | null {
+  const payload = decodePayload(token);
+  if (!payload) return null;
+  return JSON.stringify({ roles: claimTexts(payload, ROLE_CLAIMS), perms: claimTexts(payload, ['perm']) });
+}
+
+/** The HTTP status of a failure, or 0 when it is not an HTTP answer. */
+export function httpStatusOf(error: unknown): number {
+  return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+/** A failure as one log line: its status and message, never a body (answers may carry tokens). */
+function describe(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
+  return error instanceof Error ? error.message : String(error);
+}
+
+function endReasonOf(error: unknown): unknown {
+  const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+  return body !== null && typeof body === 'object' ? (body as { reason?: unknown }).reason : undefined;
+}
+
+/**
+ * Holds the signed-in user's tokens and profile, keeps them in the shell's encrypted key store, refreshes the access
+ * token one request at a time, signs in with Google through the system browser, signs out, and announces why the
+ * service ended a session. Memory is the one source every read uses; the key store is read once and written through.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly injector = inject(Injector);
+  private readonly api = inject(ApiService);
+  private readonly bridge = inject(DesktopBridgeService);
+  private readonly httpCache = inject(HttpResponseCacheStore);
+  private readonly translate = inject(TranslateService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly clock = inject(CLOCK);
+  private readonly random = inject(RANDOM);
+
+  private readonly memory = new Map<string, string>();
+  private keystoreAvailable = true;
+  private hydration: Promise<void> | null = null;
+  private refreshInFlight: Promise<string> | null = null;
+  private sessionEndAnnounced = false;
+  private readonly refreshed = new Subject<TokenRefreshed>();
+
+  /** True when the OS key store is missing or refuses writes: the session lasts for this run only. */
+  readonly persistenceUnavailable = signal(false);
+  readonly tokenRefreshed$: Observable<TokenRefreshed> = this.refreshed.asObservable();
+
+  /** Reads the key store once; later calls share the same promise. */
+  init(): Promise<void> {
+    this.hydration ??= this.hydrate();
+    return this.hydration;
+  }
+
+  whenReady(): Promise<void> {
+    return this.init();
+  }
+
+  private async hydrate(): Promise<void> {
+    if (!this.bridge.isDesktopShell) return;
+    try {
+      const store = this.bridge.secureStore;
+      if (!(await store.isAvailable())) {
+        this.markPersistenceUnavailable();
+        console.warn('[auth] OS keystore unavailable — session will not be remembered between restarts');
+        return;
+      }
+      const entries: Record<string, unknown> = (await store.getAll()) ?? {};
+      for (const [key, value] of Object.entries(entries)) {
+        if (typeof value === 'string') this.memory.set(key, value);
+      }
+    } catch (error) {
+      this.memory.clear();
+      console.error('[auth] failed to hydrate secure store', describe(error));
+    }
+  }
+
+  // Storage
+
+  getToken(): string | null {
+    return this.memory.get(TOKEN_KEY) ?? null;
+  }
+
+  getRefreshToken(): string | null {
+    return this.memory.get(REFRESH_TOKEN_KEY) ?? null;
+  }
+
+  getTemporaryAuthToken(): string | null {
+    return this.memory.get(TEMP_AUTH_TOKEN_KEY) ?? null;
+  }
+
+  getUserData(): UserProfile | null {
+    const text = this.memory.get(USER_DATA_KEY);
+    if (!text) return null;
+    try {
+      const profile: unknown = JSON.parse(text);
+      return profile !== null && typeof profile === 'object' ? (profile as UserProfile) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  setToken(token: string): void {
+    this.persistSet(TOKEN_KEY, token);
+  }
+
+  setRefreshToken(token: string): void {
+    this.persistSet(REFRESH_TOKEN_KEY, token);
+  }
+
+  setTemporaryAuthToken(token: string): void {
+    this.persistSet(TEMP_AUTH_TOKEN_KEY, token);
+  }
+
+  setUserData(profile: UserProfile): void {
+    this.persistSet(USER_DATA_KEY, JSON.stringify(profile));
+  }
+
+  storeTokens(access: string, refresh: string): void {
+    this.setToken(access);
+    this.setRefreshToken(refresh);
+    this.sessionEndAnnounced = false;
+  }
+
+  /** Forgets the session: the four keys, then every cache that holds the user's answers. */
+  clearTokens(): void {
+    for (const key of SESSION_KEYS) this.persistRemove(key);
+    this.api.clearCache();
+    this.httpCache.clear();
+    for (const hooks of this.sessionHooks()) hooks.tokensCleared?.();
+  }
+
+  private persistSet(key: string, value: string): void {
+    this.memory.set(key, value);
+    const store = this.writableStore();
+    store?.set(key, value).then(
+      (written) => {
+        if (written === false) this.markPersistenceUnavailable();
+      },
+      (error: unknown) => console.error(`[auth] secure-store set failed for ${key}`, describe(error)),
+    );
+  }
+
+  private persistRemove(key: string): void {
+    this.memory.delete(key);
+    this.writableStore()
+      ?.remove(key)
+      .catch((error: unknown) => console.error(`[auth] secure-store remove failed for ${key}`, describe(error)));
+  }
+
+  private writableStore(): DesktopBridgeService['secureStore'] | null {
+    return this.keystoreAvailable && this.bridge.isDesktopShell ? this.bridge.secureStore : null;
+  }
+
+  private markPersistenceUnavailable(): void {
+    this.keystoreAvailable = false;
+    this.persistenceUnavailable.set(true);
+  }
+
+  // Token state
+
+  isTokenExpired(): boolean {
+    const payload = decodePayload(this.getToken());
+    if (!payload) return true;
+    const exp = payload['exp'];
+    return typeof exp === 'number' && exp < Math.floor(this.clock.now() / 1000) + EXPIRY_LEEWAY_SECONDS;
+  }
+
+  getTokenExpiryMs(): number | null {
+    const exp = decodePayload(this.getToken())?.['exp'];
+    return typeof exp === 'number' ? exp * 1000 : null;
+  }
+
+  isAuthenticated(): boolean {
+    return !this.isTokenExpired();
+  }
+
+  needsRefresh(): boolean {
+    return this.isTokenExpired() && this.canRefresh();
+  }
+
+  canRefresh(): boolean {
+    return this.getRefreshToken() !== null;
+  }
+
+  needsOnboarding(): boolean {
+    const profile = this.getUserData();
+    return profile !== null && (profile.needsOnboarding === true || !profile.userName);
+  }
+
+  hasAnnouncedSessionEnd(): boolean {
+    return this.sessionEndAnnounced;
+  }
+
+  /** The bearer of the next request: the access token, else the temporary token of a running sign-in. */
+  getBearerToken(): string | null {
+    return this.getToken() ?? this.getTemporaryAuthToken();
+  }
+
+  // Refresh
+
+  /** Single-flight: every caller while a refresh runs shares it. Resolves to the new access token. */
+  refreshAccessToken(): Promise<string> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const run = this.runRefresh().finally(() => {
+      if (this.refreshInFlight === run) this.refreshInFlight = null;
+    });
+    this.refreshInFlight = run;
+    return run;
+  }
+
+  private async runRefresh(): Promise<string> {
+    const refreshToken = this.getRefreshToken();
+    if (!refreshToken) throw new Error('No refresh token available');
+    let answer;
+    try {
+      answer = await firstValueFrom(this.api.refreshToken(refreshToken));
+    } catch (error) {
+      if (httpStatusOf(error) === 401) {
+        this.clearTokens();
+        this.announceSessionEnd(endReasonOf(error));
+      }
+      throw error;
+    }
+    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('Refresh answer carried no access token');
+    const changed = accessSignature(this.getToken()) !== accessSignature(answer.token);
+    this.storeTokens(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : refreshToken);
+    this.onTokenRefreshed(changed, answer.token);
+    return answer.token;
+  }
+
+  private onTokenRefreshed(accessChanged: boolean, token: string): void {
+    this.api.invalidateLobbies();
+    this.httpCache.clear();
+    const event: TokenRefreshed = { accessChanged };
+    for (const hooks of this.sessionHooks()) hooks.tokenRefreshed?.(event);
+    this.refreshed.next(event);
+    const link = this.realtimeLink();
+    if (!link) return;
+    if (link.isConnected()) {
+      link.reauthenticate(token).catch((error: unknown) => console.warn('[auth] hub re-authentication failed', error));
+    } else if (!this.needsOnboarding()) {
+      this.startRealtime(link);
+    }
+  }
+
+  /** Tells the user once per session (until the next stored tokens) why the service ended it. */
+  announceSessionEnd(reason?: unknown): void {
+    if (this.sessionEndAnnounced) return;
+    this.sessionEndAnnounced = true;
+    const key =
+      typeof reason === 'string' && Object.hasOwn(SESSION_END_MESSAGES, reason)
+        ? SESSION_END_MESSAGES[reason as SessionEndReason]
+        : SESSION_END_MESSAGES.session_expired;
+    const event: SessionEndEvent = { reason: this.text(key) };
+    console.warn('[auth] session ended:', event.reason);
+    this.realtimeLink()?.sessionEnded(event);
+  }
+
+  // Sign-in
+
+  /** Google sign-in through the system browser; resolves to the profile. Failures carry the translated text. */
+  async loginWithGoogle(): Promise<UserProfile> {
+    if (!this.bridge.isDesktopShell) throw new Error(this.text('AUTH.ERRORS.OAUTH_DESKTOP_ONLY'));
+    this.persistRemove(TEMP_AUTH_TOKEN_KEY);
+    const session = await firstValueFrom(this.api.createSessionToken());
+    this.setTemporaryAuthToken(session.temporaryAuthToken);
+    try {
+      await this.openGoogleSignIn(session.sessionToken, session.codeChallenge, session.codeChallengeMethod);
+      return await this.pollForSignIn();
+    } catch (error) {
+      this.persistRemove(TEMP_AUTH_TOKEN_KEY);
+      throw error;
+    }
+  }
+
+  private async openGoogleSignIn(sessionToken: string, codeChallenge: string, codeChallengeMethod: string) {
+    try {
+      const result = await this.bridge.startGoogleOAuth({
+        clientId: this.config.googleOAuth.clientId,
+        redirectUrl: this.config.googleOAuth.redirectUrl,
+        sessionToken,
+        codeChallenge,
+        codeChallengeMethod,
+        oauthState: codeChallenge,
+      });
+      if (!result.success) throw new Error(result.error || this.text('AUTH.ERRORS.OAUTH_IPC_FAILED'));
+    } catch (error) {
+      console.error('[auth] failed to initiate Google OAuth:', describe(error));
+      throw new Error(this.text('AUTH.ERRORS.OAUTH_INITIATE_FAILED'));
+    }
+  }
+
+  private async pollForSignIn(): Promise<UserProfile> {
+    let delay = SIGN_IN_POLL_DELAY_MS;
+    for (let attempt = 1; attempt <= SIGN_IN_POLL_ATTEMPTS; attempt++) {
+      await this.sleep(delay + Math.floor(this.random() * SIGN_IN_POLL_JITTER_MS));
+      try {
+        const answer = await firstValueFrom(this.api.pollForToken());
+        if (answer.status === 'expired') throw new Error(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
+        if (answer.status !== 'completed') continue;
+        if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
+        this.storeTokens(answer.token, answer.refreshToken);
+        this.persistRemove(TEMP_AUTH_TOKEN_KEY);
+        const profile = await firstValueFrom(this.api.getUserProfile());
+        this.setUserData(profile);
+        const link = this.realtimeLink();
+        if (link && !this.needsOnboarding()) this.startRealtime(link);
+        return profile;
+      } catch (error) {
+        if (httpStatusOf(error) === 429) {
+          delay = SIGN_IN_RATE_LIMITED_DELAY_MS;
+          console.warn('[auth] Rate limited, backing off to 10s');
+          continue;
+        }
+        if (error instanceof Error && error.message.includes('expired')) throw error;
+        console.warn(`[auth] sign-in poll ${attempt} failed:`, describe(error));
+      }
+    }
+    throw new Error(this.text('AUTH.ERRORS.OAUTH_TIMEOUT'));
+  }
+
+  // Sign-out
+
+  /** Stops the hub, tells the service, and forgets the session; the session is forgotten even when a step fails. */
+  async logout(): Promise<void> {
+    await this.stopRealtime();
+    const refreshToken = this.getRefreshToken();
+    if (refreshToken) {
+      try {
+        await firstValueFrom(this.api.authLogout(refreshToken));
+      } catch (error) {
+        console.warn('[auth] logout request failed:', describe(error));
+      }
+    }
+    this.clearTokens();
+  }
+
+  /** Signs out without telling the service (it ended the session itself). */
+  async forceLogout(): Promise<void> {
+    await this.stopRealtime();
+    this.clearTokens();
+  }
+
+  /** Ends every session of the account; this device is signed out even when the request fails. */
+  async logoutAll(): Promise<void> {
+    await this.stopRealtime();
+    try {
+      await firstValueFrom(this.api.authLogoutAll());
+    } finally {
+      this.clearTokens();
+    }
+  }
+
+  /** The profile from the service, stored; a 401 while a refresh token exists refreshes once and reads again. */
+  async getProfile(): Promise<UserProfile> {
+    let profile: UserProfile;
+    try {
+      profile = await firstValueFrom(this.api.getUserProfile());
+    } catch (error) {
+      if (httpStatusOf(error) !== 401 || !this.canRefresh()) throw error;
+      await this.refreshAccessToken();
+      profile = await firstValueFrom(this.api.getUserProfile());
+    }
+    this.setUserData(profile);
+    return profile;
+  }
+
+  // Helpers
+
+  private startRealtime(link: AuthRealtimeLink): void {
+    link.start().catch((error: unknown) => console.warn('[auth] hub start failed', error));
+  }
+
+  private async stopRealtime(): Promise<void> {
+    try {
+      await this.realtimeLink()?.stop();
+    } catch (error) {
+      console.warn('[auth] hub stop failed', error);
+    }
+  }
+
+  private realtimeLink(): AuthRealtimeLink | null {
+    return this.injector.get(AUTH_REALTIME_LINK, null);
+  }
+
+  private sessionHooks(): readonly AuthSessionHooks[] {
+    return this.injector.get(AUTH_SESSION_HOOKS, []);
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
