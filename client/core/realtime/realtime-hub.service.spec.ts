@@ -1,0 +1,253 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { HubConnection, HubConnectionBuilder, HubConnectionState } from '@microsoft/signalr';
+
+import { AuthService } from '../auth/auth.service';
+import { provideEmbeddedTranslations } from '../i18n';
+import { RANDOM } from '../time/time.tokens';
+import { HubState } from './hub.types';
+import { RealtimeHubService, hubUrlFor } from './realtime-hub.service';
+
+describe('hub address', () => {
+  it.each([
+    ['https://api.velquor.example/api/', 'https://api.velquor.example/systemchannel?q=1'],
+    ['https://api.velquor.example/api', 'https://api.velquor.example/systemchannel?q=1'],
+    ['http://127.0.0.1:5000/', 'http://127.0.0.1:5000/systemchannel?q=1'],
+    ['http://127.0.0.1:5000/v2/api/', 'http://127.0.0.1:5000/v2/systemchannel?q=1'],
+  ])('%s → %s', (base, url) => {
+    expect(hubUrlFor(base, 'q=1')).toBe(url);
+  });
+
+  describe('in the page', () => {
+    afterEach(() => delete (window as { desktopBridge?: unknown }).desktopBridge);
+
+    function hubUrl(): string {
+      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideEmbeddedTranslations()] });
+      return TestBed.inject(RealtimeHubService).hubUrl;
+    }
+
+    it('follows the bridge’s API override like REST does, so tokens never reach another service', () => {
+      (window as { desktopBridge?: unknown }).desktopBridge = {
+        apiUrlOverride: 'https://staging.velquor.example/api/',
+        clientInfo: { kestruneBuild: 812 },
+      };
+      expect(hubUrl()).toBe('https://staging.velquor.example/systemchannel?clientVersion=17.0.0&kestruneBuild=812');
+    });
+
+    it('uses the built API base and build 0 without a bridge', () => {
+      expect(hubUrl()).toMatch(/^https?:\/\/[^/]+\/systemchannel\?clientVersion=17\.0\.0&kestruneBuild=0$/);
+    });
+  });
+});
+
+/** A stand-in for one SignalR connection, driven by the test. */
+class FakeConnection {
+  state: HubConnectionState = HubConnectionState.Disconnected;
+  startResult: () => Promise<void> = async () => undefined;
+  readonly handlers = new Map<string, (...args: unknown[]) => void>();
+  closed?: (error?: Error) => void;
+  reconnecting?: (error?: Error) => void;
+  reconnected?: () => void;
+  readonly invoke = vi.fn(async (..._args: unknown[]): Promise<unknown> => null);
+
+  async start(): Promise<void> {
+    this.state = HubConnectionState.Connecting;
+    try {
+      await this.startResult();
+      this.state = HubConnectionState.Connected;
+    } catch (error) {
+      this.state = HubConnectionState.Disconnected;
+      throw error;
+    }
+  }
+  async stop(): Promise<void> {
+    this.state = HubConnectionState.Disconnected;
+    this.closed?.();
+  }
+  on(name: string, handler: (...args: unknown[]) => void): void {
+    this.handlers.set(name, handler);
+  }
+  onclose(cb: (error?: Error) => void): void {
+    this.closed = cb;
+  }
+  onreconnecting(cb: (error?: Error) => void): void {
+    this.reconnecting = cb;
+  }
+  onreconnected(cb: () => void): void {
+    this.reconnected = cb;
+  }
+}
+
+describe('RealtimeHubService', () => {
+  const NOW = Date.UTC(2026, 11, 31, 6, 0, 0);
+  let connections: FakeConnection[];
+  let nextStart: (() => Promise<void>) | null;
+  let auth: {
+    expiry: number | null;
+    refreshToken: boolean;
+    announced: boolean;
+    expired: boolean;
+    refreshAccessToken: ReturnType<typeof vi.fn<() => Promise<string>>>;
+  };
+  let hub: RealtimeHubService;
+  let selfDisconnected: string[];
+  let states: HubState[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    connections = [];
+    nextStart = null;
+    vi.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(() => {
+      const connection = new FakeConnection();
+      if (nextStart) connection.startResult = nextStart;
+      connections.push(connection);
+      return connection as unknown as HubConnection;
+    });
+    auth = {
+      expiry: NOW + 10 * 60_000,
+      refreshToken: true,
+      announced: false,
+      expired: false,
+      refreshAccessToken: vi.fn(async () => 'new-token'),
+    };
+    const authStub: Partial<AuthService> = {
+      getTokenExpiryMs: () => auth.expiry,
+      canRefresh: () => auth.refreshToken,
+      hasAnnouncedSessionEnd: () => auth.announced,
+      isTokenExpired: () => auth.expired,
+      getToken: () => 'token',
+      refreshAccessToken: () => auth.refreshAccessToken(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideEmbeddedTranslations(),
+        { provide: AuthService, useValue: authStub },
+        { provide: RANDOM, useValue: () => 0.5 },
+      ],
+    });
+    hub = TestBed.inject(RealtimeHubService);
+    selfDisconnected = [];
+    states = [];
+    hub.selfDisconnected$.subscribe((e) => selfDisconnected.push(e.message));
+    hub.connectionState$.subscribe((s) => states.push(s));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('renews the session 60 s plus half the 30 s spread before a 10 min token expires', async () => {
+    await hub.start();
+    expect(hub.isConnected()).toBe(true);
+    await vi.advanceTimersByTimeAsync(8.75 * 60_000 - 1);
+    expect(auth.refreshAccessToken).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries a failed renewal after 15 s while a refresh token remains', async () => {
+    auth.expiry = NOW + 30_000;
+    auth.refreshAccessToken.mockRejectedValue(new Error('offline'));
+    await hub.start();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+    auth.refreshToken = false; // the next failure leaves no refresh token: no further retry
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('re-authenticates the connection with a renewed token and plans the next renewal', async () => {
+    await hub.start();
+    await hub.reauthenticate('tok-2');
+    expect(connections[0].invoke).toHaveBeenCalledWith('Reauthenticate', 'tok-2');
+    await vi.advanceTimersByTimeAsync(8.75 * 60_000);
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries a failed first connect on the reconnect schedule until it succeeds', async () => {
+    nextStart = () => Promise.reject(new Error('offline'));
+    await expect(hub.start()).rejects.toThrow('offline');
+    expect(connections).toHaveLength(1);
+    // first retry: a random share of 8 s (0.5 → 4 s); second: 2 s + 0.5 × 1.8 s
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connections).toHaveLength(2);
+    nextStart = null;
+    await vi.advanceTimersByTimeAsync(2899);
+    expect(connections).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connections).toHaveLength(3);
+    expect(hub.isConnected()).toBe(true);
+    expect(states.at(-1)).toBe(HubState.Connected);
+    expect(selfDisconnected).toEqual([]);
+  });
+
+  it('stops retrying a failed first connect once stopped', async () => {
+    nextStart = () => Promise.reject(new Error('offline'));
+    await expect(hub.start()).rejects.toThrow();
+    await hub.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(connections).toHaveLength(1);
+  });
+
+  it('tells a requested stop from a close nobody asked for, and ignores a replaced connection', async () => {
+    await hub.start();
+    connections[0].handlers.get('systemChannelMessage')?.({
+      messageType: 'MessageReceived',
+      payload: { message: 'hi' },
+    });
+    expect(hub.systemChannelMessages).toHaveLength(1);
+    await hub.stop();
+    expect(hub.systemChannelMessages).toEqual([]);
+    expect(selfDisconnected).toEqual([]);
+
+    await hub.start();
+    connections[0].closed?.(new Error('late close of the old connection'));
+    connections[0].handlers.get('systemChannelMessage')?.({ messageType: 'MessageReceived', payload: {} });
+    expect(selfDisconnected).toEqual([]);
+    expect(hub.systemChannelMessages).toEqual([]);
+    expect(hub.isConnected()).toBe(true);
+
+    connections[1].closed?.(new Error('gone'));
+    expect(selfDisconnected).toEqual(['gone']);
+    expect(states.at(-1)).toBe(HubState.Disconnected);
+  });
+
+  it('refreshes before the first reconnect attempt and signals once when the session cannot be renewed', async () => {
+    await hub.start();
+    const connection = connections[0];
+    const tokenFactory = (): Promise<string> =>
+      (hub as unknown as { getFreshToken(c: unknown): Promise<string> }).getFreshToken(connection);
+    connection.reconnecting?.(new Error('lost'));
+    expect(states.at(-1)).toBe(HubState.Reconnecting);
+    expect(await tokenFactory()).toBe('token');
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+    expect(await tokenFactory()).toBe('token');
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
+
+    auth.expired = true;
+    auth.refreshToken = false;
+    expect(await tokenFactory()).toBe('');
+    expect(await tokenFactory()).toBe('');
+    expect(selfDisconnected).toEqual(['Session expired: no valid refresh token']);
+  });
+
+  it('gives no second signal when the session end was already announced', async () => {
+    auth.announced = true;
+    auth.expired = true;
+    auth.refreshToken = false;
+    await hub.start();
+    const connection = connections[0];
+    await (hub as unknown as { getFreshToken(c: unknown): Promise<string> }).getFreshToken(connection);
+    expect(selfDisconnected).toEqual([]);
+  });
+});
