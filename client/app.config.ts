@@ -14,6 +14,7 @@ import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { HTTP_INTERCEPTOR_CHAIN } from './core/http/interceptors';
 import { provideEmbeddedTranslations } from './core/i18n';
+import { provideRealtimeHub } from './core/realtime/realtime.providers';
 import { provideUserSettings } from './core/settings/settings.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -29,7 +30,8 @@ export const appConfig: ApplicationConfig = {
     // Hash locations: the shell loads the page from a file URL.
     provideRouter(routes, withHashLocation()),
     importProvidersFrom(AppCommonModule, AppSharedModule),
-    // Services that follow the signed-in session.
+    // Services that follow the signed-in session; sign-out stops the hub.
     provideUserSettings(),
+    provideRealtimeHub(),
   ],
 };
