@@ -96,6 +96,7 @@ describe('"chdman:info"', () => {
   }
 
   it('reads a CHD made by the real chdman from a generated cue/bin pair', async () => {
+    // A whole number of 8-frame hunks: Debian's chdman 0.251 cannot read back a compressed CD whose last hunk is partial.
     const frames = 64;
     const bin = patternBytes(2352 * frames, 5);
     const work = path.join(install.root, 'work');

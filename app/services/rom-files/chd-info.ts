@@ -66,11 +66,10 @@ export function runTool(
     }
     for (const name of ['stdout', 'stderr'] as const) {
       child[name]?.on('data', (data: Buffer) => {
-        const room = maxOutput - sizes[name];
-        if (room <= 0) return;
-        streams[name].push(room < data.length ? data.subarray(0, room) : data);
-        sizes[name] += Math.min(room, data.length);
-        if (data.length > room) {
+        const kept = Math.min(maxOutput - sizes[name], data.length);
+        if (kept > 0) streams[name].push(data.subarray(0, kept));
+        sizes[name] += kept;
+        if (kept < data.length) {
           failure ??= `${name} maxBuffer length exceeded`;
           child.kill();
         }

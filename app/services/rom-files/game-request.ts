@@ -6,6 +6,11 @@ import { isInside, isSafeToken, listFolder, pathKind } from './paths';
 export const INVALID_GAME_ID = 'Invalid gameId';
 export const ROM_FOLDER_NOT_FOUND = 'ROMs folder not found';
 
+/** The fields of a request from the page; anything but an object has none. */
+export function requestFields(request: unknown): Record<string, unknown> {
+  return typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+}
+
 export function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -17,7 +22,7 @@ export interface GameRequest {
 }
 
 export function readGameRequest(request: unknown): GameRequest {
-  const fields = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+  const fields = requestFields(request);
   const gameId = trimmedText(fields['gameId']);
   const coreName = trimmedText(fields['coreName']);
   return {

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
 import type { RomFileSystem } from './deps';
-import { ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
+import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { errorMessage, isInside, isSafeToken, pathKind } from './paths';
 
 /** The source and target of a move, or null when the move breaks a rule and is skipped. */
@@ -24,7 +24,7 @@ export async function organizeRoms(fs: RomFileSystem, romFolder: string, request
   if (!(await romFolderExists(fs, romFolder))) {
     return { success: false, moved: 0, skipped: 0, error: ROM_FOLDER_NOT_FOUND };
   }
-  const moves = (request as { moves?: unknown } | null)?.moves;
+  const { moves } = requestFields(request);
   const result = { success: true, moved: 0, skipped: 0, errors: [] as string[] };
   for (const move of Array.isArray(moves) ? moves : []) {
     let plan;

@@ -4,7 +4,7 @@ import type { IsoImportResult } from '../../shared/rom.types';
 import { coreDirName } from '../../shared/kestrune.types';
 import { lookupSystem } from '../../shared/system-core-map';
 import type { RomDeps, RomFileSystem } from '../rom-files/deps';
-import { INVALID_GAME_ID, trimmedText } from '../rom-files/game-request';
+import { INVALID_GAME_ID, requestFields, trimmedText } from '../rom-files/game-request';
 import { errorMessage, isInside, isSafeToken, pathKind, romFolder } from '../rom-files/paths';
 import { readInChunks } from '../rom-hash/md5';
 
@@ -48,8 +48,8 @@ export function createIsoImporter(deps: IsoImportDeps) {
   const running = new Set<string>();
 
   return async function importIso(installFolder: string, request: unknown): Promise<IsoImportResult> {
-    const fields = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
-    const system = typeof fields['system'] === 'string' ? fields['system'] : String(fields['system'] ?? '');
+    const fields = requestFields(request);
+    const system = String(fields['system'] ?? '');
     const entry = lookupSystem(system);
     if (!entry?.isoCopyImport) return { success: false, error: `Unsupported system for ISO import: ${system}` };
     const gameId = trimmedText(fields['gameId']);
