@@ -315,6 +315,17 @@ describe('AuthService', () => {
       expect(link.start).toHaveBeenCalledTimes(1);
     });
 
+    it('does not bring back a session that was signed out while the refresh ran', async () => {
+      const auth = await signedIn({ exp: NOW_S - 10 });
+      const answer = new Subject<unknown>();
+      api.refreshToken.mockReturnValue(answer);
+      const refresh = auth.refreshAccessToken();
+      auth.clearTokens();
+      answer.next({ token: jwt({ exp: NOW_S + 3600 }), refreshToken: 'r2' });
+      await expect(refresh).rejects.toThrow('The session changed during the refresh');
+      expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
+    });
+
     it('fails without a refresh token', async () => {
       const auth = setup();
       await expect(auth.refreshAccessToken()).rejects.toThrow('No refresh token available');

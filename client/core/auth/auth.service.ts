@@ -289,6 +289,8 @@ export class AuthService {
       throw error;
     }
     if (typeof answer?.token !== 'string' || !answer.token) throw new Error('Refresh answer carried no access token');
+    // A sign-out (or a new sign-in) while the answer was on its way wins: its session must not come back.
+    if (this.getRefreshToken() !== refreshToken) throw new Error('The session changed during the refresh');
     const changed = accessSignature(this.getToken()) !== accessSignature(answer.token);
     this.storeTokens(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : refreshToken);
     this.onTokenRefreshed(changed, answer.token);
@@ -304,7 +306,9 @@ export class AuthService {
     const link = this.realtimeLink();
     if (!link) return;
     if (link.isConnected()) {
-      link.reauthenticate(token).catch((error: unknown) => console.warn('[auth] hub re-authentication failed', error));
+      link
+        .reauthenticate(token)
+        .catch((error: unknown) => console.warn('[auth] hub re-authentication failed', describe(error)));
     } else if (!this.needsOnboarding()) {
       this.startRealtime(link);
     }
@@ -435,14 +439,14 @@ export class AuthService {
   // Helpers
 
   private startRealtime(link: AuthRealtimeLink): void {
-    link.start().catch((error: unknown) => console.warn('[auth] hub start failed', error));
+    link.start().catch((error: unknown) => console.warn('[auth] hub start failed', describe(error)));
   }
 
   private async stopRealtime(): Promise<void> {
     try {
       await this.realtimeLink()?.stop();
     } catch (error) {
-      console.warn('[auth] hub stop failed', error);
+      console.warn('[auth] hub stop failed', describe(error));
     }
   }
 
