@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { rm } from 'node:fs/promises';
 
 import { serveFolder } from '../support/static-server';
 import { buildHubProbe } from './hub-probe/build';
@@ -8,16 +9,19 @@ import { HubTestService, startHubTestService } from './hub-probe/service';
 
 // The page's realtime hub client against the fake service's SignalR hub, in Chromium.
 
+let probeFolder: string;
 let site: Awaited<ReturnType<typeof serveFolder>>;
 let service: HubTestService;
 let hub: FakeHub;
 
 test.beforeAll(async () => {
-  site = await serveFolder(await buildHubProbe());
+  probeFolder = await buildHubProbe();
+  site = await serveFolder(probeFolder);
 });
 
 test.afterAll(async () => {
   await site?.close();
+  if (probeFolder) await rm(probeFolder, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {
@@ -74,6 +78,7 @@ test('connects with the access token and the client query; a pushed chat message
   hub.pushSystemMessage('PresenceUpdated', { userId: 'u2', status: 'Ready' });
   hub.pushSystemMessage('PresenceUpdated', { status: 'Ready', userId: 'u2' });
   hub.pushDmMessage('FriendRequestReceived', { fromUserId: 'u3' });
+  hub.pushForceLogout({ reason: 'signed_in_elsewhere' });
   hub.pushPermissionsChanged();
   hub.pushCatalogChanged();
   await expect.poll(async () => (await logOf(page)).catalogChanged).toBe(1);
@@ -84,6 +89,7 @@ test('connects with the access token and the client query; a pushed chat message
   expect(log.system).toHaveLength(3);
   expect(log.presence).toHaveLength(1);
   expect(log.dm).toEqual([{ messageType: 'FriendRequestReceived', payload: { fromUserId: 'u3' } }]);
+  expect(log.forceLogout).toEqual([{ reason: 'signed_in_elsewhere' }]);
   expect(log.permissionsChanged).toBe(1);
   expect(log.states).toEqual(['Disconnected', 'Connected']);
 });
