@@ -74,8 +74,8 @@ export class EmulatorLauncher {
   }
 
   /** Native on Windows; on Linux and macOS native for hardware-render cores, else under Wine (also without a core). */
-  launchModeFor(core?: string): LaunchMode {
-    const hw = core !== undefined && isHardwareRenderCore(core);
+  launchModeFor(core?: unknown): LaunchMode {
+    const hw = typeof core === 'string' && isHardwareRenderCore(core);
     switch (this.deps.platform) {
       case 'linux':
         return hw ? 'linux-native' : 'linux-wine';

@@ -3,13 +3,16 @@ import { describe, expect, it } from 'vitest';
 import type { LaunchEvent } from '../../shared/kestrune.types';
 import { MAX_PENDING_CHARS, OutputReader, readUtf8 } from './output-reader';
 
+/** A launch event without its launch id. */
+type Marker = LaunchEvent extends infer E ? (E extends LaunchEvent ? Omit<E, 'launchId'> : never) : never;
+
 /** The events of a run of chunks then a close, without the "stdout" echoes. */
-function markers(chunks: string[], closeCode: number | null = 0): Omit<LaunchEvent, 'launchId'>[] {
+function markers(chunks: string[], closeCode: number | null = 0): Marker[] {
   const reader = new OutputReader();
   const events = chunks.flatMap((chunk) => reader.read('L', chunk));
   events.push(...reader.close('L', closeCode));
   expect(reader.openLaunches).toBe(0);
-  return events.filter((event) => event.type !== 'stdout').map(({ launchId: _id, ...rest }) => rest);
+  return events.filter((event) => event.type !== 'stdout').map(({ launchId: _id, ...rest }) => rest as Marker);
 }
 
 describe('OutputReader', () => {
@@ -19,7 +22,7 @@ describe('OutputReader', () => {
     expect(events[0]).toEqual({ launchId: 'L', type: 'stdout', data: expect.stringContaining('KEST_CODE') });
   });
 
-  it.each<[string, string[], Omit<LaunchEvent, 'launchId'>[]]>([
+  it.each<[string, string[], Marker[]]>([
     [
       'a code split after two characters is sent once it is complete, and its repeat is not',
       ['log KEST_CODE:AB', 'CD1234\n', 'again KEST_CODE:ABCD1234\n'],

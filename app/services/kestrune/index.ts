@@ -1,0 +1,158 @@
+// The emulator channels: launches, the game-file tool's sync and import, and replays. The shell's start-up module
+// registers the handlers of `createKestruneHandlers` on the guarded bridge; each takes the channel's argument only.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as path from 'node:path';
+import type { ChannelHandlers } from '../../shared/bridge-contract';
+import { KESTRUNE_BUILD_FILE } from '../../shared/client-info';
+import {
+  KESTRUNE_CHANNELS,
+  ZEL_IMPORT_CHANNEL,
+  type HostLaunchPayload,
+  type JoinLaunchPayload,
+  type LaunchMode,
+  type LaunchResult,
+  type ReplayLaunchPayload,
+  type ReplayListRequest,
+  type TestLaunchPayload,
+  type ZelImportRequest,
+} from '../../shared/kestrune.types';
+import type { HttpGet, KestruneDeps } from './deps';
+import { EmulatorLauncher, wrapLaunch } from './emulator-launcher';
+import {
+  applyTicketIdentity,
+  buildHostArgs,
+  buildJoinArgs,
+  buildReplayArgs,
+  buildTrainArgs,
+  createRomFolderLister,
+  type LaunchArgsContext,
+  type TicketIdentity,
+} from './launch-args';
+import type { LaunchEnvOptions } from './launch-env';
+import { kestruneCwd } from './paths';
+import { ZelRunner } from './pyx';
+import { listReplays, ReplayDownloads } from './replays';
+
+export type { HttpGet, KestruneDeps, KestruneFileSystem, KestruneLogger, KestruneSpawn, KestruneWindow } from './deps';
+export { EmulatorLauncher, wrapLaunch } from './emulator-launcher';
+export { buildPyxCommand } from './pyx';
+export { downloadToFile } from './replays';
+export { MAX_PENDING_CHARS } from './output-reader';
+export { resolveEmulatorRoot, zelExe } from './paths';
+
+/** The channels these handlers answer. */
+export type KestruneHandlerChannel =
+  (typeof KESTRUNE_CHANNELS)[keyof typeof KESTRUNE_CHANNELS] | typeof ZEL_IMPORT_CHANNEL;
+
+export type KestruneHandlers = Pick<ChannelHandlers, KestruneHandlerChannel>;
+
+/** A GET over HTTPS, or over HTTP for the URLs the replay check allows it for. */
+export const nodeHttpGet: HttpGet = (url, onResponse) =>
+  url.protocol === 'http:' ? http.get(url, onResponse) : https.get(url, onResponse);
+
+/** The emulator's build file in an install folder (read for the page's build number). */
+export function kestruneBuildFile(installFolder: string): string {
+  return path.join(kestruneCwd(installFolder), KESTRUNE_BUILD_FILE);
+}
+
+/** Builds the handler of every emulator channel over the given platform. */
+export function createKestruneHandlers(deps: KestruneDeps): KestruneHandlers {
+  const launcher = new EmulatorLauncher(deps);
+  const zel = new ZelRunner(launcher);
+  const downloads = new ReplayDownloads(deps);
+
+  const argsContext = (): LaunchArgsContext => ({
+    listRomFiles: createRomFolderLister(kestruneCwd(launcher.root)),
+    platform: deps.platform,
+    packaged: deps.isPackaged,
+    development: deps.isDevelopment,
+    log: deps.logger,
+  });
+
+  /** The environment of a host: ticket, session, API, game, replay stream; the dirty-page tracker natively on Linux. */
+  const hostEnv = (identity: TicketIdentity<HostLaunchPayload>, mode: LaunchMode, tracker: boolean) => {
+    const options: LaunchEnvOptions = {
+      launchTicket: identity.payload.launchTicket,
+      sessionId: identity.sessionId,
+      apiBaseUrl: deps.apiBaseUrl,
+      gameId: identity.ticketGameId,
+      replayStreamHost: identity.payload.replayStreamHost,
+      replayStreamPort: identity.payload.replayStreamPort,
+    };
+    if (tracker) options.dirtyPageTracker = mode === 'linux-native';
+    return options;
+  };
+
+  const joinEnv = (identity: TicketIdentity<JoinLaunchPayload>, mode: LaunchMode, tracker: boolean) => {
+    const options: LaunchEnvOptions = { launchTicket: identity.payload.launchTicket, gameId: identity.ticketGameId };
+    if (tracker) options.dirtyPageTracker = mode === 'linux-native';
+    return options;
+  };
+
+  const hostLaunch = (payload: HostLaunchPayload, sync: boolean): Promise<LaunchResult> =>
+    wrapLaunch(() => {
+      const identity = applyTicketIdentity('host', payload, deps.isPackaged);
+      const resolved = identity.payload;
+      const mode = launcher.launchModeFor(resolved.coreName);
+      const args = buildHostArgs(resolved, mode, argsContext());
+      if (!sync) return launcher.spawnKestrune('host', args, mode, hostEnv(identity, mode, true));
+      return zel.runPyxThen('host', args, mode, hostEnv(identity, mode, false), syncOf(resolved, resolved.coreName));
+    });
+
+  const joinLaunch = (payload: JoinLaunchPayload, sync: boolean): Promise<LaunchResult> =>
+    wrapLaunch(() => {
+      const identity = applyTicketIdentity('join', payload, deps.isPackaged);
+      const resolved = identity.payload;
+      const mode = launcher.launchModeFor(resolved.coreName);
+      const args = buildJoinArgs(resolved, mode, argsContext());
+      if (!sync) return launcher.spawnKestrune('join', args, mode, joinEnv(identity, mode, true));
+      return zel.runPyxThen('join', args, mode, joinEnv(identity, mode, false), syncOf(resolved, resolved.coreName));
+    });
+
+  const trainLaunch = (payload: TestLaunchPayload, sync: boolean): Promise<LaunchResult> =>
+    wrapLaunch(() => {
+      const mode = launcher.launchModeFor(payload?.system);
+      const args = buildTrainArgs(payload, mode, argsContext());
+      if (!sync) return launcher.spawnKestrune('train', args, mode);
+      return zel.runPyxThen('train', args, mode, {}, syncOf(payload, payload.system));
+    });
+
+  const handlers = {
+    [KESTRUNE_CHANNELS.host]: (payload: HostLaunchPayload) => hostLaunch(payload, false),
+    [KESTRUNE_CHANNELS.join]: (payload: JoinLaunchPayload) => joinLaunch(payload, false),
+    [KESTRUNE_CHANNELS.train]: (payload: TestLaunchPayload) => trainLaunch(payload, false),
+    [KESTRUNE_CHANNELS.setup]: () =>
+      wrapLaunch(() => launcher.spawnKestrune('setup', [], launcher.launchModeFor(undefined))),
+    [KESTRUNE_CHANNELS.runPyxThenHost]: (payload: HostLaunchPayload) => hostLaunch(payload, true),
+    [KESTRUNE_CHANNELS.runPyxThenJoin]: (payload: JoinLaunchPayload) => joinLaunch(payload, true),
+    [KESTRUNE_CHANNELS.runPyxThenTrain]: (payload: TestLaunchPayload) => trainLaunch(payload, true),
+    [ZEL_IMPORT_CHANNEL]: (request: ZelImportRequest) => zel.zelImport(request),
+    [KESTRUNE_CHANNELS.listReplays]: (request: ReplayListRequest) => listReplays(deps, request),
+    [KESTRUNE_CHANNELS.playReplay]: (payload: ReplayLaunchPayload) =>
+      wrapLaunch(async () => {
+        const resolved = await downloads.resolvePayload(payload);
+        const mode = launcher.launchModeFor(resolved?.coreName);
+        const args = buildReplayArgs(resolved, mode, argsContext());
+        return launcher.spawnKestrune('replay', args, mode);
+      }),
+  } satisfies KestruneHandlers;
+  return handlers;
+}
+
+function syncOf(payload: { gameId: string; genre?: unknown; pyxGameIdOverride?: unknown }, core: string) {
+  return { core, gameId: payload.gameId, genre: payload.genre, pyxGameIdOverride: payload.pyxGameIdOverride };
+}
+
+/** A registrar with the guarded bridge's `handle` (the sender check runs before every handler). */
+export interface KestruneRegistrar {
+  handle<C extends KestruneHandlerChannel>(channel: C, handler: KestruneHandlers[C]): void;
+}
+
+/** Registers every emulator channel, and "zel:import", on the guarded registrar. */
+export function registerKestruneHandlers(registrar: KestruneRegistrar, deps: KestruneDeps): void {
+  const handlers = createKestruneHandlers(deps);
+  for (const channel of Object.keys(handlers) as KestruneHandlerChannel[]) {
+    registrar.handle(channel, handlers[channel] as never);
+  }
+}
