@@ -211,19 +211,25 @@ function checkNetplayValues(p: Fields, kind: TicketedLaunchKind): NetplayValues 
   };
 }
 
-/** The arguments of a hosted session. */
-export function buildHostArgs(payload: HostLaunchPayload, mode: LaunchMode, ctx: LaunchArgsContext): string[] {
+/** The host and join lists differ only in how the player enters the session and whether it records. */
+function buildNetplayArgs(
+  kind: TicketedLaunchKind,
+  payload: unknown,
+  mode: LaunchMode,
+  ctx: LaunchArgsContext,
+): string[] {
   const p = fieldsOf(payload);
-  const v = checkNetplayValues(p, 'host');
+  const v = checkNetplayValues(p, kind);
   const rom = romArgument(v.gameId, v.coreName, ctx.listRomFiles);
+  const entry =
+    kind === 'host'
+      ? ['--player-name', v.userName, '--host', '7000', '--usehostcode']
+      : ['--join', v.hostCode, '--player-name', v.userName];
+  const recording = kind === 'join' && p['spectator'] ? '--spectator' : '--record';
   return [
     coreLibrary(v.coreName, mode),
     rom,
-    '--player-name',
-    v.userName,
-    '--host',
-    '7000',
-    '--usehostcode',
+    ...entry,
     '--delay',
     String(v.delay),
     '--numplayers',
@@ -232,36 +238,20 @@ export function buildHostArgs(payload: HostLaunchPayload, mode: LaunchMode, ctx:
     String(v.maxPrediction),
     ...hardwareBlock(v.coreName, p, ctx, true),
     ...windowModeArgs(p['windowMode'], ctx),
-    '--record',
+    recording,
     ...relayArgs(p, ctx),
     ...coreOptionArgs(p['coreOptions'], ctx),
   ];
 }
 
+/** The arguments of a hosted session. */
+export function buildHostArgs(payload: HostLaunchPayload, mode: LaunchMode, ctx: LaunchArgsContext): string[] {
+  return buildNetplayArgs('host', payload, mode, ctx);
+}
+
 /** The arguments of joining, or spectating, a session by its host code. */
 export function buildJoinArgs(payload: JoinLaunchPayload, mode: LaunchMode, ctx: LaunchArgsContext): string[] {
-  const p = fieldsOf(payload);
-  const v = checkNetplayValues(p, 'join');
-  const rom = romArgument(v.gameId, v.coreName, ctx.listRomFiles);
-  return [
-    coreLibrary(v.coreName, mode),
-    rom,
-    '--join',
-    v.hostCode,
-    '--player-name',
-    v.userName,
-    '--delay',
-    String(v.delay),
-    '--numplayers',
-    String(v.numPlayers),
-    '--maxprediction',
-    String(v.maxPrediction),
-    ...hardwareBlock(v.coreName, p, ctx, true),
-    ...windowModeArgs(p['windowMode'], ctx),
-    p['spectator'] ? '--spectator' : '--record',
-    ...relayArgs(p, ctx),
-    ...coreOptionArgs(p['coreOptions'], ctx),
-  ];
+  return buildNetplayArgs('join', payload, mode, ctx);
 }
 
 /** The arguments of the single-player test. */
