@@ -69,6 +69,23 @@ describe('a native launch', () => {
     expect(harness.logs.join('\n')).not.toContain('eyJ0.sig');
   });
 
+  it('logs the working folder, command line and argument list in development builds, never the ticket', async () => {
+    const { install } = setUp({ isDevelopment: true });
+    install.place('emulator/kestrune/kestrune');
+    const launcher = new EmulatorLauncher(harness.deps);
+    const launchId = await launcher.spawnKestrune('join', ['cores/x.so', 'two words'], 'linux-native', {
+      launchTicket: 'secret.ticket',
+    });
+    await harness.waitFor(launchId, 'close');
+    const exe = path.join(install.kestruneDir, 'kestrune');
+    expect(harness.logs).toEqual([
+      `[kestrune:join] cwd ${install.kestruneDir}`,
+      `[kestrune:join] ${exe} cores/x.so "two words"`,
+      '[kestrune:join] ["cores/x.so","two words"]',
+    ]);
+    expect(install.calls('emulator/kestrune/kestrune')[0].env['KESTRUNE_TICKET']).toBe('secret.ticket');
+  });
+
   it('decodes a character split across two output chunks whole', async () => {
     const { launcher, install } = setUp();
     install.place('emulator/kestrune/kestrune');

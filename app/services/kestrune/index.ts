@@ -90,25 +90,28 @@ export function createKestruneHandlers(deps: KestruneDeps): KestruneHandlers {
     return options;
   };
 
-  const hostLaunch = (payload: HostLaunchPayload, sync: boolean): Promise<LaunchResult> =>
+  /** A host or join: ticket identity, arguments, then the emulator, or the tool's sync and then the emulator. */
+  const ticketedLaunch = <P extends HostLaunchPayload | JoinLaunchPayload>(
+    kind: 'host' | 'join',
+    identify: () => TicketIdentity<P>,
+    build: (payload: P, mode: LaunchMode, context: LaunchArgsContext) => string[],
+    envOf: (identity: TicketIdentity<P>, mode: LaunchMode, tracker: boolean) => LaunchEnvOptions,
+    sync: boolean,
+  ): Promise<LaunchResult> =>
     wrapLaunch(() => {
-      const identity = applyTicketIdentity('host', payload, deps.isPackaged);
+      const identity = identify();
       const resolved = identity.payload;
       const mode = launcher.launchModeFor(resolved.coreName);
-      const args = buildHostArgs(resolved, mode, argsContext());
-      if (!sync) return launcher.spawnKestrune('host', args, mode, hostEnv(identity, mode, true));
-      return zel.runPyxThen('host', args, mode, hostEnv(identity, mode, false), syncOf(resolved, resolved.coreName));
+      const args = build(resolved, mode, argsContext());
+      if (!sync) return launcher.spawnKestrune(kind, args, mode, envOf(identity, mode, true));
+      return zel.runPyxThen(kind, args, mode, envOf(identity, mode, false), syncOf(resolved, resolved.coreName));
     });
 
-  const joinLaunch = (payload: JoinLaunchPayload, sync: boolean): Promise<LaunchResult> =>
-    wrapLaunch(() => {
-      const identity = applyTicketIdentity('join', payload, deps.isPackaged);
-      const resolved = identity.payload;
-      const mode = launcher.launchModeFor(resolved.coreName);
-      const args = buildJoinArgs(resolved, mode, argsContext());
-      if (!sync) return launcher.spawnKestrune('join', args, mode, joinEnv(identity, mode, true));
-      return zel.runPyxThen('join', args, mode, joinEnv(identity, mode, false), syncOf(resolved, resolved.coreName));
-    });
+  const hostLaunch = (payload: HostLaunchPayload, sync: boolean) =>
+    ticketedLaunch('host', () => applyTicketIdentity('host', payload, deps.isPackaged), buildHostArgs, hostEnv, sync);
+
+  const joinLaunch = (payload: JoinLaunchPayload, sync: boolean) =>
+    ticketedLaunch('join', () => applyTicketIdentity('join', payload, deps.isPackaged), buildJoinArgs, joinEnv, sync);
 
   const trainLaunch = (payload: TestLaunchPayload, sync: boolean): Promise<LaunchResult> =>
     wrapLaunch(() => {
