@@ -60,13 +60,12 @@ function searchText(search: string | null | undefined): string | undefined {
 
 /**
  * One segment of a request path. Ids come from routes, hub events and answers, so they are URI-encoded, and an id
- * that would be read as a path step of its own ("." or "..", in any encoding) or is empty is refused.
+ * that would be read as a path step of its own ("." or "..") or is empty is refused.
  */
 export function pathSegment(id: string | number): string {
   const text = String(id);
-  const encoded = encodeURIComponent(text);
-  if (text === '' || /^(\.|%2e){1,2}$/i.test(encoded)) throw new Error(`Invalid id in a request path: "${text}"`);
-  return encoded;
+  if (text === '' || text === '.' || text === '..') throw new Error(`Invalid id in a request path: "${text}"`);
+  return encodeURIComponent(text);
 }
 
 /** Builds a request path, encoding every interpolated id as one path segment. */

@@ -144,8 +144,5 @@ function forceSignOut({ auth, router, state }: RefreshStep): void {
     .logout()
     .catch(() => undefined)
     .finally(() => (state.signOutPending = false));
-  void router.navigateByUrl('/login');
+  router.navigateByUrl('/login').catch((error: unknown) => console.error('[auth] could not show /login:', error));
 }
-
-/** `AuthInterceptor` under its lower-camel name. */
-export const authInterceptor = AuthInterceptor;

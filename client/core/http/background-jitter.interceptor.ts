@@ -14,6 +14,3 @@ export const BackgroundJitterInterceptor: HttpInterceptorFn = (request, next) =>
   const wait = randomBelow(inject(RANDOM), MAX_BACKGROUND_JITTER_MS);
   return timer(wait).pipe(switchMap(() => next(request)));
 };
-
-/** `BackgroundJitterInterceptor` under its lower-camel name. */
-export const backgroundJitterInterceptor = BackgroundJitterInterceptor;

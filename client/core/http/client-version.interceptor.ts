@@ -22,6 +22,3 @@ export const ClientVersionInterceptor: HttpInterceptorFn = (request, next) => {
     }),
   );
 };
-
-/** `ClientVersionInterceptor` under its lower-camel name. */
-export const clientVersionInterceptor = ClientVersionInterceptor;

@@ -5,12 +5,14 @@ import { PermissionDeniedInterceptor } from './permission-denied.interceptor';
 import { ResponseCacheInterceptor } from './response-cache.interceptor';
 import { ServerStatusInterceptor } from '../status/server-status.interceptor';
 
-export { AuthInterceptor, authInterceptor } from './auth.interceptor';
-export { BackgroundJitterInterceptor, backgroundJitterInterceptor } from './background-jitter.interceptor';
-export { ClientVersionInterceptor, clientVersionInterceptor } from './client-version.interceptor';
-export { PermissionDeniedInterceptor, permissionDeniedInterceptor } from './permission-denied.interceptor';
-export { ResponseCacheInterceptor, responseCacheInterceptor } from './response-cache.interceptor';
-export { ServerStatusInterceptor, serverStatusInterceptor } from '../status/server-status.interceptor';
+export {
+  AuthInterceptor,
+  BackgroundJitterInterceptor,
+  ClientVersionInterceptor,
+  PermissionDeniedInterceptor,
+  ResponseCacheInterceptor,
+  ServerStatusInterceptor,
+};
 
 /** The six interceptors in the order a request passes them on its way out (answers pass them in reverse). */
 export const HTTP_INTERCEPTOR_CHAIN = [

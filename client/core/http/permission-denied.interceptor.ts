@@ -27,6 +27,3 @@ export const PermissionDeniedInterceptor: HttpInterceptorFn = (request, next) =>
     }),
   );
 };
-
-/** `PermissionDeniedInterceptor` under its lower-camel name. */
-export const permissionDeniedInterceptor = PermissionDeniedInterceptor;

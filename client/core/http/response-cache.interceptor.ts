@@ -27,6 +27,3 @@ export const ResponseCacheInterceptor: HttpInterceptorFn = (request, next) => {
     }),
   );
 };
-
-/** `ResponseCacheInterceptor` under its lower-camel name. */
-export const responseCacheInterceptor = ResponseCacheInterceptor;

@@ -32,6 +32,3 @@ export const ServerStatusInterceptor: HttpInterceptorFn = (request, next) => {
     }),
   );
 };
-
-/** `ServerStatusInterceptor` under its lower-camel name. */
-export const serverStatusInterceptor = ServerStatusInterceptor;

@@ -1,0 +1,37 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+
+import { APP_CONFIG } from '../../config/app-config';
+import { environment } from '../../config/environment';
+import { provideEmbeddedTranslations } from '../../i18n';
+import { HTTP_INTERCEPTOR_CHAIN } from '../interceptors';
+
+/** The API base URL the page tests run against. */
+export const TEST_API_URL = 'https://api.test.example/api/';
+
+function base64Url(text: string): string {
+  return btoa(text).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** An unsigned JWT with the given claims (the page reads payloads only). */
+export function unsignedJwt(claims: Record<string, unknown>): string {
+  return `${base64Url(JSON.stringify({ alg: 'none', typ: 'JWT' }))}.${base64Url(JSON.stringify(claims))}.`;
+}
+
+/** A TestBed with the page's whole HTTP chain in front of the testing backend. */
+export function setUpHttpChain(providers: Provider[] = []) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
+      provideHttpClientTesting(),
+      provideRouter([{ path: 'login', children: [] }]),
+      provideEmbeddedTranslations(),
+      { provide: APP_CONFIG, useValue: { ...environment, apiUrl: TEST_API_URL } },
+      ...providers,
+    ],
+  });
+  return { client: TestBed.inject(HttpClient), http: TestBed.inject(HttpTestingController) };
+}
