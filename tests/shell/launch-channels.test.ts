@@ -107,6 +107,46 @@ describe('launch channels', () => {
     expect(wine.env['PPSSPP_DIRTY_TRACK']).toBeUndefined();
   });
 
+  it('hosts a hardware-render core natively with the dirty-page tracker, and joins a mame game under Wine', async () => {
+    const { handlers, install } = setUp();
+    const host = hostPayload({ launchTicket: ticket({ scp: 'host', gid: 'sotc', sys: 'ps2', sid: SID }) });
+    const hostId = launchId(await handlers['kestrune:host'](host));
+    const joinTicket = ticket({ scp: 'join', gid: 'sf2', sys: 'mame' });
+    const joinId = launchId(
+      await handlers['kestrune:join'](joinPayload({ launchTicket: joinTicket, spectator: false })),
+    );
+    await Promise.all([harness.waitFor(hostId, 'close'), harness.waitFor(joinId, 'close')]);
+    const [native] = install.calls('emulator/kestrune/kestrune');
+    expect(native.argv.slice(0, 3)).toEqual(['cores/pcsx2_libretro.so', 'pcsx2/sotc.chd', '--player-name']);
+    expect(native.env).toMatchObject({
+      PPSSPP_DIRTY_TRACK: '1',
+      VELQ_SESSION_ID: SID_HYPHENATED,
+      VELQ_GAME_ID: 'sotc',
+    });
+    const [wine] = install.calls('runtime/wine/bin/wine64');
+    expect(wine.argv.slice(1, 5)).toEqual(['cores/mame_libretro.dll', 'mame/sf2.zip', '--join', 'ABCD1234']);
+    expect(wine.argv).toContain('--record');
+    expect(wine.env).toMatchObject({ KESTRUNE_TICKET: joinTicket, WINEARCH: 'win64' });
+    expect(wine.env['PPSSPP_DIRTY_TRACK']).toBeUndefined();
+  });
+
+  it.each([
+    'kestrune:host',
+    'kestrune:join',
+    'kestrune:train',
+    'kestrune:runPyxThenHost',
+    'kestrune:runPyxThenJoin',
+    'kestrune:runPyxThenTrain',
+    'kestrune:playReplay',
+    'zel:import',
+  ] as const)('answers a failed result to %s without a payload', async (channel) => {
+    const { handlers } = setUp();
+    const handler = handlers[channel] as (payload: unknown) => Promise<LaunchResult>;
+    for (const payload of [undefined, null, 'text']) {
+      await expect(handler(payload)).resolves.toMatchObject({ success: false, error: expect.any(String) });
+    }
+  });
+
   it('leaves the replay stream out for a host that is not ours (packaged build)', async () => {
     const { handlers, install } = setUp({ isPackaged: true });
     const id = launchId(await handlers['kestrune:host'](hostPayload({ replayStreamHost: 'evil.example.org' })));

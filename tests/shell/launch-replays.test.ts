@@ -88,6 +88,28 @@ describe('kestrune:playReplay', () => {
     ]);
   });
 
+  it('plays a software-render replay under Wine', async () => {
+    const { handlers, install } = setUp();
+    install.place('emulator/kestrune/kestrune.exe');
+    install.place('runtime/wine/bin/wine64');
+    install.write('emulator/kestrune/roms/mame/sf2.zip', 'rom');
+    const result = await handlers['kestrune:playReplay']({
+      gameId: 'sf2',
+      coreName: 'mame_libretro',
+      file: 'b.kestrec',
+    });
+    if (!result.success) throw new Error(result.error);
+    await harness.waitFor(result.launchId, 'close');
+    const [wine] = install.calls('runtime/wine/bin/wine64');
+    expect(wine.argv.slice(1)).toEqual([
+      'cores/mame_libretro.dll',
+      'mame/sf2.zip',
+      '--play-replay',
+      'replays/sf2/b.kestrec',
+    ]);
+    expect(Object.keys(wine.env).filter((name) => /^(KESTRUNE|VELQ)_/.test(name))).toEqual([]);
+  });
+
   it('downloads a replay by URL through redirects into the replay folder, then plays it', async () => {
     const { handlers } = setUp();
     server.route('/r1', (_req, res) => res.writeHead(302, { Location: '/r2' }).end('moved'));

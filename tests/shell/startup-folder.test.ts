@@ -7,6 +7,7 @@ import {
   type StartupFolderInput,
 } from '../../app/shared/startup-folder';
 import { createBundledKestruneBuild, parseKestruneBuild, readKestruneBuild } from '../../app/shared/client-info';
+import { createKestruneBuildReader } from '../../app/services/kestrune';
 
 function input(over: Partial<StartupFolderInput> & { present?: string[] }): StartupFolderInput {
   const present = new Set(over.present ?? []);
@@ -149,5 +150,18 @@ describe('emulator build number', () => {
     const bundled = createBundledKestruneBuild(read);
     expect([bundled(), bundled()]).toEqual([88, 88]);
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bundled emulator build', () => {
+  it('reads "emulator/kestrune/kestrune_build.txt" of the install folder once', () => {
+    const readFile = vi.fn(() => '\uFEFF2051\n');
+    const read = createKestruneBuildReader(
+      { installFolder: () => '/opt/v', env: () => ({}), exePath: '/x/y' },
+      readFile,
+    );
+    expect([read(), read()]).toEqual([2051, 2051]);
+    expect(readFile).toHaveBeenCalledTimes(1);
+    expect(readFile).toHaveBeenCalledWith(path.join('/opt/v', 'emulator', 'kestrune', 'kestrune_build.txt'));
   });
 });

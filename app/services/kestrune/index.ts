@@ -4,7 +4,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
 import type { ChannelHandlers } from '../../shared/bridge-contract';
-import { KESTRUNE_BUILD_FILE } from '../../shared/client-info';
+import { createBundledKestruneBuild, KESTRUNE_BUILD_FILE } from '../../shared/client-info';
 import {
   KESTRUNE_CHANNELS,
   ZEL_IMPORT_CHANNEL,
@@ -30,7 +30,7 @@ import {
   type TicketIdentity,
 } from './launch-args';
 import type { LaunchEnvOptions } from './launch-env';
-import { kestruneCwd } from './paths';
+import { kestruneCwd, resolveEmulatorRoot } from './paths';
 import { ZelRunner } from './pyx';
 import { listReplays, ReplayDownloads } from './replays';
 
@@ -54,6 +54,17 @@ export const nodeHttpGet: HttpGet = (url, onResponse) =>
 /** The emulator's build file in an install folder (read for the page's build number). */
 export function kestruneBuildFile(installFolder: string): string {
   return path.join(kestruneCwd(installFolder), KESTRUNE_BUILD_FILE);
+}
+
+/**
+ * `bundledKestruneBuild()`: the build number of the install folder's build file (0 when unknown), read on first use
+ * and kept for the rest of the run.
+ */
+export function createKestruneBuildReader(
+  deps: Pick<KestruneDeps, 'installFolder' | 'env' | 'exePath'>,
+  readFile: (file: string) => string,
+): () => number {
+  return createBundledKestruneBuild(() => readFile(kestruneBuildFile(resolveEmulatorRoot(deps))));
 }
 
 /** Builds the handler of every emulator channel over the given platform. */
