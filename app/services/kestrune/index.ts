@@ -157,16 +157,3 @@ export function createKestruneHandlers(deps: KestruneDeps): KestruneHandlers {
 function syncOf(payload: { gameId: string; genre?: unknown; pyxGameIdOverride?: unknown }, core: string) {
   return { core, gameId: payload.gameId, genre: payload.genre, pyxGameIdOverride: payload.pyxGameIdOverride };
 }
-
-/** A registrar with the guarded bridge's `handle` (the sender check runs before every handler). */
-export interface KestruneRegistrar {
-  handle<C extends KestruneHandlerChannel>(channel: C, handler: KestruneHandlers[C]): void;
-}
-
-/** Registers every emulator channel, and "zel:import", on the guarded registrar. */
-export function registerKestruneHandlers(registrar: KestruneRegistrar, deps: KestruneDeps): void {
-  const handlers = createKestruneHandlers(deps);
-  for (const channel of Object.keys(handlers) as KestruneHandlerChannel[]) {
-    registrar.handle(channel, handlers[channel] as never);
-  }
-}
