@@ -244,7 +244,11 @@ describe('sync then launch', () => {
     const types = harness.eventsOf(id, true).map((event) => event.type);
     expect(types.filter((type) => type === 'pyx-exit')).toHaveLength(1);
     expect(types.indexOf('pyx-exit')).toBeLessThan(types.indexOf('host-code'));
-    expect(types.slice(0, types.indexOf('pyx-exit'))).toEqual(['pyx-stdout', 'pyx-stderr', 'pyx-stdout']);
+    const tool = harness.eventsOf(id, true).slice(0, types.indexOf('pyx-exit'));
+    const text = (type: string) =>
+      tool.map((event) => (event.type === type && 'data' in event ? event.data : '')).join('');
+    expect(text('pyx-stdout')).toBe('progress 50%\nprogress 100%\n');
+    expect(text('pyx-stderr')).toBe('warn: slow mirror\n');
     expect(harness.events.find((event) => event.type === 'pyx-exit')).toEqual({
       launchId: id,
       type: 'pyx-exit',

@@ -19,6 +19,8 @@ export interface LaunchHarness {
   waitFor(launchId: string, type: LaunchEvent['type']): Promise<void>;
   /** The window goes away (null) or comes back (a new one). */
   setWindow(present: boolean): void;
+  /** How many events found no window. */
+  dropped(): number;
 }
 
 export function createLaunchHarness(overrides: Partial<KestruneDeps> = {}, env: NodeJS.ProcessEnv = {}): LaunchHarness {
@@ -28,10 +30,14 @@ export function createLaunchHarness(overrides: Partial<KestruneDeps> = {}, env: 
   const window: KestruneWindow = { send: (_channel, event) => events.push(event), isDestroyed: () => false };
   let current: KestruneWindow | null = window;
   let ids = 0;
+  let dropped = 0;
   const log = (message: string, ...details: unknown[]) =>
     logs.push([message, ...details.map((detail) => String(detail))].join(' '));
   const deps: KestruneDeps = {
-    getWindow: () => current,
+    getWindow: () => {
+      if (!current) dropped++;
+      return current;
+    },
     installFolder: () => install.root,
     apiBaseUrl: 'https://api.velquor.example/api/',
     spawn,
@@ -66,6 +72,7 @@ export function createLaunchHarness(overrides: Partial<KestruneDeps> = {}, env: 
         };
         poll();
       }),
+    dropped: () => dropped,
     setWindow(present) {
       current = present ? { send: (_channel, event) => events.push(event) } : null;
     },

@@ -114,10 +114,10 @@ describe('a native launch', () => {
   it('drops events while there is no window and sends later ones to the new window', async () => {
     const { launcher, install } = setUp();
     install.place('emulator/kestrune/kestrune');
-    install.behave('emulator/kestrune/kestrune', { steps: [{ out: 'KEST_CODE:AAAA1111\n', sleep: 300 }] });
+    install.behave('emulator/kestrune/kestrune', { steps: [{ out: 'KEST_CODE:AAAA1111\n', sleep: 500 }] });
     harness.setWindow(false);
     const launchId = await launcher.spawnKestrune('host', [], 'linux-native');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await expect.poll(() => harness.dropped(), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     harness.setWindow(true);
     await harness.waitFor(launchId, 'close');
     expect(harness.eventsOf(launchId).map((event) => event.type)).toEqual(['close']);
