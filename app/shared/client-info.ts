@@ -13,7 +13,8 @@ export function parseKestruneBuild(text: unknown): number {
   if (typeof text !== 'string') return 0;
   const cleaned = text
     .replace(/^\uFEFF/, '')
-    .split('\u0000').join('')
+    .split('\u0000')
+    .join('')
     .trim();
   return BUILD_DIGITS_RE.test(cleaned) ? Number.parseInt(cleaned, 10) : 0;
 }
