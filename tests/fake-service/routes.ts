@@ -1,0 +1,387 @@
+import { randomUUID } from 'node:crypto';
+
+import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
+
+/** What a route answers: a status (200 by default), a JSON body or a text, and headers. */
+export interface RouteAnswer {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+export interface RouteContext {
+  method: string;
+  /** The path below the API root, without query ("user/me"). */
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: unknown;
+  /** The signed-in user of the request's access token, for routes that need one. */
+  user: FakeUser;
+  /** The request's bearer token. */
+  bearer: string | null;
+  state: FakeState;
+  tokens: TokenIssuer;
+}
+
+/** Who may call a route: anyone, the holder of a valid access token, or a sign-in in progress. */
+export type RouteAccess = 'public' | 'user' | 'sign-in';
+
+export interface RouteDefinition {
+  method: string;
+  /** A path pattern below the API root; ":name" matches one segment. */
+  pattern: string;
+  access: RouteAccess;
+  handle(context: RouteContext): RouteAnswer | Promise<RouteAnswer>;
+}
+
+export interface TokenIssuer {
+  /** A new access token and refresh token for the user. */
+  issuePair(userId: string): { token: string; refreshToken: string };
+}
+
+const ok = (body: unknown = {}): RouteAnswer => ({ status: 200, body });
+const noContent = (): RouteAnswer => ({ status: 204 });
+const fail = (status: number, error: string, extra: WireRecord = {}): RouteAnswer => ({
+  status,
+  body: { error, ...extra },
+});
+
+function bodyOf(context: RouteContext): WireRecord {
+  const body = context.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as WireRecord) : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function int(query: URLSearchParams, name: string, fallback: number): number {
+  const value = Number.parseInt(query.get(name) ?? '', 10);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+function page<T>(items: T[], pageNumber: number, pageSize: number) {
+  const size = Math.max(1, pageSize);
+  const start = (Math.max(1, pageNumber) - 1) * size;
+  return { items: items.slice(start, start + size), total: items.length, totalPages: Math.ceil(items.length / size) };
+}
+
+function userById(state: FakeState, userId: string): FakeUser | undefined {
+  return state.users.find((user) => user.userId === userId);
+}
+
+/** The profile as `GET user/me` answers it. */
+export function profileOf(user: FakeUser): WireRecord {
+  const { perm: _perm, description: _description, ...profile } = user;
+  return {
+    needsOnboarding: false,
+    pictureUrl: null,
+    location: null,
+    userStatus: 'Online',
+    customStatus: null,
+    roles: [],
+    ...profile,
+  };
+}
+
+function settingsOf(state: FakeState, userId: string): FakeSetting[] {
+  return (state.settings[userId] ??= []);
+}
+
+function byLobby(records: WireRecord[], lobbyId: string | null, field = 'lobbyId'): WireRecord[] {
+  if (!lobbyId) return records;
+  return records.filter((record) => {
+    const value = record[field];
+    return Array.isArray(value) ? value.includes(lobbyId) : value === undefined || value === lobbyId;
+  });
+}
+
+const route = (
+  method: string,
+  pattern: string,
+  access: RouteAccess,
+  handle: RouteDefinition['handle'],
+): RouteDefinition => ({ method, pattern, access, handle });
+
+/** The service's REST endpoints over the fake's state, first match wins. */
+export const ROUTES: readonly RouteDefinition[] = [
+  route('GET', 'info', 'public', ({ state }) => ok({ version: state.serviceVersion })),
+  route('GET', 'health/live', 'public', () => ({ status: 200, text: 'Healthy' })),
+
+  // Authentication
+  route('POST', 'auth/session/create', 'public', ({ state }) => {
+    const session = {
+      temporaryAuthToken: `temp-${randomUUID()}`,
+      sessionToken: `session-${randomUUID()}`,
+      codeChallenge: `challenge-${randomUUID()}`,
+      polls: 0,
+      userId: null,
+      expired: false,
+    };
+    state.signInSessions.set(session.temporaryAuthToken, session);
+    const { temporaryAuthToken, sessionToken, codeChallenge } = session;
+    return ok({ temporaryAuthToken, sessionToken, codeChallenge, codeChallengeMethod: 'S256' });
+  }),
+  route('GET', 'auth/session/token', 'sign-in', ({ state, bearer, tokens }) => {
+    const session = state.signInSessions.get(bearer ?? '');
+    if (!session) return fail(401, 'unknown_sign_in');
+    session.polls++;
+    if (session.expired) return ok({ status: 'expired' });
+    const autoUser = state.signInCompletesOnPoll !== null && session.polls >= state.signInCompletesOnPoll;
+    const userId = session.userId ?? (autoUser ? state.signInUserId : null);
+    if (!userId) return ok({ status: 'pending' });
+    state.signInSessions.delete(session.temporaryAuthToken);
+    return ok({ status: 'completed', ...tokens.issuePair(userId) });
+  }),
+  route('POST', 'auth/refresh', 'public', ({ state, body, tokens }) => {
+    const refreshToken = text((body as WireRecord | null)?.['refreshToken']) ?? '';
+    const userId = state.refreshTokens.get(refreshToken);
+    if (!userId) return fail(401, 'invalid_refresh_token', { reason: state.refreshFailureReason });
+    state.refreshTokens.delete(refreshToken);
+    return ok(tokens.issuePair(userId));
+  }),
+  route('POST', 'auth/logout', 'public', ({ state, body }) => {
+    state.refreshTokens.delete(text((body as WireRecord | null)?.['refreshToken']) ?? '');
+    return ok();
+  }),
+  route('POST', 'auth/logout-all', 'user', ({ state, user }) => {
+    for (const [token, userId] of state.refreshTokens) if (userId === user.userId) state.refreshTokens.delete(token);
+    return ok();
+  }),
+
+  // Users
+  route('GET', 'user/me', 'user', ({ user }) => ok(profileOf(user))),
+  route('GET', 'user/me/customization', 'user', ({ state, user }) => ok(state.customizations[user.userId] ?? {})),
+  route('PUT', 'user/me/customization', 'user', (context) => {
+    const { state, user } = context;
+    state.customizations[user.userId] = { ...(state.customizations[user.userId] ?? {}), ...bodyOf(context) };
+    return ok(state.customizations[user.userId]);
+  }),
+  route('DELETE', 'user/me/customization', 'user', ({ state, user }) => {
+    delete state.customizations[user.userId];
+    return noContent();
+  }),
+  route('PUT', 'user/status', 'user', (context) => {
+    const { status, gameId } = bodyOf(context);
+    context.user.userStatus = text(status) ?? context.user.userStatus;
+    context.user['currentGame'] = text(gameId) ?? null;
+    return ok();
+  }),
+  route('PUT', 'user/username', 'user', (context) => {
+    const userName = text(bodyOf(context)['userName'])?.trim() ?? '';
+    if (!userName) return fail(400, 'invalid_username');
+    const taken = context.state.users.some(
+      (other) => other.userId !== context.user.userId && other.userName.toLowerCase() === userName.toLowerCase(),
+    );
+    if (taken) return fail(409, 'username_taken');
+    context.user.userName = userName;
+    context.user.needsOnboarding = false;
+    return ok(profileOf(context.user));
+  }),
+  route('GET', 'user/list', 'user', ({ state, query }) => {
+    const lobbyId = query.get('lobbyId');
+    const members = lobbyId ? new Set(state.lobbyMembers[lobbyId] ?? []) : null;
+    const users = state.users.filter((user) => !members || members.has(user.userId));
+    return ok(users.map((user) => ({ estimatedRttMs: -1, bars: -1, currentGame: null, ...profileOf(user) })));
+  }),
+  route('GET', 'user/community', 'user', ({ state, query }) => {
+    const search = query.get('search')?.toLowerCase();
+    const sortBy = query.get('sortBy');
+    let users = state.users.filter((user) => !search || user.userName.toLowerCase().includes(search));
+    if (sortBy) {
+      const direction = query.get('sortDir') === 'desc' ? -1 : 1;
+      users = [...users].sort((a, b) => direction * String(a[sortBy] ?? '').localeCompare(String(b[sortBy] ?? '')));
+    }
+    return ok(page(users.map(profileOf), int(query, 'page', 1), int(query, 'pageSize', 20)));
+  }),
+  route('GET', 'user/community/activity', 'user', ({ state, query }) => {
+    const search = query.get('search')?.toLowerCase();
+    const entries = state.activity.filter(
+      (entry) =>
+        (!query.get('userId') || entry['userId'] === query.get('userId')) &&
+        (!query.get('gameId') || entry['gameId'] === query.get('gameId')) &&
+        (!search || JSON.stringify(entry).toLowerCase().includes(search)),
+    );
+    return ok({ ...page(entries, int(query, 'page', 1), 20), historyWindowDays: null });
+  }),
+  route('GET', 'user/:userId', 'user', ({ state, params }) => {
+    const user = userById(state, params['userId']);
+    return user ? ok({ ...profileOf(user), description: user.description ?? '' }) : fail(404, 'not_found');
+  }),
+  route('PATCH', 'user/:userId', 'user', (context) => {
+    if (context.params['userId'] !== context.user.userId) return fail(403, 'forbidden');
+    context.user.description = text(bodyOf(context)['description']) ?? '';
+    return ok({ description: context.user.description });
+  }),
+
+  // Lobbies and sessions
+  route('GET', 'lobby/list', 'user', ({ state }) => ok(state.lobbies)),
+  route('GET', 'session/list', 'user', ({ state, query }) => ok(byLobby(state.sessions, query.get('lobbyId')))),
+  route('POST', 'session/create', 'user', (context) => {
+    const sessionId = `session-${context.state.sessions.length + 1}`;
+    const body = bodyOf(context);
+    context.state.sessions.push({ ...body, sessionId, hostId: context.user.userId, state: 'Open' });
+    return ok({ sessionId, launchTicket: `ticket-host-${sessionId}` });
+  }),
+  route('DELETE', 'session/leaveall', 'user', () => noContent()),
+  route('DELETE', 'session/leave/:sessionId', 'user', () => noContent()),
+
+  // Messages
+  route('POST', 'systemchannel/message', 'user', () => ok()),
+  route('POST', 'systemchannel/dm', 'user', () => ok()),
+  route('GET', 'directmessage/conversations', 'user', ({ state, user, query }) => {
+    const skip = int(query, 'skip', 0);
+    return ok((state.conversations[user.userId] ?? []).slice(skip, skip + int(query, 'take', 30)));
+  }),
+  route('GET', 'directmessage/conversations/with/:userId', 'user', ({ state, user, params }) => {
+    const found = (state.conversations[user.userId] ?? []).find((c) => c['participantId'] === params['userId']);
+    return ok(found ?? null);
+  }),
+  route('GET', 'directmessage/conversations/:conversationId/messages', 'user', ({ state, params, query }) => {
+    const before = query.get('before');
+    const all = (state.messages[params['conversationId']] ?? []).filter(
+      (message) => !before || String(message['sentAt']) < before,
+    );
+    return ok(all.slice(Math.max(0, all.length - int(query, 'take', 30))));
+  }),
+  route('POST', 'directmessage', 'user', (context) => {
+    const { recipientId, body, clientNonce } = bodyOf(context);
+    const { state, user } = context;
+    const conversations = (state.conversations[user.userId] ??= []);
+    let conversation = conversations.find((c) => c['participantId'] === recipientId);
+    if (!conversation) {
+      conversation = { conversationId: `conv-${randomUUID()}`, participantId: recipientId, unreadCount: 0 };
+      conversations.unshift(conversation);
+    }
+    const conversationId = String(conversation['conversationId']);
+    const message = {
+      messageId: `msg-${randomUUID()}`,
+      conversationId,
+      senderId: user.userId,
+      senderName: user.userName,
+      body,
+      sentAt: new Date().toISOString(),
+      clientNonce,
+    };
+    (state.messages[conversationId] ??= []).push(message);
+    return ok(message);
+  }),
+  route('POST', 'directmessage/read', 'user', ({ state, user, body }) => {
+    const id = (body as WireRecord | null)?.['conversationId'];
+    const conversation = (state.conversations[user.userId] ?? []).find((c) => c['conversationId'] === id);
+    if (conversation) conversation['unreadCount'] = 0;
+    return ok();
+  }),
+  route('POST', 'directmessage/invite', 'user', () => ok()),
+  route('POST', 'directmessage/invite/respond', 'user', ({ state, user, body }) => {
+    const id = (body as WireRecord | null)?.['messageId'];
+    state.pendingInvites[user.userId] = (state.pendingInvites[user.userId] ?? []).filter((m) => m['messageId'] !== id);
+    return ok();
+  }),
+  route('GET', 'directmessage/invites/pending', 'user', ({ state, user }) =>
+    ok(state.pendingInvites[user.userId] ?? []),
+  ),
+
+  // Friends
+  route('GET', 'friend', 'user', ({ state, user }) => ok(state.friends[user.userId] ?? [])),
+  route('GET', 'friend/requests', 'user', ({ state, user }) =>
+    ok(state.friendRequests[user.userId] ?? { incoming: [], outgoing: [] }),
+  ),
+  route('GET', 'friend/count', 'user', ({ state, user }) =>
+    ok({ count: (state.friends[user.userId] ?? []).length, maxFriends: state.maxFriends }),
+  ),
+  route('GET', 'friend/status/:userId', 'user', ({ state, user, params }) => {
+    const isFriend = (state.friends[user.userId] ?? []).some((f) => f['userId'] === params['userId']);
+    const requests = state.friendRequests[user.userId] ?? { incoming: [], outgoing: [] };
+    const outgoing = requests.outgoing.find((r) => r['userId'] === params['userId']);
+    const incoming = requests.incoming.find((r) => r['userId'] === params['userId']);
+    if (isFriend) return ok({ state: 'friends' });
+    if (outgoing) return ok({ state: 'requested', friendshipId: outgoing['friendshipId'] });
+    if (incoming) return ok({ state: 'incoming', friendshipId: incoming['friendshipId'] });
+    return ok({ state: 'none' });
+  }),
+  route('POST', 'friend/request', 'user', (context) => {
+    const target = userById(context.state, text(bodyOf(context)['targetUserId']) ?? '');
+    if (!target) return fail(404, 'user_not_found');
+    const entry = { friendshipId: `fr-${randomUUID()}`, userId: target.userId, userName: target.userName };
+    const requests = (context.state.friendRequests[context.user.userId] ??= { incoming: [], outgoing: [] });
+    requests.outgoing.unshift(entry);
+    return ok(entry);
+  }),
+  route('POST', 'friend/:friendshipId/:action', 'user', ({ state, user, params }) => {
+    const requests = (state.friendRequests[user.userId] ??= { incoming: [], outgoing: [] });
+    const matches = (r: WireRecord) => r['friendshipId'] === params['friendshipId'];
+    const entry = [...requests.incoming, ...requests.outgoing].find(matches);
+    if (!entry || !['accept', 'decline', 'cancel'].includes(params['action'])) return fail(404, 'not_found');
+    requests.incoming = requests.incoming.filter((r) => !matches(r));
+    requests.outgoing = requests.outgoing.filter((r) => !matches(r));
+    if (params['action'] !== 'accept') return ok();
+    const friend = { ...entry, isOnline: false, estimatedRttMs: -1, bars: -1 };
+    (state.friends[user.userId] ??= []).push(friend);
+    return ok(friend);
+  }),
+  route('DELETE', 'friend/:userId', 'user', ({ state, user, params }) => {
+    state.friends[user.userId] = (state.friends[user.userId] ?? []).filter((f) => f['userId'] !== params['userId']);
+    return noContent();
+  }),
+
+  // Presence, replays and netplay
+  route('GET', 'presence/stats', 'user', ({ state }) => ok(state.presenceStats)),
+  route('GET', 'netplay/session/:sessionId/replay/url', 'user', ({ state, params }) => {
+    const url = state.replayUrls[params['sessionId']];
+    return url ? ok({ url }) : fail(404, 'replay_not_found');
+  }),
+  route('POST', 'netplay/launch-ticket', 'user', (context) => {
+    const { scope, sessionId } = bodyOf(context);
+    if (scope !== 'host' && scope !== 'join') return fail(400, 'invalid_scope');
+    return ok({ ticket: `ticket-${scope}-${String(sessionId)}` });
+  }),
+  route('GET', 'netplay/relay/servers', 'user', ({ state }) => ok(state.relays)),
+  route('GET', 'netplay/relay/select', 'user', ({ state }) => {
+    const relay = state.relays.find((r) => r['online'] !== false);
+    return relay ? ok({ host: relay['host'], controlPort: relay['controlPort'] }) : noContent();
+  }),
+
+  // Games and collections
+  route('GET', 'games', 'user', ({ state, query }) => {
+    const filter = query.get('filter')?.toLowerCase();
+    const games = byLobby(state.games, query.get('lobbyId'), 'lobbyIds').filter(
+      (game) =>
+        !filter ||
+        String(game['title'] ?? '')
+          .toLowerCase()
+          .includes(filter),
+    );
+    return ok(games);
+  }),
+  route('GET', 'filters', 'user', ({ state, query }) => ok(byLobby(state.collections, query.get('lobbyId')))),
+  route('GET', 'filters/favorites', 'user', ({ state, user }) => ok({ gameIds: state.favorites[user.userId] ?? [] })),
+  route('PUT', 'filters/favorites/games/:gameId', 'user', ({ state, user, params }) => {
+    const ids = (state.favorites[user.userId] ??= []);
+    if (!ids.includes(params['gameId'])) ids.push(params['gameId']);
+    return ok({ gameIds: ids });
+  }),
+  route('DELETE', 'filters/favorites/games/:gameId', 'user', ({ state, user, params }) => {
+    state.favorites[user.userId] = (state.favorites[user.userId] ?? []).filter((id) => id !== params['gameId']);
+    return ok({ gameIds: state.favorites[user.userId] });
+  }),
+
+  // Settings
+  route('GET', 'settings/resolved', 'user', ({ state }) => ok({ items: state.resolvedSettings })),
+  route('GET', 'usersettings', 'user', ({ state, user }) => ok(settingsOf(state, user.userId))),
+  route('PUT', 'usersettings', 'user', (context) => {
+    const { keyName, keyValue } = bodyOf(context);
+    if (typeof keyName !== 'string' || typeof keyValue !== 'string') return fail(400, 'invalid_setting');
+    const settings = settingsOf(context.state, context.user.userId);
+    const existing = settings.find((s) => s.keyName === keyName);
+    if (existing) existing.keyValue = keyValue;
+    else settings.push({ keyName, keyValue });
+    return ok({ keyName, keyValue });
+  }),
+  route('DELETE', 'usersettings/:keyName', 'user', ({ state, user, params }) => {
+    state.settings[user.userId] = settingsOf(state, user.userId).filter((s) => s.keyName !== params['keyName']);
+    return noContent();
+  }),
+];
