@@ -1,0 +1,157 @@
+// Desktop alerts the page asks for: OS notifications kept by key and clicked back to the page, frame flashing, the
+// pending-count badge, notification sounds from the assets folder, and showing, hiding and quitting the window.
+
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { type AlertChannel, NOTIFICATION_CLICKED_CHANNEL, type OsNotificationRequest } from '../shared/alerts.types';
+import type { ChannelHandlers } from '../shared/bridge-contract';
+import type { NotificationHandle, PlatformImage, ShellPlatform } from './platform';
+import { liveWindow, type ShellState } from './shell-state';
+import { TRAY_ICON_FILE } from './tray';
+
+export const ASSETS_FOLDER = 'assets';
+export const DEFAULT_SOUND = 'notification.wav';
+
+/** A 16 by 16 red dot, the taskbar overlay that marks pending alerts on Windows. */
+const BADGE_DOT_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAbElEQVR42mN4amnKQAnGJij31NK086ml6eWnlqa/oPgyVEyOkAEpUA3/ceBfUDVYDUjBoxE' +
+  'dp6AbIEfAZmwukUM2oJMEzTDciWzAZTIMuIxswC8yDPhFVQMo9gLFgUhxNFKckKiSlKmSmUjGAEHI7SR2mbjyAAAAAElFTkSuQmCC';
+
+export type AlertHandlers = Pick<ChannelHandlers, AlertChannel>;
+
+export interface Alerts {
+  handlers: AlertHandlers;
+  /** Stops flashing and closes every live notification (also on window focus, show and restore). */
+  clearAlerts(): void;
+}
+
+/** The badge count: a finite number above 0 rounded down, else 0. */
+export function badgeCount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** The sound file a name asks for, when it lies inside the assets folder; else null. */
+export function soundPathInside(assets: string, name: unknown): string | null {
+  if (typeof name !== 'string' || name === '' || name.includes('\0')) return null;
+  const folder = resolve(assets);
+  const file = resolve(folder, name);
+  const rel = relative(folder, file);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  return file;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function createAlerts(platform: ShellPlatform, state: ShellState, quit: () => void): Alerts {
+  const { logger } = platform;
+  const live = new Map<string, NotificationHandle>();
+  // Notifications without a key are held too, so the runtime does not drop them (and their click) early.
+  const shown = new Set<NotificationHandle>();
+  const assets = join(platform.scriptsDir, ASSETS_FOLDER);
+  let badgeImage: PlatformImage | undefined;
+
+  const visibleWindow = () => {
+    const win = liveWindow(state);
+    return win !== null && win.isVisible();
+  };
+
+  const forget = (key: string | undefined, handle: NotificationHandle) => {
+    shown.delete(handle);
+    if (key !== undefined && live.get(key) === handle) live.delete(key);
+  };
+
+  const closeKey = (key: string) => {
+    const handle = live.get(key);
+    if (!handle) return;
+    live.delete(key);
+    shown.delete(handle);
+    handle.close();
+  };
+
+  const showNotification = (request: OsNotificationRequest): void => {
+    if (request === null || typeof request !== 'object') return;
+    if (!platform.notifications.isSupported() || visibleWindow()) return;
+    const key = typeof request.key === 'string' && request.key !== '' ? request.key : undefined;
+    if (key !== undefined) closeKey(key);
+    // Plain fields only: markup options (such as toast XML) could carry activation commands.
+    const handle = platform.notifications.create({
+      title: text(request.title),
+      body: text(request.body),
+      silent: request.silent === true,
+      icon: join(platform.scriptsDir, TRAY_ICON_FILE),
+    });
+    handle.on('click', () => {
+      forget(key, handle);
+      const win = liveWindow(state);
+      if (!win) return;
+      win.show();
+      win.focus();
+      win.page.send(NOTIFICATION_CLICKED_CHANNEL, request);
+    });
+    handle.on('close', () => forget(key, handle));
+    if (key !== undefined) live.set(key, handle);
+    shown.add(handle);
+    handle.show();
+  };
+
+  const clearAlerts = (): void => {
+    liveWindow(state)?.flashFrame(false);
+    for (const handle of live.values()) handle.close();
+    live.clear();
+  };
+
+  const setBadgeCount = (value: number): void => {
+    const count = badgeCount(value);
+    if (platform.platform === 'win32') {
+      const win = liveWindow(state);
+      if (!win) return;
+      if (count === 0) {
+        win.setOverlayIcon(null, '');
+      } else {
+        badgeImage ??= platform.createImageFromPng(Buffer.from(BADGE_DOT_PNG_BASE64, 'base64'));
+        win.setOverlayIcon(badgeImage, `${count} pending`);
+      }
+      return;
+    }
+    try {
+      platform.app.setBadgeCount(count);
+    } catch {
+      // Desktops without a badge count have nothing to show.
+    }
+  };
+
+  const playWav = async (name: string): Promise<void> => {
+    if (!liveWindow(state) || visibleWindow()) return;
+    try {
+      const asked = soundPathInside(assets, name);
+      const fallback = join(assets, DEFAULT_SOUND);
+      const file = asked !== null && (await platform.shellFs.isFile(asked)) ? asked : fallback;
+      if (file === fallback && !(await platform.shellFs.isFile(fallback))) return;
+      platform.playSound(file).catch((error: unknown) => logger.error('playWav failed:', error));
+    } catch (error) {
+      logger.error('playWav failed:', error);
+    }
+  };
+
+  const handlers: AlertHandlers = {
+    'show-notification': showNotification,
+    'flash-frame': (on: boolean) => {
+      const win = liveWindow(state);
+      if (!win) return;
+      if (on !== true) win.flashFrame(false);
+      else if (!win.isVisible()) win.flashFrame(true);
+    },
+    'dismiss-notification': (key: string) => {
+      if (typeof key === 'string' && key !== '') closeKey(key);
+    },
+    'clear-alerts': clearAlerts,
+    'set-badge-count': setBadgeCount,
+    'play-wav': playWav,
+    'window-show': () => liveWindow(state)?.show(),
+    'window-hide': () => liveWindow(state)?.hide(),
+    'window-is-visible': () => visibleWindow(),
+    'quit-app': () => quit(),
+  };
+  return { handlers, clearAlerts };
+}

@@ -1,0 +1,61 @@
+// The shell's start-up: switches, API base URL, menu removal, the guarded channels and the lifecycle that opens the
+// one main window 400 ms after the platform is ready.
+
+import { BUILD_SETTINGS, type BuildSettings } from '../shared/build-settings';
+import { createShellServices, registerShellChannels, type ShellServices } from './channels';
+import { createWindow } from './main-window';
+import type { ShellPlatform } from './platform';
+import { createShellState, liveWindow, type ShellState } from './shell-state';
+import { readStartupFlags, type StartupFlags } from './startup-flags';
+
+/** The pause between the platform's "ready" and the window, so the display reports its final work area. */
+export const WINDOW_DELAY_MS = 400;
+
+export interface Shell {
+  flags: StartupFlags;
+  state: ShellState;
+  services: ShellServices;
+}
+
+export function startShell(platform: ShellPlatform, settings: BuildSettings = BUILD_SETTINGS): Shell {
+  const { app, logger } = platform;
+  const flags = readStartupFlags(platform.argv, app.isPackaged, settings.productionDomain, logger);
+  const state = createShellState();
+
+  if (flags.isProduction) app.removeApplicationMenu();
+
+  const services = createShellServices(platform, state, flags, settings);
+  registerShellChannels(platform, state, services.handlers);
+
+  const openWindow = () =>
+    createWindow({
+      platform,
+      flags,
+      state,
+      devServerOrigin: settings.devServerOrigin,
+      kestruneBuild: services.kestruneBuild,
+      clearAlerts: services.clearAlerts,
+    });
+
+  try {
+    app.on('ready', () => {
+      services.logKeystoreState();
+      platform.clock.setTimeout(() => {
+        if (!liveWindow(state)) openWindow();
+      }, WINDOW_DELAY_MS);
+    });
+    app.on('window-all-closed', () => {
+      if (platform.platform !== 'darwin' && state.isQuitting) app.quit();
+    });
+    app.on('before-quit', () => {
+      state.isQuitting = true;
+    });
+    app.on('activate', () => {
+      if (!liveWindow(state)) openWindow();
+    });
+  } catch {
+    // A runtime that refuses a lifecycle listener still runs with the ones it took.
+  }
+
+  return { flags, state, services };
+}

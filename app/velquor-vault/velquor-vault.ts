@@ -1,0 +1,197 @@
+// The encrypted key store: a small map of texts, encrypted as one string by the OS keystore and kept in
+// "velquor-vault.bin" of the user-data folder. Loaded once per run, served from memory, and rewritten whole on each
+// change through a temporary file renamed over the old one, so a crash mid-write never loses the store.
+
+import { join } from 'node:path';
+import type { ChannelHandlers } from '../shared/bridge-contract';
+import { SECURE_STORE_CHANNELS, type SecureStoreChannel, type SecureStoreEntry } from '../shared/secure-store.types';
+
+export const VAULT_FILE = 'velquor-vault.bin';
+export const VAULT_TAG = '[velquor-vault]';
+export const VAULT_REMEDY =
+  'login will not be remembered between restarts. On Linux install and unlock a keyring (gnome-keyring or KWallet), ' +
+  'or launch with --password-store=gnome-libsecret.';
+
+export interface VaultSafeStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+  getSelectedStorageBackend?(): string;
+}
+
+export interface VaultFileSystem {
+  readFile(path: string): Promise<Buffer>;
+  writeFile(path: string, data: Buffer, options: { mode: number; flag: string }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  rm(path: string, options: { force: boolean }): Promise<void>;
+  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
+}
+
+export interface VaultLogger {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+}
+
+export interface VaultDeps {
+  /** The application's user-data folder. */
+  userDataDir: () => string;
+  safeStorage: VaultSafeStorage;
+  fs: VaultFileSystem;
+  platform: NodeJS.Platform;
+  logger: VaultLogger;
+}
+
+export type SecureStoreHandlers = Pick<ChannelHandlers, SecureStoreChannel>;
+
+export interface SecureStore {
+  handlers: SecureStoreHandlers;
+  /** Logs whether the OS keystore is usable (once the application is ready). */
+  logAvailability(): void;
+}
+
+const UNUSABLE_BACKENDS = new Set(['basic_text', 'unknown']);
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** Names the error without its message, which for a parse failure can quote the decrypted text. */
+function errorName(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+  }
+  return typeof error;
+}
+
+export function createSecureStore(deps: VaultDeps): SecureStore {
+  const { safeStorage, fs, logger } = deps;
+  const log = (message: string) => logger.info(`${VAULT_TAG} ${message}`);
+  const warn = (message: string, ...details: unknown[]) => logger.warn(`${VAULT_TAG} ${message}`, ...details);
+
+  let loading: Promise<Map<string, string>> | undefined;
+  let writes: Promise<unknown> = Promise.resolve();
+  let warnedUnavailable = false;
+
+  const file = () => join(deps.userDataDir(), VAULT_FILE);
+
+  const backend = (): string => {
+    if (deps.platform !== 'linux') return deps.platform;
+    try {
+      return safeStorage.getSelectedStorageBackend?.() ?? 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  };
+
+  const isAvailable = (): boolean => {
+    try {
+      if (!safeStorage.isEncryptionAvailable()) return false;
+    } catch {
+      return false;
+    }
+    return deps.platform !== 'linux' || !UNUSABLE_BACKENDS.has(backend());
+  };
+
+  const load = async (): Promise<Map<string, string>> => {
+    const store = new Map<string, string>();
+    try {
+      let data: Buffer;
+      try {
+        data = await fs.readFile(file());
+      } catch (error) {
+        if (isMissingFile(error)) return store;
+        throw error;
+      }
+      if (data.length === 0) return store;
+      if (!isAvailable()) {
+        warn('OS encryption unavailable; discarding existing store');
+        return store;
+      }
+      const parsed: unknown = JSON.parse(safeStorage.decryptString(data));
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        for (const [key, value] of Object.entries(parsed)) {
+          if (typeof value === 'string') store.set(key, value);
+        }
+      }
+    } catch (error) {
+      warn('load failed; resetting store', errorName(error));
+      store.clear();
+    }
+    return store;
+  };
+
+  const entries = () => (loading ??= load());
+
+  /** Runs file changes one after another, so a later change never lands under an earlier one. */
+  const queue = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = writes.then(task, task);
+    writes = run.catch(() => undefined);
+    return run;
+  };
+
+  const persist = (channel: string, store: Map<string, string>): Promise<boolean> => {
+    if (!isAvailable()) {
+      if (!warnedUnavailable) {
+        warnedUnavailable = true;
+        warn(`${channel}: OS keystore unavailable — ${VAULT_REMEDY}`);
+      }
+      return Promise.resolve(false);
+    }
+    return queue(async () => {
+      const target = file();
+      const temp = `${target}.tmp`;
+      const data = safeStorage.encryptString(JSON.stringify(Object.fromEntries(store)));
+      await fs.mkdir(deps.userDataDir(), { recursive: true });
+      await fs.rm(temp, { force: true });
+      await fs.writeFile(temp, data, { mode: 0o600, flag: 'wx' });
+      await fs.rename(temp, target);
+      return true;
+    });
+  };
+
+  const handlers: SecureStoreHandlers = {
+    [SECURE_STORE_CHANNELS.isAvailable]: () => isAvailable(),
+    [SECURE_STORE_CHANNELS.getAll]: async () => Object.fromEntries(await entries()),
+    [SECURE_STORE_CHANNELS.set]: async (entry: SecureStoreEntry) => {
+      const channel = SECURE_STORE_CHANNELS.set;
+      if (
+        entry === null ||
+        typeof entry !== 'object' ||
+        typeof entry.key !== 'string' ||
+        typeof entry.value !== 'string'
+      ) {
+        throw new Error(`${channel} requires { key: string, value: string }`);
+      }
+      const store = await entries();
+      store.set(entry.key, entry.value);
+      return persist(channel, store);
+    },
+    [SECURE_STORE_CHANNELS.remove]: async (key: string) => {
+      const channel = SECURE_STORE_CHANNELS.remove;
+      if (typeof key !== 'string') throw new Error(`${channel} requires a string key`);
+      const store = await entries();
+      if (!store.delete(key)) return true;
+      return persist(channel, store);
+    },
+    [SECURE_STORE_CHANNELS.clear]: async () => {
+      const store = await entries();
+      store.clear();
+      await queue(async () => {
+        try {
+          await fs.rm(file(), { force: true });
+        } catch (error) {
+          warn('clear: rm failed', error);
+        }
+      });
+      return true as const;
+    },
+  };
+
+  const logAvailability = () => {
+    if (isAvailable()) log(`OS keystore available (backend: ${backend()})`);
+    else warn(`OS keystore UNAVAILABLE (backend: ${backend()}) — ${VAULT_REMEDY}`);
+  };
+
+  return { handlers, logAvailability };
+}
