@@ -15,6 +15,10 @@ export interface BuildSettings {
   readonly prodApiBaseUrl: string;
   /** The development API base URL: HTTPS on loopback, port 7257, path "/api/". */
   readonly devApiBaseUrl: string;
+  /** Origin of the development server that serves the page with "--serve". */
+  readonly devServerOrigin: string;
+  /** Google's OAuth 2.0 authorization server; the sign-in page lies at "/o/oauth2/v2/auth" on it. */
+  readonly googleAuthEndpoint: string;
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
@@ -24,6 +28,8 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
   replayStoreTenant: 'velquor',
   prodApiBaseUrl: 'https://api.velquor.example/api/',
   devApiBaseUrl: 'https://localhost:7257/api/',
+  devServerOrigin: 'http://localhost:4200',
+  googleAuthEndpoint: 'https://accounts.google.com',
 });
 
 declare const VELQUOR_BUILD_SETTINGS: Partial<BuildSettings> | undefined;

@@ -12,7 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-const STAND_INS = path.dirname(new URL(import.meta.url).pathname);
+// __dirname rather than import.meta: Playwright loads this module as CommonJS for the browser-test harness.
+const STAND_INS = __dirname;
 
 export interface StandInStep {
   out?: string;
