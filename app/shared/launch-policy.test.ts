@@ -25,8 +25,8 @@ describe('token patterns', () => {
   it.each([
     ['sf2', true, true],
     ['pcsx2_libretro.dll', true, true],
-    ['-x', true, false],
-    ['--host', true, false],
+    ['-x', true, true],
+    ['--host', true, true],
     ['.hidden', false, true],
     ['_player', true, true],
     ['a b', false, false],
@@ -45,10 +45,15 @@ describe('token patterns', () => {
       new Error('Invalid gameId: must match /^[A-Za-z0-9_\\-][A-Za-z0-9_\\-.]*$/'),
     );
     expect(() => assertSafeToken('gameId', 42)).toThrow('Invalid gameId: must match /');
-    expect(() => assertArgToken('userName', '-evil')).toThrow(
-      new Error('Invalid userName: must match /^[A-Za-z0-9_.][A-Za-z0-9_\\-.]*$/'),
+    expect(() => assertArgToken('userName', 'a b')).toThrow(
+      new Error('Invalid userName: must match /^[A-Za-z0-9_\\-.]+$/'),
     );
     expect(assertArgToken('hostCode', 'AB12CD34')).toBe('AB12CD34');
+    expect(assertArgToken('userName', '.Ryu-2')).toBe('.Ryu-2');
+  });
+
+  it.each(['-evil', '--record', '-'])('refuses the argument token %j, which would read as a switch', (value) => {
+    expect(() => assertArgToken('hostCode', value)).toThrow(new Error('Invalid hostCode: must not begin with "-"'));
   });
 
   it.each([

@@ -9,11 +9,8 @@ import { BUILD_SETTINGS, type BuildSettings } from './build-settings';
 // eslint-disable-next-line no-useless-escape
 export const SAFE_TOKEN = /^[A-Za-z0-9_\-][A-Za-z0-9_\-.]*$/;
 
-/**
- * The player name and the host code. Each is passed as a value after its switch, so it must not begin
- * with "-", where the emulator would read it as a switch of its own.
- */
-export const ARG_TOKEN = /^[A-Za-z0-9_.][A-Za-z0-9_\-.]*$/;
+/** The player name and the host code. */
+export const ARG_TOKEN = /^[A-Za-z0-9_\-.]+$/;
 
 /** A launch ticket: two runs of base64url characters joined by one ".". */
 export const LAUNCH_TICKET_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -64,9 +61,15 @@ export function assertSafeToken(field: string, value: unknown): string {
   return assertPattern(field, value, SAFE_TOKEN);
 }
 
-/** The value when it is an `ARG_TOKEN`; else "Invalid <field>: must match /.../". */
+/**
+ * The value when it is an `ARG_TOKEN` that does not begin with "-"; else "Invalid <field>: must match /.../" or
+ * "Invalid <field>: must not begin with "-"". Each such value follows its switch, and one beginning with "-" would
+ * reach the emulator as a switch of its own.
+ */
 export function assertArgToken(field: string, value: unknown): string {
-  return assertPattern(field, value, ARG_TOKEN);
+  const token = assertPattern(field, value, ARG_TOKEN);
+  if (token.startsWith('-')) throw new Error(`Invalid ${field}: must not begin with "-"`);
+  return token;
 }
 
 /** A relay server address or replay stream host: one of ours, or (unpackaged) any host-like text. */

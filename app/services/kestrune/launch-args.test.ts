@@ -204,16 +204,8 @@ describe('buildHostArgs', () => {
       { coreName: 'a b' },
       'Invalid coreName: must match /^[A-Za-z0-9_\\-][A-Za-z0-9_\\-.]*$/',
     ],
-    [
-      'a player name with a space',
-      { userName: 'Ryu Hoshi' },
-      'Invalid userName: must match /^[A-Za-z0-9_.][A-Za-z0-9_\\-.]*$/',
-    ],
-    [
-      'a player name that reads as a switch',
-      { userName: '--record' },
-      'Invalid userName: must match /^[A-Za-z0-9_.][A-Za-z0-9_\\-.]*$/',
-    ],
+    ['a player name with a space', { userName: 'Ryu Hoshi' }, 'Invalid userName: must match /^[A-Za-z0-9_\\-.]+$/'],
+    ['a player name that reads as a switch', { userName: '--record' }, 'Invalid userName: must not begin with "-"'],
     ['no players', { numPlayers: 0 }, 'Invalid numPlayers: must be integer in [1, 8]'],
     ['a missing player count', { numPlayers: undefined }, 'Invalid numPlayers: must be integer in [1, 8]'],
     ['a fractional delay', { delay: 1.5 }, 'Invalid delay: must be integer in [-1, 20]'],
@@ -288,11 +280,7 @@ describe('buildJoinArgs', () => {
   });
 
   it.each([
-    [
-      'a host code that reads as a switch',
-      { hostCode: '-spectator' },
-      'Invalid hostCode: must match /^[A-Za-z0-9_.][A-Za-z0-9_\\-.]*$/',
-    ],
+    ['a host code that reads as a switch', { hostCode: '-spectator' }, 'Invalid hostCode: must not begin with "-"'],
     ['a missing host code', { hostCode: undefined }, 'Invalid hostCode'],
     ['a bad host code before a bad player name', { hostCode: '', userName: '' }, 'Invalid hostCode'],
     ['an unknown core before a bad host code', { coreName: 'x', hostCode: '' }, 'Unsupported core: x'],
