@@ -2,13 +2,8 @@
 // runtime (window, tray, notifications, keystore, opener, dialogs, sounds) that record what the shell asked of them.
 // Unit tests drive the shell's modules with it; the browser-test harness runs the real handlers over it.
 
-import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, existsSync, readFileSync } from 'node:fs';
-import * as fsPromises from 'node:fs/promises';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { nodeHttpGet } from '../../app/services/kestrune';
+import { nodePlatformParts } from '../../app/main/node-platform';
 import type {
   AppEvent,
   AppPort,
@@ -363,6 +358,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const env = { ...process.env, ...options.env, VELQUOR_ROOT: options.installFolder };
 
   const fake: FakePlatform = {
+    ...nodePlatformParts(),
     app: new FakeApp(options.isPackaged ?? false, options.userDataFolder),
     ipc: new FakeIpc(),
     safeStorage: new FakeSafeStorage(options.keystoreAvailable ?? true, options.keystoreBackend ?? 'gnome_libsecret'),
@@ -415,23 +411,6 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     playSound: async (file) => {
       soundsPlayed.push(file);
     },
-    pathToFileUrl: (file) => pathToFileURL(file).href,
-    shellFs: {
-      readFile: (file) => fsPromises.readFile(file),
-      writeFile: (file, data, writeOptions) => fsPromises.writeFile(file, data, writeOptions),
-      rename: (from, to) => fsPromises.rename(from, to),
-      rm: (file, rmOptions) => fsPromises.rm(file, rmOptions),
-      mkdir: (folder, mkdirOptions) => fsPromises.mkdir(folder, mkdirOptions),
-      existsSync: (file) => existsSync(file),
-      readTextSync: (file) => readFileSync(file, 'utf8'),
-      isFile: async (file) => (await fsPromises.stat(file).catch(() => null))?.isFile() ?? false,
-    },
-    romFs: fsPromises,
-    kestruneFs: { ...fsPromises, createWriteStream },
-    spawn: (command, args, spawnOptions) => spawn(command, [...args], spawnOptions),
-    httpGet: nodeHttpGet,
-    randomUUID: () => randomUUID(),
-    clock: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
     platform: options.platform ?? 'linux',
     argv: ['/opt/velquor/velquor', ...(options.args ?? [])],
     env: () => env,
