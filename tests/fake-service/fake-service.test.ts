@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 
+import { HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
+
 import { FakeService, decodeJwt, startFakeService } from './fake-service';
+import { FakeHub } from './hub/fake-hub';
 
 let fake: FakeService;
 
@@ -215,5 +218,25 @@ describe('fake service', () => {
     await call('info');
     expect((await waiting).method).toBe('GET');
     await expect(fake.waitForRequest((r) => r.path === 'never', 50)).rejects.toThrow(/in time/);
+  });
+
+  it('carries the realtime hub on the same origin through its plug-ins', async () => {
+    const hub = new FakeHub({ pingIntervalMs: 200 });
+    fake.use((req, res) => hub.handleRequest(req, res));
+    fake.onUpgrade((req, socket, head) => hub.handleUpgrade(req, socket, head));
+    const token = fake.mintAccessToken('u1');
+    const connection = new HubConnectionBuilder()
+      .withUrl(`${fake.url}/systemchannel?clientVersion=17.0.0&kestruneBuild=0`, { accessTokenFactory: () => token })
+      .configureLogging(LogLevel.None)
+      .build();
+    try {
+      await connection.start();
+      expect(connection.state).toBe(HubConnectionState.Connected);
+      expect((await hub.waitForConnections(1)).token).toBe(token);
+      expect((await call('info')).status).toBe(200);
+    } finally {
+      await connection.stop();
+      hub.close();
+    }
   });
 });

@@ -111,17 +111,16 @@ export class ApiService {
     const now = this.clock.now();
     const entry = this.shared.get(key);
     if (entry && now - entry.startedAt < ttlMs) return entry.stream as Observable<T>;
-    const read: SharedRead = { stream: undefined as unknown as Observable<unknown>, startedAt: now };
-    read.stream = defer(request).pipe(
+    const stream: Observable<T> = defer(request).pipe(
       tap({
         error: () => {
-          if (this.shared.get(key) === read) this.shared.delete(key);
+          if (this.shared.get(key)?.stream === stream) this.shared.delete(key);
         },
       }),
       shareReplay({ bufferSize: 1, refCount: false }),
     );
-    this.shared.set(key, read);
-    return read.stream as Observable<T>;
+    this.shared.set(key, { stream, startedAt: now });
+    return stream;
   }
 
   invalidateLobbies(): void {
