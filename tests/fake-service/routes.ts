@@ -130,7 +130,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     session.polls++;
     if (session.expired) return ok({ status: 'expired' });
     const autoUser = state.signInCompletesOnPoll !== null && session.polls >= state.signInCompletesOnPoll;
-    const userId = session.userId ?? (autoUser ? state.signInUserId : null);
+    const userId = session.userId ?? (autoUser ? (state.signInUserId ?? state.users[0]?.userId ?? null) : null);
     if (!userId) return ok({ status: 'pending' });
     state.signInSessions.delete(session.temporaryAuthToken);
     return ok({ status: 'completed', ...tokens.issuePair(userId) });

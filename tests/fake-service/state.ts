@@ -72,7 +72,10 @@ export interface FakeState {
   refreshFailureReason: string;
   /** Sign-in sessions by temporary token. */
   signInSessions: Map<string, FakeSignInSession>;
-  /** A sign-in completes on this poll, for this user (null: only through `completeSignIn`). */
+  /**
+   * A sign-in completes on this poll (null: only through `completeSignIn`), for `signInUserId` or, when that is null,
+   * the first user of `users`.
+   */
   signInCompletesOnPoll: number | null;
   signInUserId: string | null;
 }
