@@ -4,15 +4,16 @@ import { rm } from 'node:fs/promises';
 import { serveFolder } from '../support/static-server';
 import { buildHubProbe } from './hub-probe/build';
 import type { HubProbe, HubProbeLog } from './hub-probe/main';
+import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub, hubExceptionText } from '../fake-service/hub/fake-hub';
-import { HubTestService, startHubTestService } from './hub-probe/service';
 
 // The page's realtime hub client against the fake service's SignalR hub, in Chromium.
 
 let probeFolder: string;
 let site: Awaited<ReturnType<typeof serveFolder>>;
-let service: HubTestService;
+let service: FakeService;
 let hub: FakeHub;
+let refreshToken: string;
 
 test.beforeAll(async () => {
   probeFolder = await buildHubProbe();
@@ -25,19 +26,19 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async () => {
-  service = await startHubTestService();
-  hub = service.hub;
+  service = await startFakeService();
+  hub = new FakeHub({ pingIntervalMs: 2000 }).plugInto(service);
+  service.addUser({ userId: 'u1', userName: 'Ash' });
+  refreshToken = service.issueRefreshToken('u1');
 });
 
 test.afterEach(async () => {
+  hub.close();
   await service.close();
 });
 
-/** An unsigned JWT: the page reads only its payload. */
-function jwt(name: string, expiresInSeconds = 3600): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: name, exp: Math.floor(Date.now() / 1000) + expiresInSeconds })}.sig`;
-}
+const refreshes = () =>
+  service.requestsTo('auth/refresh', 'POST').map((r) => (r.body as { refreshToken: string }).refreshToken);
 
 async function openProbe(page: Page): Promise<void> {
   page.on('pageerror', (error) => console.log('[page error]', error.message));
@@ -53,9 +54,12 @@ declare global {
 
 const logOf = (page: Page): Promise<HubProbeLog> => page.evaluate(() => window.hubProbe.log);
 
-async function signInAndStart(page: Page, access = jwt('access-1')): Promise<void> {
+/** A token the service's own refresh never mints (a shorter lifetime), so a renewed one differs from it. */
+const firstToken = () => service.mintAccessToken('u1', { expiresInSeconds: 1800 });
+
+async function signInAndStart(page: Page, access = firstToken()): Promise<void> {
   await openProbe(page);
-  await page.evaluate((token) => window.hubProbe.signIn(token, 'refresh-1'), access);
+  await page.evaluate(([a, r]) => window.hubProbe.signIn(a, r), [access, refreshToken]);
   expect(await page.evaluate(() => window.hubProbe.start())).toBe('ok');
   await hub.waitForConnections(1);
 }
@@ -63,14 +67,14 @@ async function signInAndStart(page: Page, access = jwt('access-1')): Promise<voi
 test('connects with the access token and the client query; a pushed chat message reaches its stream once', async ({
   page,
 }) => {
-  const access = jwt('access-1');
+  const access = firstToken();
   await signInAndStart(page, access);
 
   const [connection] = hub.connections;
   expect(connection.token).toBe(access);
   expect(connection.query).toEqual({ clientVersion: '17.0.0', kestruneBuild: '812' });
   expect(await page.evaluate(() => window.hubProbe.hubUrl)).toBe(
-    `${service.origin}/systemchannel?clientVersion=17.0.0&kestruneBuild=812`,
+    `${service.url}/systemchannel?clientVersion=17.0.0&kestruneBuild=812`,
   );
 
   const line = { userId: 'u2', userName: 'Mira', timestamp: '2026-12-31T06:00:00Z', message: 'gg' };
@@ -98,19 +102,18 @@ test('a dropped socket goes Reconnecting, refreshes the token once, reconnects a
   page,
 }) => {
   await signInAndStart(page);
-  const renewed = jwt('access-2');
-  service.nextAccessToken = renewed;
+  const first = hub.connections[0].token;
 
   hub.dropConnections();
   const second = await hub.waitForConnections(2);
 
-  expect(second.token).toBe(renewed);
-  expect(service.refreshRequests).toEqual(['refresh-1']);
+  expect(refreshes()).toEqual([refreshToken]);
+  expect(second.token).not.toBe(first);
   await expect.poll(async () => (await logOf(page)).reconnected).toBe(1);
   const log = await logOf(page);
   expect(log.states).toEqual(['Disconnected', 'Connected', 'Reconnecting', 'Connected']);
   expect(log.selfDisconnected).toEqual([]);
-  expect(await page.evaluate(() => window.hubProbe.token())).toBe(renewed);
+  expect(await page.evaluate(() => window.hubProbe.token())).toBe(second.token);
 });
 
 test('a close without reconnect raises selfDisconnected with the server error', async ({ page }) => {
@@ -141,15 +144,15 @@ test('a first connect refused with 401 is retried on the reconnect schedule with
 }) => {
   hub.refuseNegotiate(401, 1);
   await openProbe(page);
-  await page.evaluate((token) => window.hubProbe.signIn(token, 'refresh-1'), jwt('access-1'));
-  const renewed = jwt('access-2');
-  service.nextAccessToken = renewed;
+  const first = firstToken();
+  await page.evaluate(([a, r]) => window.hubProbe.signIn(a, r), [first, refreshToken]);
 
   expect(await page.evaluate(() => window.hubProbe.start())).toMatch(/^error: .*401/);
   const connection = await hub.waitForConnections(1);
 
-  expect(connection.token).toBe(renewed);
-  expect(service.refreshRequests).toEqual(['refresh-1']);
+  expect(refreshes()).toEqual([refreshToken]);
+  expect(connection.token).not.toBe(first);
+  expect(connection.token).toBe(await page.evaluate(() => window.hubProbe.token()));
   await expect.poll(async () => (await logOf(page)).states.at(-1)).toBe('Connected');
   expect((await logOf(page)).selfDisconnected).toEqual([]);
 });
@@ -173,5 +176,6 @@ test('stop empties the chat feed without selfDisconnected; sign-out stops the hu
   log = await logOf(page);
   expect(log.states.at(-1)).toBe('Disconnected');
   expect(log.selfDisconnected).toEqual([]);
-  expect(service.logoutRequests).toEqual(['refresh-1']);
+  expect(service.requestsTo('auth/logout', 'POST').map((r) => r.body)).toEqual([{ refreshToken }]);
+  expect(service.state.refreshTokens.has(refreshToken)).toBe(false);
 });

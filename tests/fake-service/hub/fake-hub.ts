@@ -314,6 +314,16 @@ export class FakeHub extends EventEmitter {
     return true;
   }
 
+  /** Serves the hub on the fake service's own origin, through its request and upgrade plug-ins. */
+  plugInto(service: {
+    use(plugin: (req: IncomingMessage, res: ServerResponse) => boolean): void;
+    onUpgrade(plugin: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean): void;
+  }): this {
+    service.use((req, res) => this.handleRequest(req, res));
+    service.onUpgrade((req, socket, head) => this.handleUpgrade(req, socket, head));
+    return this;
+  }
+
   /** Serves the hub through an HTTP server: upgrades plus negotiate, handing other requests on. */
   attach(server: Server, fallback?: (req: IncomingMessage, res: ServerResponse) => void): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
