@@ -54,19 +54,18 @@ describe('"rom-import:iso"', () => {
     });
   });
 
-  it('verifies against an expected hash written in upper case', async () => {
+  it.each([
+    ['verifies against a matching hash written in upper case', () => sourceMd5.toUpperCase(), true],
+    ['ignores an expected hash that is not 32 hexadecimal digits', () => 'not-a-hash', false],
+    ['ignores a hash of 32 characters that are not all hexadecimal', () => `${sourceMd5.slice(0, 31)}g`, false],
+  ])('%s', async (_label, expectedMd5, verified) => {
     const { run } = importer();
-    expect(await run({ ...request, expectedMd5: sourceMd5.toUpperCase() })).toEqual({
+    expect(await run({ ...request, expectedMd5: expectedMd5() })).toEqual({
       success: true,
       file: 'GM4E01.iso',
       md5: sourceMd5,
-      verified: true,
+      verified,
     });
-  });
-
-  it('ignores an expected hash that is not 32 hexadecimal digits', async () => {
-    const { run } = importer();
-    expect(await run({ ...request, expectedMd5: 'not-a-hash' })).toMatchObject({ success: true, verified: false });
   });
 
   it('removes the copy when its MD5 differs from the expected one', async () => {
