@@ -87,6 +87,7 @@ describe('RealtimeHubService', () => {
     refreshToken: boolean;
     announced: boolean;
     expired: boolean;
+    token: string | null;
     refreshAccessToken: ReturnType<typeof vi.fn<() => Promise<string>>>;
   };
   let hub: RealtimeHubService;
@@ -110,6 +111,7 @@ describe('RealtimeHubService', () => {
       refreshToken: true,
       announced: false,
       expired: false,
+      token: 'token',
       refreshAccessToken: vi.fn(async () => 'new-token'),
     };
     const authStub: Partial<AuthService> = {
@@ -117,7 +119,7 @@ describe('RealtimeHubService', () => {
       canRefresh: () => auth.refreshToken,
       hasAnnouncedSessionEnd: () => auth.announced,
       isTokenExpired: () => auth.expired,
-      getToken: () => 'token',
+      getToken: () => auth.token,
       refreshAccessToken: () => auth.refreshAccessToken(),
     };
     TestBed.configureTestingModule({
@@ -191,12 +193,18 @@ describe('RealtimeHubService', () => {
     expect(selfDisconnected).toEqual([]);
   });
 
-  it('stops retrying a failed first connect once stopped', async () => {
+  it('stops retrying a failed first connect once stopped, or when no session is left to connect', async () => {
     nextStart = () => Promise.reject(new Error('offline'));
     await expect(hub.start()).rejects.toThrow();
     await hub.stop();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(connections).toHaveLength(1);
+
+    auth.token = null;
+    auth.refreshToken = false;
+    await expect(hub.start()).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(connections).toHaveLength(2);
   });
 
   it('tells a requested stop from a close nobody asked for, and ignores a replaced connection', async () => {

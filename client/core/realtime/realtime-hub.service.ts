@@ -342,8 +342,10 @@ export class RealtimeHubService implements AuthRealtimeLink {
     });
   }
 
-  /** A first connect that failed is tried again on the reconnect schedule. */
+  /** A first connect that failed is tried again on the reconnect schedule, while there is a session to connect. */
   private scheduleStartRetry(error: unknown): void {
+    const auth = this.auth();
+    if (auth.getToken() === null && !auth.canRefresh()) return;
     if (/status code '401'/i.test(describe(error))) this.refreshOnNextAttempt = true;
     const delay = reconnectDelayMs(this.startAttempts++, this.random);
     this.startRetryTimer = setTimeout(() => {
