@@ -1,6 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 
+import type { DesktopBridge } from '../../app/shared/desktop-bridge';
+import { startShellHarness } from '../harness/shell-harness';
 import { serveFolder } from '../support/static-server';
 import { buildHubProbe } from './hub-probe/build';
 import type { HubProbe, HubProbeLog } from './hub-probe/main';
@@ -49,6 +51,7 @@ async function openProbe(page: Page): Promise<void> {
 declare global {
   interface Window {
     hubProbe: HubProbe;
+    desktopBridge: DesktopBridge;
   }
 }
 
@@ -178,4 +181,36 @@ test('stop empties the chat feed without selfDisconnected; sign-out stops the hu
   expect(log.selfDisconnected).toEqual([]);
   expect(service.requestsTo('auth/logout', 'POST').map((r) => r.body)).toEqual([{ refreshToken }]);
   expect(service.state.refreshTokens.has(refreshToken)).toBe(false);
+});
+
+test('inside the shell: the hub follows the shell’s API override and build, with the tokens of the key store', async ({
+  page,
+}) => {
+  const shell = await startShellHarness({ apiOverride: service.apiUrl, kestruneBuild: 812 });
+  try {
+    await shell.openPage(page, site.url);
+    await expect(page).toHaveTitle('hub-probe-ready');
+    const access = firstToken();
+    await page.evaluate(
+      async ([a, r]) => {
+        await window.desktopBridge.secureStore.set('jwt_token', a);
+        await window.desktopBridge.secureStore.set('refresh_token', r);
+      },
+      [access, refreshToken],
+    );
+    await page.reload();
+    await expect(page).toHaveTitle('hub-probe-ready');
+
+    expect(await page.evaluate(() => window.hubProbe.token())).toBe(access);
+    expect(await page.evaluate(() => window.hubProbe.start())).toBe('ok');
+    const connection = await hub.waitForConnections(1);
+    expect(connection.token).toBe(access);
+    expect(connection.query).toEqual({ clientVersion: '17.0.0', kestruneBuild: '812' });
+
+    await page.evaluate(() => window.hubProbe.logout());
+    await hub.waitForNoConnection();
+    expect(await page.evaluate(() => window.desktopBridge.secureStore.getAll())).toEqual({});
+  } finally {
+    await shell.stop();
+  }
 });

@@ -37,8 +37,10 @@ export interface HubProbe {
 }
 
 const params = new URLSearchParams(location.search);
-// The shell hands the page its API override and emulator build through the bridge object.
-(window as unknown as { desktopBridge: unknown }).desktopBridge = {
+// The shell hands the page its API override and emulator build through the bridge object; outside the shell
+// harness the probe stands in for those two settings.
+const view = window as unknown as { desktopBridge?: unknown };
+view.desktopBridge ??= {
   apiUrlOverride: params.get('api') ?? '',
   clientInfo: { kestruneBuild: Number(params.get('build') ?? '0') },
 };
@@ -53,7 +55,9 @@ createApplication({
     provideRealtimeHub(),
   ],
 }).then(
-  (app) => {
+  async (app) => {
+    // As the page's start-up does: the tokens are read from the shell's key store first.
+    await app.injector.get(AuthService).init();
     const hub = app.injector.get(RealtimeHubService);
     const auth = app.injector.get(AuthService);
     const log: HubProbeLog = {
