@@ -87,7 +87,7 @@ export class OutputReader {
 
 /**
  * Reads a child's output stream as UTF-8 text: a character split across two chunks is decoded whole. `onText` gets
- * each non-empty piece of text, `onEnd` runs once the stream has ended and any last bytes were passed on.
+ * each non-empty piece of text, the decoder's last bytes included once the stream has ended.
  */
 export function readUtf8(stream: Readable | null | undefined, onText: (text: string) => void): void {
   if (!stream) return;
