@@ -1,0 +1,52 @@
+// A fake platform over a temporary install folder and user-data folder, for the shell's unit tests.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { startShell, type Shell } from '../../app/main/shell';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+  type FakeWindow,
+} from '../harness/fake-platform';
+
+export interface ShellFixture {
+  platform: FakePlatform;
+  installFolder: string;
+  userDataFolder: string;
+  remove(): void;
+}
+
+const made: string[] = [];
+
+export type ShellFixtureOptions = Partial<Omit<FakePlatformOptions, 'installFolder' | 'userDataFolder'>>;
+
+export function makeShellFixture(options: ShellFixtureOptions = {}): ShellFixture {
+  const base = mkdtempSync(path.join(tmpdir(), 'velquor-shell-'));
+  made.push(base);
+  const installFolder = path.join(base, 'install');
+  const userDataFolder = path.join(base, 'userdata');
+  mkdirSync(path.join(installFolder, 'emulator', 'kestrune'), { recursive: true });
+  writeFileSync(path.join(installFolder, 'VERSION.txt'), '1.0.0\n');
+  const platform = createFakePlatform({ ...options, installFolder, userDataFolder });
+  return { platform, installFolder, userDataFolder, remove: () => rmSync(base, { recursive: true, force: true }) };
+}
+
+/** Removes every fixture folder made so far (for an afterEach). */
+export function removeShellFixtures(): void {
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+/** A started shell whose window is open (the start-up pause is skipped). */
+export async function openedShell(
+  options: ShellFixtureOptions = {},
+): Promise<ShellFixture & { shell: Shell; win: FakeWindow; pageUrl: string }> {
+  const fixture = makeShellFixture(options);
+  fixture.platform.clock = { setTimeout: (callback) => setTimeout(callback, 0) };
+  const shell = startShell(fixture.platform);
+  fixture.platform.app.emit('ready');
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const win = fixture.platform.lastWindow();
+  const { indexFileUrl, devOrigin } = shell.state.trustedFrame;
+  return { ...fixture, shell, win, pageUrl: indexFileUrl ?? `${devOrigin}/` };
+}

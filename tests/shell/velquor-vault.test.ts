@@ -1,0 +1,238 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeShellFileSystem } from '../../app/main/node-platform';
+import {
+  createSecureStore,
+  VAULT_FILE,
+  VAULT_REMEDY,
+  type VaultFileSystem,
+} from '../../app/velquor-vault/velquor-vault';
+import { FakeSafeStorage, RecordingLogger } from '../harness/fake-platform';
+
+let userData: string;
+beforeEach(() => {
+  userData = mkdtempSync(path.join(tmpdir(), 'velquor-vault-'));
+});
+afterEach(() => rmSync(userData, { recursive: true, force: true }));
+
+const vaultFile = () => path.join(userData, 'nested', VAULT_FILE);
+
+function openStore(options: { safeStorage?: FakeSafeStorage; platform?: NodeJS.Platform; fs?: VaultFileSystem } = {}) {
+  const logger = new RecordingLogger();
+  const safeStorage = options.safeStorage ?? new FakeSafeStorage();
+  const store = createSecureStore({
+    userDataDir: () => path.join(userData, 'nested'),
+    safeStorage,
+    fs: options.fs ?? nodeShellFileSystem,
+    platform: options.platform ?? 'linux',
+    logger,
+  });
+  const h = store.handlers;
+  return { store, h, logger, safeStorage };
+}
+
+describe('the key store on disk', () => {
+  it('keeps its entries, encrypted, across a restart of the store', async () => {
+    const first = openStore();
+    expect(await first.h['velquor-vault:set']({ key: 'auth.token', value: 'secret-token' })).toBe(true);
+    expect(await first.h['velquor-vault:set']({ key: 'user', value: '{"id":1}' })).toBe(true);
+    expect(await first.h['velquor-vault:remove']('user')).toBe(true);
+
+    const raw = readFileSync(vaultFile());
+    expect(raw.toString('latin1')).not.toContain('secret-token');
+    expect(statSync(vaultFile()).mode & 0o777).toBe(0o600);
+    expect(existsSync(`${vaultFile()}.tmp`)).toBe(false);
+
+    const second = openStore();
+    expect(await second.h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'secret-token' });
+  });
+
+  it('keeps the old file whole when the process dies mid-write, and the next run loads it', async () => {
+    const first = openStore();
+    await first.h['velquor-vault:set']({ key: 'auth.token', value: 'old' });
+
+    // The write of the new store gets half-way through its file, then the process is gone.
+    const crashing: VaultFileSystem = {
+      ...nodeShellFileSystem,
+      writeFile: async (file, data, options) => {
+        await fsPromises.writeFile(file, data.subarray(0, 5), options);
+        throw new Error('killed');
+      },
+    };
+    const dying = openStore({ fs: crashing });
+    await expect(dying.h['velquor-vault:set']({ key: 'auth.token', value: 'new' })).rejects.toThrow('killed');
+    expect(await dying.h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'new' });
+
+    const restarted = openStore();
+    expect(await restarted.h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'old' });
+    // The leftover partial file does not stop the next write.
+    expect(await restarted.h['velquor-vault:set']({ key: 'auth.token', value: 'newer' })).toBe(true);
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'newer' });
+  });
+
+  it('treats "__proto__" as an ordinary key', async () => {
+    const first = openStore();
+    await first.h['velquor-vault:set']({ key: '__proto__', value: 'x' });
+    await first.h['velquor-vault:set']({ key: 'constructor', value: 'y' });
+    const all = await openStore().h['velquor-vault:get-all']();
+    expect(Object.keys(all)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyDescriptor(all, '__proto__')?.value).toBe('x');
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+  });
+
+  it('writes the whole store once per change, in order, even for calls in flight together', async () => {
+    const { h } = openStore();
+    await Promise.all([
+      h['velquor-vault:set']({ key: 'a', value: '1' }),
+      h['velquor-vault:set']({ key: 'b', value: '2' }),
+      h['velquor-vault:set']({ key: 'c', value: '3' }),
+    ]);
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({ a: '1', b: '2', c: '3' });
+  });
+
+  it('answers true for removing an absent key and leaves the file untouched', async () => {
+    const { h } = openStore();
+    await h['velquor-vault:set']({ key: 'a', value: '1' });
+    const before = statSync(vaultFile()).mtimeMs;
+    const bytes = readFileSync(vaultFile());
+    expect(await h['velquor-vault:remove']('never-set')).toBe(true);
+    expect(readFileSync(vaultFile())).toEqual(bytes);
+    expect(statSync(vaultFile()).mtimeMs).toBe(before);
+  });
+
+  it('clears to an empty store that a restart also loads empty; clearing without a file answers true', async () => {
+    const { h } = openStore();
+    expect(await h['velquor-vault:clear']()).toBe(true);
+    await h['velquor-vault:set']({ key: 'a', value: '1' });
+    expect(await h['velquor-vault:clear']()).toBe(true);
+    expect(existsSync(vaultFile())).toBe(false);
+    expect(await h['velquor-vault:get-all']()).toEqual({});
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({});
+  });
+
+  it('only warns when the file cannot be removed on clear', async () => {
+    const failing: VaultFileSystem = {
+      ...nodeShellFileSystem,
+      rm: async () => {
+        throw new Error('EBUSY');
+      },
+    };
+    const { h, logger } = openStore({ fs: failing });
+    expect(await h['velquor-vault:clear']()).toBe(true);
+    expect(logger.texts('warn')).toEqual(['[velquor-vault] clear: rm failed Error: EBUSY']);
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    ['an empty file', Buffer.alloc(0), []],
+    [
+      'a file the keystore cannot decrypt',
+      Buffer.from('garbage'),
+      ['[velquor-vault] load failed; resetting store Error'],
+    ],
+    [
+      'a file that is not JSON',
+      new FakeSafeStorage().encryptString('{"auth.token": "secret-token"'),
+      ['[velquor-vault] load failed; resetting store SyntaxError'],
+    ],
+    ['a JSON array', new FakeSafeStorage().encryptString('["a"]'), []],
+    ['a JSON null', new FakeSafeStorage().encryptString('null'), []],
+  ])('loads %s as an empty store, never logging its text', async (_name, content, warnings) => {
+    const first = openStore();
+    await first.h['velquor-vault:clear']();
+    await fsPromises.mkdir(path.dirname(vaultFile()), { recursive: true });
+    writeFileSync(vaultFile(), content);
+    const { h, logger } = openStore();
+    expect(await h['velquor-vault:get-all']()).toEqual({});
+    expect(logger.texts('warn')).toEqual(warnings);
+    expect(logger.texts().join('\n')).not.toContain('secret-token');
+    // The next write replaces the unreadable file.
+    expect(await h['velquor-vault:set']({ key: 'k', value: 'v' })).toBe(true);
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({ k: 'v' });
+  });
+
+  it('keeps only text values of the stored object', async () => {
+    await fsPromises.mkdir(path.dirname(vaultFile()), { recursive: true });
+    writeFileSync(vaultFile(), new FakeSafeStorage().encryptString('{"a":"1","b":2,"c":null}'));
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({ a: '1' });
+  });
+});
+
+describe('without a usable OS keystore', () => {
+  it('on Linux with the plain-text backend keeps values for the session but writes nothing', async () => {
+    const { h, logger } = openStore({ safeStorage: new FakeSafeStorage(true, 'basic_text') });
+    expect(await h['velquor-vault:is-available']()).toBe(false);
+    expect(await h['velquor-vault:set']({ key: 'auth.token', value: 't' })).toBe(false);
+    expect(await h['velquor-vault:set']({ key: 'user', value: 'u' })).toBe(false);
+    expect(await h['velquor-vault:remove']('user')).toBe(false);
+    expect(await h['velquor-vault:get-all']()).toEqual({ 'auth.token': 't' });
+    expect(existsSync(vaultFile())).toBe(false);
+    expect(logger.texts('warn')).toEqual([
+      `[velquor-vault] velquor-vault:set: OS keystore unavailable — ${VAULT_REMEDY}`,
+    ]);
+  });
+
+  it('discards an existing file on load and leaves it on disk until a write', async () => {
+    await openStore().h['velquor-vault:set']({ key: 'a', value: '1' });
+    const bytes = readFileSync(vaultFile());
+    const { h, logger } = openStore({ safeStorage: new FakeSafeStorage(false) });
+    expect(await h['velquor-vault:get-all']()).toEqual({});
+    expect(logger.texts('warn')).toEqual(['[velquor-vault] OS encryption unavailable; discarding existing store']);
+    expect(readFileSync(vaultFile())).toEqual(bytes);
+  });
+
+  it.each([
+    [
+      'linux',
+      new FakeSafeStorage(true, 'gnome_libsecret'),
+      'info',
+      '[velquor-vault] OS keystore available (backend: gnome_libsecret)',
+    ],
+    ['win32', new FakeSafeStorage(true, 'ignored'), 'info', '[velquor-vault] OS keystore available (backend: win32)'],
+    [
+      'linux',
+      new FakeSafeStorage(true, 'unknown'),
+      'warn',
+      `[velquor-vault] OS keystore UNAVAILABLE (backend: unknown) — ${VAULT_REMEDY}`,
+    ],
+    [
+      'darwin',
+      new FakeSafeStorage(false),
+      'warn',
+      `[velquor-vault] OS keystore UNAVAILABLE (backend: darwin) — ${VAULT_REMEDY}`,
+    ],
+  ] as const)('reports the keystore state on %s', (platform, safeStorage, level, text) => {
+    const { store, logger } = openStore({ platform, safeStorage });
+    store.logAvailability();
+    expect(logger.texts(level)).toEqual([text]);
+  });
+});
+
+describe('argument checks', () => {
+  it.each([undefined, null, 'k', { key: 'k' }, { key: 1, value: 'v' }, { key: 'k', value: 2 }])(
+    '"set" with %j fails the call',
+    async (entry) => {
+      const { h } = openStore();
+      await expect(h['velquor-vault:set'](entry as never)).rejects.toThrow(
+        'velquor-vault:set requires { key: string, value: string }',
+      );
+    },
+  );
+
+  it.each([undefined, 3, { key: 'k' }])('"remove" with %j fails the call', async (key) => {
+    const { h } = openStore();
+    await expect(h['velquor-vault:remove'](key as never)).rejects.toThrow('velquor-vault:remove requires a string key');
+  });
+
+  it('hands out a copy: changing it does not change the store', async () => {
+    const { h } = openStore();
+    await h['velquor-vault:set']({ key: 'a', value: '1' });
+    const all = await h['velquor-vault:get-all']();
+    all['a'] = 'changed';
+    expect(await h['velquor-vault:get-all']()).toEqual({ a: '1' });
+  });
+});
