@@ -169,7 +169,7 @@ test('stop empties the chat feed without selfDisconnected; sign-out stops the hu
   await hub.waitForNoConnection();
   let log = await logOf(page);
   expect(log.chat).toEqual([]);
-  expect(log.states.at(-1)).toBe('Disconnected');
+  expect(log.states).toEqual(['Disconnected', 'Connected', 'Disconnected']);
   expect(log.selfDisconnected).toEqual([]);
 
   expect(await page.evaluate(() => window.hubProbe.start())).toBe('ok');
@@ -177,7 +177,7 @@ test('stop empties the chat feed without selfDisconnected; sign-out stops the hu
   await page.evaluate(() => window.hubProbe.logout());
   await hub.waitForNoConnection();
   log = await logOf(page);
-  expect(log.states.at(-1)).toBe('Disconnected');
+  expect(log.states).toEqual(['Disconnected', 'Connected', 'Disconnected', 'Connected', 'Disconnected']);
   expect(log.selfDisconnected).toEqual([]);
   expect(service.requestsTo('auth/logout', 'POST').map((r) => r.body)).toEqual([{ refreshToken }]);
   expect(service.state.refreshTokens.has(refreshToken)).toBe(false);

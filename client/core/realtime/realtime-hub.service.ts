@@ -154,7 +154,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
       if (this.connection === connection && !this.stopping) {
         console.warn(`${TAG} connect failed:`, describe(error));
         this.connection = null;
-        this.state.next(HubState.Disconnected);
+        this.setState(HubState.Disconnected);
         this.scheduleStartRetry(error);
       }
       throw error;
@@ -162,7 +162,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     if (this.connection !== connection) return;
     this.startAttempts = 0;
     this.scheduleReauth();
-    this.state.next(HubState.Connected);
+    this.setState(HubState.Connected);
     console.log(`${TAG} connected to`, url);
   }
 
@@ -182,7 +182,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     if (this.connection === connection) {
       this.connection = null;
       this.chatFeed.next([]);
-      this.state.next(HubState.Disconnected);
+      this.setState(HubState.Disconnected);
     }
     this.stopping = false;
   }
@@ -319,7 +319,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     connection.onclose((error) => {
       if (this.connection !== connection) return;
       this.cancelReauth();
-      this.state.next(HubState.Disconnected);
+      this.setState(HubState.Disconnected);
       if (!this.stopping) {
         console.warn(`${TAG} connection closed:`, error ? describe(error) : 'no error');
         this.selfDisconnectedSubject.next(error ?? new Error('The hub connection closed'));
@@ -330,13 +330,13 @@ export class RealtimeHubService implements AuthRealtimeLink {
       console.warn(`${TAG} reconnecting:`, error ? describe(error) : 'connection lost');
       this.refreshOnNextAttempt = true;
       this.cancelReauth();
-      this.state.next(HubState.Reconnecting);
+      this.setState(HubState.Reconnecting);
     });
     connection.onreconnected(() => {
       if (this.connection !== connection) return;
       this.refreshOnNextAttempt = false;
       this.scheduleReauth();
-      this.state.next(HubState.Connected);
+      this.setState(HubState.Connected);
       console.log(`${TAG} reconnected`);
       this.reconnectedSubject.next();
     });
@@ -386,6 +386,11 @@ export class RealtimeHubService implements AuthRealtimeLink {
       console.warn(`${TAG} session renewal failed:`, describe(error));
       if (auth.canRefresh() && this.isConnected() && this.reauthTimer === null) this.scheduleReauth(REAUTH_RETRY_MS);
     });
+  }
+
+  /** The state holder emits changes only, so a stop and its close callback give one Disconnected. */
+  private setState(state: HubState): void {
+    if (this.state.value !== state) this.state.next(state);
   }
 
   private connectedOrNull(): HubConnection | null {
