@@ -130,6 +130,8 @@ describe('assertReplayUrl', () => {
     ['a loopback http URL unpackaged', 'http://127.0.0.1:8080/r.kestrec', false],
     ['a localhost https URL unpackaged', 'https://localhost/r.kestrec', false],
     ['a store URL whose prefix is percent-encoded', `https://${STORE}/velquor%3Akestrune/replays/r`, true],
+    ['dots in the query and fragment only', 'https://cdn.velquor.example/r.kestrec?from=/../x#./y', true],
+    ['segments that only contain dots', 'https://cdn.velquor.example/a/.../..b/r.kestrec', true],
   ])('accepts %s', (_name, url, packaged) => {
     expect(assertReplayUrl(url, packaged).href).toBe(new URL(url).href);
   });
@@ -148,6 +150,31 @@ describe('assertReplayUrl', () => {
     ['loopback when packaged', 'https://localhost/r', true, 'Replay url host not allowed: localhost'],
     ['a bad escape', `${BUCKET}%E0%A4%A`, true, 'Replay url path is not valid'],
     ['an encoded ".." segment', `${BUCKET}a/..%2F..%2Fother/r`, true, 'Replay url path must not contain dot segments'],
+    [
+      'a literal ".." segment',
+      'https://cdn.velquor.example/a/../b',
+      true,
+      'Replay url path must not contain dot segments',
+    ],
+    ['"%2e" segments', `${BUCKET}%2E%2E/%2e./x`, true, 'Replay url path must not contain dot segments'],
+    [
+      'a "." segment with a tab',
+      'https://cdn.velquor.example/a/.\t/b',
+      true,
+      'Replay url path must not contain dot segments',
+    ],
+    [
+      'backslash segments',
+      'https://cdn.velquor.example/a\\..\\b',
+      true,
+      'Replay url path must not contain dot segments',
+    ],
+    [
+      'a trailing ".." before spaces',
+      'https://cdn.velquor.example/a/.. ',
+      true,
+      'Replay url path must not contain dot segments',
+    ],
     [
       'an encoded "." segment',
       'https://cdn.velquor.example/a/.%2Fb',

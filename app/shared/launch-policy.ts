@@ -95,6 +95,17 @@ export function isAllowedReplayHost(
   return !packaged && LOOPBACK_HOSTS.includes(lower);
 }
 
+/**
+ * The URL text before its query or fragment, read as the URL parser reads it: surrounding controls and spaces,
+ * tabs and line breaks left out, backslashes as "/". The parser itself drops "." and ".." segments, also when
+ * written "%2e", so they can only be found in the text as given.
+ */
+function givenUrlPath(url: string): string {
+  // eslint-disable-next-line no-control-regex
+  const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  return text.split(/[?#]/, 1)[0].replace(/\\/g, '/');
+}
+
 /** The parsed replay URL when it may be downloaded; else a failure saying why. */
 export function assertReplayUrl(url: unknown, packaged: boolean, settings: BuildSettings = BUILD_SETTINGS): URL {
   if (typeof url !== 'string' || url === '' || url.length > MAX_REPLAY_URL_LENGTH)
@@ -112,12 +123,14 @@ export function assertReplayUrl(url: unknown, packaged: boolean, settings: Build
     throw new Error(`Replay url host not allowed: ${parsed.hostname}`);
   }
   let path: string;
+  let givenPath: string;
   try {
     path = decodeURIComponent(parsed.pathname);
+    givenPath = decodeURIComponent(givenUrlPath(url));
   } catch {
     throw new Error('Replay url path is not valid');
   }
-  if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
+  if (givenPath.split('/').some((segment) => segment === '.' || segment === '..')) {
     throw new Error('Replay url path must not contain dot segments');
   }
   const onStore = parsed.hostname.toLowerCase() === settings.replayStoreHost.toLowerCase();
