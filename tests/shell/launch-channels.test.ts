@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import * as path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createKestruneHandlers, type KestruneDeps } from '../../app/services/kestrune';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createKestruneHandlers, type KestruneDeps, type KestruneSpawn } from '../../app/services/kestrune';
 import type { HostLaunchPayload, JoinLaunchPayload, LaunchEvent, LaunchResult } from '../../app/shared/kestrune.types';
 import { createLaunchHarness, type LaunchHarness } from './launch-harness';
 
@@ -178,16 +179,24 @@ describe('launch channels', () => {
     expect(install.calls('runtime/wine/bin/wine64')).toHaveLength(0);
   });
 
-  it('trains with no launch variables and sets up the emulator with no arguments', async () => {
+  it('trains natively and under Wine with no launch variables, and sets up the emulator with no arguments', async () => {
     const { handlers, install } = setUp();
     const train = launchId(await handlers['kestrune:train']({ gameId: 'sotc', system: 'pcsx2_libretro' }));
+    const wineTrain = launchId(await handlers['kestrune:train']({ gameId: 'sf2', system: 'mame_libretro' }));
     const setup = launchId(await handlers['kestrune:setup']());
-    await Promise.all([harness.waitFor(train, 'close'), harness.waitFor(setup, 'close')]);
+    await Promise.all([train, wineTrain, setup].map((id) => harness.waitFor(id, 'close')));
+    const launchVariables = (env: Record<string, string>) =>
+      Object.keys(env).filter((name) => /^(KESTRUNE|VELQ|PPSSPP)_/.test(name));
     const [trainCall] = install.calls('emulator/kestrune/kestrune');
     expect(trainCall.argv.slice(0, 3)).toEqual(['cores/pcsx2_libretro.so', 'pcsx2/sotc.chd', '--test-game']);
-    expect(Object.keys(trainCall.env).filter((name) => /^(KESTRUNE|VELQ|PPSSPP)_/.test(name))).toEqual([]);
-    const [setupCall] = install.calls('emulator/kestrune/kestrune.exe');
-    expect(setupCall.argv).toEqual([]);
+    expect(launchVariables(trainCall.env)).toEqual([]);
+    const wineCalls = install.calls('runtime/wine/bin/wine64');
+    const exe = path.join(install.kestruneDir, 'kestrune.exe');
+    const wineTrainCall = wineCalls.find((call) => call.argv.length > 1);
+    expect(wineTrainCall?.argv).toEqual([exe, 'cores/mame_libretro.dll', 'mame/sf2.zip', '--test-game']);
+    expect(launchVariables(wineTrainCall?.env ?? {})).toEqual([]);
+    expect(wineTrainCall?.env).toMatchObject({ WINEARCH: 'win64' });
+    expect(wineCalls.filter((call) => call.argv.length === 1).map((call) => call.argv)).toEqual([[exe]]);
   });
 
   it.each([
@@ -217,15 +226,14 @@ describe('launch channels', () => {
       /ROM not installed/,
     ],
   ] as const)('refuses %s and starts nothing', async (_case, channel, payload, error) => {
-    const { handlers, install } = setUp();
+    const spawned = vi.fn<KestruneSpawn>(spawn);
+    const { handlers } = setUp({ spawn: spawned });
     const handler = handlers[channel] as (payload: unknown) => Promise<LaunchResult>;
     const result = await handler(payload);
     expect(result.success).toBe(false);
     expect(result.success ? '' : result.error).toMatch(error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(spawned).not.toHaveBeenCalled();
     expect(harness.events).toEqual([]);
-    expect(install.calls('runtime/wine/bin/wine64')).toEqual([]);
-    expect(install.calls('emulator/kestrune/kestrune')).toEqual([]);
   });
 });
 
@@ -299,6 +307,20 @@ describe('sync then launch', () => {
       error: `zel binary not found at ${zel}`,
     });
     expect(harness.events).toEqual([]);
+  });
+
+  it('sends a failed emulator start after the sync as "error", after the one "pyx-exit"', async () => {
+    const spawned = vi.fn<KestruneSpawn>((command, args, options) => {
+      if (path.basename(command) === 'kestrune') throw new Error('spawn EACCES');
+      return spawn(command, args, options);
+    });
+    const { handlers } = setUp({ spawn: spawned });
+    const id = launchId(await handlers['kestrune:runPyxThenTrain']({ gameId: 'sotc', system: 'pcsx2_libretro' }));
+    await harness.waitFor(id, 'error');
+    expect(strip(harness.eventsOf(id, true))).toEqual([
+      { type: 'pyx-exit', code: 0 },
+      { type: 'error', message: 'spawn EACCES' },
+    ]);
   });
 
   it('still starts the emulator when the tool cannot run, after "pyx error" and one "pyx-exit" with null', async () => {

@@ -209,6 +209,14 @@ describe('downloadToFile', () => {
       },
       'Replay url path must not contain dot segments',
     ],
+    [
+      'a redirect that is no URL',
+      () => {
+        server.route('/broken', (_q, s) => s.writeHead(302, { Location: 'http://[' }).end());
+        return '/broken';
+      },
+      'invalid redirect',
+    ],
     ['a 404', () => '/missing', 'replay download failed: HTTP 404'],
     [
       'a redirect status without Location',
