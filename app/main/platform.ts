@@ -2,6 +2,7 @@
 // tests and the browser-test harness hand in fakes. Nothing here imports the desktop runtime.
 
 import type { IpcRegistrar } from '../shared/ipc-guard';
+import type { VaultFileSystem, VaultSafeStorage } from '../velquor-vault/velquor-vault';
 import type { KestruneFileSystem, KestruneSpawn, HttpGet } from '../services/kestrune/deps';
 import type { RomFileSystem, RomOpenDialogOptions, RomOpenDialogResult } from '../services/rom-files/deps';
 
@@ -127,21 +128,10 @@ export interface NotificationPort {
 }
 
 /** The OS keystore's string encryption. */
-export interface SafeStoragePort {
-  isEncryptionAvailable(): boolean;
-  encryptString(text: string): Buffer;
-  decryptString(data: Buffer): string;
-  /** Linux only: the selected storage backend. */
-  getSelectedStorageBackend?(): string;
-}
+export type SafeStoragePort = VaultSafeStorage;
 
 /** The file calls of the shell's own modules (key store, assets); `node:fs/promises` provides them. */
-export interface ShellFileSystem {
-  readFile(path: string): Promise<Buffer>;
-  writeFile(path: string, data: Buffer, options: { mode: number; flag: string }): Promise<void>;
-  rename(from: string, to: string): Promise<void>;
-  rm(path: string, options: { force: boolean }): Promise<void>;
-  mkdir(path: string, options: { recursive: true }): Promise<unknown>;
+export interface ShellFileSystem extends VaultFileSystem {
   /** Synchronous existence test, for start-up choices. */
   existsSync(path: string): boolean;
   /** Synchronous UTF-8 read, for start-up values. */
