@@ -1,6 +1,11 @@
 import { DOCUMENT, Injectable, Signal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import type { WindowMode } from '../../../app/shared/kestrune.types';
+import type { RendererChoice } from '../../../app/shared/system-core-map';
+
+export type { WindowMode } from '../../../app/shared/kestrune.types';
+
 export const SCALING_KEY = 'kestrune.scaling';
 export const INPUT_DELAY_KEY = 'kestrune.inputDelay';
 export const RENDERER_KEY = 'kestrune.renderer';
@@ -9,8 +14,7 @@ export const RENDERER_SETTING_VERSION = 3;
 export const WINDOW_MODE_KEY = 'kestrune.windowMode';
 export const RELAY_SERVER_KEY = 'kestrune.relayServer';
 
-export const WINDOW_MODES = ['windowed', 'borderless', 'exclusive'] as const;
-export type WindowMode = (typeof WINDOW_MODES)[number];
+export const WINDOW_MODES: readonly WindowMode[] = ['windowed', 'borderless', 'exclusive'];
 
 /** A relay server as "host:port": a letter or digit, then letters, digits, dots and hyphens, and a 1-5 digit port. */
 export const RELAY_SERVER_PATTERN = /^[A-Za-z0-9][A-Za-z0-9.-]*:\d{1,5}$/;
@@ -24,9 +28,8 @@ export const INPUT_DELAY_MAX = 20;
 const INPUT_DELAY_PING_FROM = 10;
 const MS_PER_DELAY_FRAME = 25;
 
-export type Renderer = 'vulkan' | 'opengl' | 'dx11';
 /** What a launch sends: a chosen renderer, or "auto" to let the emulator pick. */
-export type RendererRequest = Renderer | 'auto';
+export type RendererRequest = RendererChoice | 'auto';
 
 export interface SettingOption<T = string | number> {
   value: T;
@@ -112,7 +115,7 @@ export class LaunchPreferencesService {
   // Renderer
 
   /** The renderer to show as chosen: the stored one when this machine offers it, else Vulkan. */
-  getRenderer(): Renderer {
+  getRenderer(): RendererChoice {
     return this.storedRenderer() ?? 'vulkan';
   }
 
@@ -125,14 +128,14 @@ export class LaunchPreferencesService {
     this.write(RENDERER_KEY, value);
   }
 
-  get rendererOptions(): SettingOption<Renderer>[] {
-    const options: SettingOption<Renderer>[] = [{ value: 'vulkan', label: 'Vulkan' }];
+  get rendererOptions(): SettingOption<RendererChoice>[] {
+    const options: SettingOption<RendererChoice>[] = [{ value: 'vulkan', label: 'Vulkan' }];
     if (this.isWindows) options.push({ value: 'dx11', label: 'Direct3D 11' });
     options.push({ value: 'opengl', label: 'OpenGL' });
     return options;
   }
 
-  private storedRenderer(): Renderer | null {
+  private storedRenderer(): RendererChoice | null {
     const stored = this.read(RENDERER_KEY);
     if (stored === 'vulkan' || stored === 'opengl') return stored;
     if (stored === 'dx11' && this.isWindows) return stored;
