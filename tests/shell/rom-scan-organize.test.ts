@@ -36,8 +36,7 @@ describe('"scan-roms"', () => {
 
   it('keeps the order of the listings', async () => {
     for (const name of ['b.zip', 'a.zip', 'c.zip']) await install.writeRom(`mame/${name}`);
-    const fs = await import('node:fs/promises');
-    const listed = (await fs.readdir(path.join(install.roms, 'mame'))).filter((n) => n.endsWith('.zip'));
+    const listed = (await fsPromises.readdir(path.join(install.roms, 'mame'))).filter((n) => n.endsWith('.zip'));
     const answer = await createRomHandlers(makeRomDeps(install))['scan-roms']();
     expect(answer.files.map((f) => f.name)).toEqual(listed);
   });
