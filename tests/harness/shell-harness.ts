@@ -5,11 +5,14 @@
 // Usage (in a Playwright test):
 //   const shell = await startShellHarness({ apiOverride: fakeService.url + 'api/' });
 //   shell.install.place('emulator/kestrune/kestrune');            // stand-in programs, see tests/stand-ins
+//   const site = await serveFolder('out-e2e/browser');             // tests/support/static-server: the page under test
 //   await shell.openPage(page, site.url);                          // the page at that URL becomes the trusted frame
 //   await page.evaluate(() => window.desktopBridge.scanRoms());    // reaches the real handler
 //   await shell.waitForPush((push) => push.channel === 'kestrune:event');
 //   shell.platform.notificationsShown / openedExternal / soundsPlayed ...   // what the shell asked of the desktop
 //   await shell.stop();
+// `shell.window.visible` says whether the main window counts as visible (notifications and sounds are dropped while
+// it is); `shell.callAsPage(channel, ...args)` calls a channel from Node as the trusted page would.
 // The page's window arguments are the ones the shell gives its window: "--api-override=<url>" (from `apiOverride`)
 // and "--velq-kestrune-build=<n>" (from `kestruneBuild`, written to the install folder's build file).
 
@@ -51,7 +54,9 @@ export interface ShellHarness {
   readonly pushes: readonly HarnessPush[];
   /** Calls a channel from Node as the frame at `senderUrl` (null: a call without a frame). */
   invoke(channel: RequestChannel, senderUrl: string | null, ...args: unknown[]): Promise<unknown>;
-  /** Wires the page to the shell, trusts `url` as the shell's own page, and opens it. */
+  /** Calls a channel from Node as the trusted page. */
+  callAsPage(channel: RequestChannel, ...args: unknown[]): Promise<unknown>;
+  /** Wires the page to the shell (once per page), trusts `url` as the shell's own page, and opens it. */
   openPage(page: Page, url: string): Promise<void>;
   /** Makes `url` the trusted frame (a file URL: the entry file; an http(s) URL: the development origin). */
   trust(url: string): void;
@@ -113,6 +118,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
   const pushes = window.page.sent as HarnessPush[];
   const waiters = new Set<() => void>();
   let forward: ((channel: string, payload: unknown) => void) | null = null;
+  const wired = new WeakSet<Page>();
   window.page.onSend = (channel, payload) => {
     forward?.(channel, payload);
     waiters.forEach((wake) => wake());
@@ -127,10 +133,20 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     window,
     pushes,
     invoke: (channel, senderUrl, ...callArgs) => platform.ipc.invoke(channel, senderUrl, ...callArgs),
+    callAsPage: (channel, ...callArgs) => {
+      const { indexFileUrl, devOrigin } = shell.state.trustedFrame;
+      return platform.ipc.invoke(channel, indexFileUrl ?? (devOrigin && `${devOrigin}/`), ...callArgs);
+    },
     trust(url) {
       shell.state.trustedFrame = trustedFrameOf(url);
     },
     async openPage(page, url) {
+      harness.trust(url);
+      if (wired.has(page)) {
+        await page.goto(url);
+        return;
+      }
+      wired.add(page);
       const argv = ['velquor', ...window.options.webPreferences.additionalArguments];
       await page.exposeBinding('__velqHarnessInvoke', (source, channel: string, callArgs: unknown[]) =>
         platform.ipc.invoke(channel, source.frame.url(), ...callArgs),
@@ -153,7 +169,6 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
           )
           .catch(() => undefined);
       };
-      harness.trust(url);
       await page.goto(url);
     },
     push(channel, payload) {
