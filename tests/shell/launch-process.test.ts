@@ -23,7 +23,7 @@ describe('launch mode', () => {
     ['darwin', 'fbneo_libretro', 'mac-whisky'],
     ['freebsd', 'pcsx2_libretro', 'win-native'],
   ] as const)('on %s core %s runs %s', (platform, core, mode) => {
-    expect(new EmulatorLauncher(createLaunchHarness({ platform }).deps).launchModeFor(core)).toBe(mode);
+    expect(setUp({ platform }).launcher.launchModeFor(core)).toBe(mode);
   });
 });
 
