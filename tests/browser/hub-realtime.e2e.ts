@@ -119,6 +119,26 @@ test('a dropped socket goes Reconnecting, refreshes the token once, reconnects a
   expect(await page.evaluate(() => window.hubProbe.token())).toBe(second.token);
 });
 
+test('a reconnect whose refresh the service refuses ends the session once, with the service’s reason', async ({
+  page,
+}) => {
+  await signInAndStart(page);
+  hub.checkTokens((token) => !!token);
+  service.state.refreshTokens.clear();
+  service.state.refreshFailureReason = 'signed_in_elsewhere';
+
+  hub.dropConnections();
+
+  await expect
+    .poll(async () => (await logOf(page)).forceLogout)
+    .toEqual([{ reason: 'Your account was signed in on another device.' }]);
+  expect(await page.evaluate(() => window.hubProbe.token())).toBeNull();
+  // the empty token of the next attempt is refused; the session end was told once, not twice
+  await expect.poll(() => hub.negotiations.filter((n) => n.status === 401).length).toBeGreaterThan(0);
+  expect((await logOf(page)).selfDisconnected).toEqual([]);
+  expect(refreshes()).toEqual([refreshToken]);
+});
+
 test('a close without reconnect raises selfDisconnected with the server error', async ({ page }) => {
   await signInAndStart(page);
   hub.closeConnections({ error: 'Session revoked' });
