@@ -6,6 +6,7 @@ import {
   BrowserWindow,
   dialog,
   ipcMain,
+  type IpcMainInvokeEvent,
   Menu,
   nativeImage,
   type NativeImage,
@@ -35,6 +36,16 @@ function refuseRemoteDebugging(): void {
   if (debugging) {
     console.error('[velqclient] remote debugging is not allowed in a packaged build');
     app.exit(1);
+  }
+}
+
+/** The sending frame's URL; a frame already gone (or one the runtime cannot name) gives none. */
+function senderFrameOf(event: IpcMainInvokeEvent): { url: string } | null {
+  try {
+    const frame = event.senderFrame;
+    return frame ? { url: frame.url } : null;
+  } catch {
+    return null;
   }
 }
 
@@ -149,10 +160,9 @@ export function createElectronPlatform(): ShellPlatform {
     app: appPort,
     ipc: {
       handle: (channel, listener) =>
-        ipcMain.handle(channel, (event, ...args: unknown[]) => {
-          const frame = event.senderFrame;
-          return listener({ senderFrame: frame ? { url: frame.url } : null }, ...args);
-        }),
+        ipcMain.handle(channel, (event, ...args: unknown[]) =>
+          listener({ senderFrame: senderFrameOf(event) }, ...args),
+        ),
     },
     createWindow: (options) => {
       const win = new BrowserWindow(options);
