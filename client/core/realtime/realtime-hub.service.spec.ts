@@ -249,6 +249,78 @@ describe('RealtimeHubService', () => {
     expect(selfDisconnected).toEqual(['Session expired: no valid refresh token']);
   });
 
+  it('splits the hub events into the stream table', async () => {
+    await hub.start();
+    const streams = {
+      userConnected$: hub.userConnected$,
+      userDisconnected$: hub.userDisconnected$,
+      userListChanged$: hub.userListChanged$,
+      messageReceived$: hub.messageReceived$,
+      userStatusChanged$: hub.userStatusChanged$,
+      sessionCreated$: hub.sessionCreated$,
+      sessionJoined$: hub.sessionJoined$,
+      sessionLeft$: hub.sessionLeft$,
+      sessionRemoved$: hub.sessionRemoved$,
+      sessionUpdated$: hub.sessionUpdated$,
+      joinRejected$: hub.joinRejected$,
+      presence$: hub.presence$,
+      friendEvent$: hub.friendEvent$,
+      inviteDeclined$: hub.inviteDeclined$,
+      dmMessage$: hub.dmMessage$,
+      signalMessage$: hub.signalMessage$,
+    };
+    const seen: Record<string, string[]> = {};
+    for (const [name, stream] of Object.entries(streams)) {
+      seen[name] = [];
+      stream.subscribe((e) => seen[name].push(e.messageType));
+    }
+    const system = connections[0].handlers.get('systemChannelMessage')!;
+    const dm = connections[0].handlers.get('dmChannelMessage')!;
+    for (const type of [
+      'UserConnected',
+      'UserDisconnected',
+      'MessageReceived',
+      'UserStatusChanged',
+      'SessionCreated',
+      'SessionJoined',
+      'SessionLeft',
+      'SessionRemoved',
+      'SessionUpdated',
+      'JoinRejected',
+      'PresenceOnline',
+      'PresenceStats',
+    ]) {
+      system({ messageType: type, payload: { type } });
+    }
+    system('not an envelope');
+    for (const type of ['DirectMessage', 'FriendRequestReceived', 'FriendRemoved', 'InviteDeclined']) {
+      dm({ messageType: type, payload: {} });
+    }
+
+    expect(seen).toEqual({
+      userConnected$: ['UserConnected'],
+      userDisconnected$: ['UserDisconnected'],
+      userListChanged$: ['UserConnected', 'UserDisconnected'],
+      messageReceived$: ['MessageReceived'],
+      userStatusChanged$: ['UserStatusChanged'],
+      sessionCreated$: ['SessionCreated'],
+      sessionJoined$: ['SessionJoined'],
+      sessionLeft$: ['SessionLeft'],
+      sessionRemoved$: ['SessionRemoved'],
+      sessionUpdated$: ['SessionUpdated'],
+      joinRejected$: ['JoinRejected'],
+      presence$: ['PresenceOnline', 'PresenceStats'],
+      friendEvent$: ['FriendRequestReceived', 'FriendRemoved'],
+      inviteDeclined$: ['InviteDeclined'],
+      dmMessage$: ['DirectMessage', 'FriendRequestReceived', 'FriendRemoved', 'InviteDeclined'],
+      signalMessage$: expect.arrayContaining(['UserConnected', 'PresenceStats']),
+    });
+    expect(seen['signalMessage$']).toHaveLength(12);
+    expect(hub.systemChannelMessages).toEqual([{ type: 'MessageReceived' }]);
+    hub.resetLobbyMessages();
+    expect(hub.systemChannelMessages).toEqual([]);
+  });
+
   it('gives no second signal when the session end was already announced', async () => {
     auth.announced = true;
     auth.expired = true;
