@@ -1,6 +1,6 @@
 // The shell test harness: the real shell start-up and every real channel handler, run under Node over the recording
 // fake platform in a temporary install folder and user-data folder; a Playwright page gets its `desktopBridge` from
-// the real bridge builder over an IPC stand-in wired to those handlers, with the calling frame's URL as the sender.
+// the real bridge script over an IPC stand-in wired to those handlers, with the calling frame's URL as the sender.
 //
 // Usage (in a Playwright test):
 //   const shell = await startShellHarness({ apiOverride: fakeService.url + 'api/' });
@@ -69,10 +69,15 @@ export interface ShellHarness {
 
 let bridgeBundle: Promise<string> | undefined;
 
-/** The page-side bridge script, bundled once per process. */
+/**
+ * The shell's own bridge script, bundled once per process with the renderer stand-in in place of "electron" and its
+ * process arguments read from `__velqHarnessArgv`.
+ */
 function pageBridgeScript(): Promise<string> {
   bridgeBundle ??= build({
-    entryPoints: [path.join(__dirname, 'page-bridge.ts')],
+    entryPoints: [path.join(__dirname, '../../app/bridge/bridge.ts')],
+    alias: { electron: path.join(__dirname, 'electron-renderer.ts') },
+    define: { 'process.argv': 'globalThis.__velqHarnessArgv' },
     bundle: true,
     format: 'iife',
     platform: 'browser',
