@@ -158,34 +158,43 @@ describe('executable checks', () => {
 });
 
 describe('a Wine launch', () => {
-  it('runs the bundled wine64 with the Windows emulator first, in the emulator folder, with the Wine variables', async () => {
-    const { launcher, install } = setUp({}, { WINEARCH: 'win32' });
-    install.place('emulator/kestrune/kestrune.exe');
-    install.behave('emulator/kestrune/kestrune.exe', { steps: [{ out: 'KEST_CODE:WINE0001\n' }], exitCode: 0 });
-    const wine = install.place('runtime/wine/bin/wine64');
-    const launchId = await launcher.spawnKestrune('host', ['cores/mame_libretro.dll', 'mame/sf2.zip'], 'linux-wine', {
-      launchTicket: 'a.b',
-    });
-    await harness.waitFor(launchId, 'close');
-    expect(harness.eventsOf(launchId).map((event) => event.type)).toEqual(['host-code', 'close']);
-    const [wineCall] = install.calls('runtime/wine/bin/wine64');
-    const exe = path.join(install.kestruneDir, 'kestrune.exe');
-    expect(wineCall.program).toBe(wine);
-    expect(wineCall.argv).toEqual([exe, 'cores/mame_libretro.dll', 'mame/sf2.zip']);
-    expect(wineCall.cwd).toBe(install.kestruneDir);
-    expect(wineCall.env).toMatchObject({
-      WINEPREFIX: path.join(install.kestruneDir, '.wineprefix'),
-      WINEARCH: 'win32',
-      WINEDLLOVERRIDES: 'mscoree=;mshtml=',
-      WINEDEBUG: '-all',
-      KESTRUNE_TICKET: 'a.b',
-    });
-    expect(wineCall.env['PATH'].split(':')[0]).toBe(path.join(install.root, 'runtime', 'wine', 'bin'));
-    expect(install.calls('emulator/kestrune/kestrune.exe')[0].argv).toEqual([
-      'cores/mame_libretro.dll',
-      'mame/sf2.zip',
-    ]);
-  });
+  it.each([
+    ['linux', 'linux-wine', 'wine'],
+    ['darwin', 'mac-whisky', 'whisky'],
+  ] as const)(
+    'on %s (%s) runs runtime/%s/bin/wine64 with the Windows emulator first, in its folder, with the Wine variables',
+    async (platform, mode, runtime) => {
+      const { launcher, install } = setUp({ platform }, { WINEARCH: 'win32' });
+      install.place('emulator/kestrune/kestrune.exe');
+      install.behave('emulator/kestrune/kestrune.exe', { steps: [{ out: 'KEST_CODE:WINE0001\n' }], exitCode: 0 });
+      // The other platform's runtime is there too and must not be picked.
+      install.place(`runtime/${runtime === 'wine' ? 'whisky' : 'wine'}/bin/wine64`);
+      const wine = install.place(`runtime/${runtime}/bin/wine64`);
+      const launchId = await launcher.spawnKestrune('host', ['cores/mame_libretro.dll', 'mame/sf2.zip'], mode, {
+        launchTicket: 'a.b',
+      });
+      await harness.waitFor(launchId, 'close');
+      expect(harness.eventsOf(launchId).map((event) => event.type)).toEqual(['host-code', 'close']);
+      const [wineCall, ...others] = install.calls(`runtime/${runtime}/bin/wine64`);
+      expect(others).toEqual([]);
+      const exe = path.join(install.kestruneDir, 'kestrune.exe');
+      expect(wineCall.program).toBe(wine);
+      expect(wineCall.argv).toEqual([exe, 'cores/mame_libretro.dll', 'mame/sf2.zip']);
+      expect(wineCall.cwd).toBe(install.kestruneDir);
+      expect(wineCall.env).toMatchObject({
+        WINEPREFIX: path.join(install.kestruneDir, '.wineprefix'),
+        WINEARCH: 'win32',
+        WINEDLLOVERRIDES: 'mscoree=;mshtml=',
+        WINEDEBUG: '-all',
+        KESTRUNE_TICKET: 'a.b',
+      });
+      expect(wineCall.env['PATH'].split(':')[0]).toBe(path.join(install.root, 'runtime', runtime, 'bin'));
+      expect(install.calls('emulator/kestrune/kestrune.exe')[0].argv).toEqual([
+        'cores/mame_libretro.dll',
+        'mame/sf2.zip',
+      ]);
+    },
+  );
 
   it('takes wine64 from PATH without a bundled runtime, and WINE over both', async () => {
     const { install } = setUp();
