@@ -56,7 +56,8 @@ export class UserSettingsService {
     const generation = this.generation;
     let settings: UserSetting[];
     try {
-      settings = (await firstValueFrom(this.api.getUserSettings())) ?? [];
+      const answer: unknown = await firstValueFrom(this.api.getUserSettings());
+      settings = Array.isArray(answer) ? (answer as UserSetting[]) : [];
     } catch (error) {
       if (generation !== this.generation) return this.document.value;
       console.warn(`${TAG} load failed, using defaults`, error);
