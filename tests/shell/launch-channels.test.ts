@@ -351,6 +351,18 @@ describe('tool import', () => {
     expect(call.cwd).toBe(install.emulatorDir);
   });
 
+  it('sends a tool that cannot run as "zel error", then "pyx-exit" null, then the exit of its close', async () => {
+    const { handlers, install } = setUp();
+    install.write('emulator/zel', '#!/nonexistent/interpreter\n');
+    const id = launchId(await handlers['zel:import']({ system: 'ps2', gameId: 'sotc' }));
+    await expect.poll(() => harness.eventsOf(id).length).toBe(3);
+    expect(strip(harness.eventsOf(id))).toEqual([
+      { type: 'pyx-stderr', data: expect.stringMatching(/^zel error: .+\n$/) },
+      { type: 'pyx-exit', code: null },
+      { type: 'pyx-exit', code: expect.any(Number) },
+    ]);
+  });
+
   it.each([
     [{ system: 'mame', gameId: 'sf2' }, 'Unsupported system for zel import: mame'],
     [{ system: 'gamecube', gameId: 'x' }, 'Unsupported system for zel import: gamecube'],
