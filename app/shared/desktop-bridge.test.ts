@@ -150,6 +150,8 @@ describe('createDesktopBridge', () => {
     [0.1, 0.5],
     [3, 2.5],
     [0.7 + 0.1, 0.8],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 2.5],
   ])('clampZoom(%d) is %d', (input, output) => {
     expect(clampZoom(input)).toBe(output);
   });

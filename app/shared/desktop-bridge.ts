@@ -25,8 +25,9 @@ export const ZOOM_MIN = 0.5;
 export const ZOOM_MAX = 2.5;
 export const ZOOM_STEP = 0.1;
 
-/** Rounds the factor to two decimals and bounds it to [`ZOOM_MIN`, `ZOOM_MAX`]. */
+/** Rounds the factor to two decimals and bounds it to [`ZOOM_MIN`, `ZOOM_MAX`]; a factor that is no number is 1. */
 export function clampZoom(factor: number): number {
+  if (typeof factor !== 'number' || Number.isNaN(factor)) return 1;
   const rounded = Math.round(factor * 100) / 100;
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, rounded));
 }

@@ -23,6 +23,12 @@ describe('isTrustedFrameUrl', () => {
     ['the same path in upper case', posixPage, 'file:///OPT/VELQUOR/DIST/BROWSER/INDEX.HTML', true],
     ['the same path percent-encoded', posixPage, 'file:///opt/%56elquor/dist/browser/index.html', true],
     ['an encoded climb out of the folder', posixPage, 'file:///opt/Velquor/dist/browser/..%2F..%2Fevil.html', false],
+    [
+      'a climb written with encoded backslashes',
+      posixPage,
+      'file:///opt/Velquor/dist/browser/..%5C..%5Cevil.html',
+      false,
+    ],
     ['an encoded climb that stays inside', posixPage, 'file:///opt/Velquor/dist/browser/assets/..%2Findex.html', true],
     ['a bad percent escape', posixPage, 'file:///opt/Velquor/dist/browser/%E0%A4%A.html', false],
     ['a file on another host', posixPage, 'file://server/opt/Velquor/dist/browser/index.html', false],
