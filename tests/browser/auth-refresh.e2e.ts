@@ -1,0 +1,103 @@
+import { ConsoleMessage, expect, test } from '@playwright/test';
+
+import { decodeJwt } from '../fake-service/fake-service';
+import { SignedInWorld, expectRoute, startWorld, storeSession } from './auth-session';
+
+// A session left in the key store by an earlier run: refreshed once when its access token has expired, ended when the
+// service refuses the refresh.
+
+let world: SignedInWorld;
+
+test.beforeEach(async () => {
+  world = await startWorld();
+  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
+});
+
+test.afterEach(async () => {
+  await world?.close();
+});
+
+const PROFILE = JSON.stringify({ userId: 'u-ada', userName: 'ada', needsOnboarding: false });
+
+test('an expired access token at start is refreshed once and the new pair is kept', async ({ page }) => {
+  const { service } = world;
+  const refreshToken = service.issueRefreshToken('u-ada');
+  await storeSession(world, {
+    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
+    refresh_token: refreshToken,
+    user_data: PROFILE,
+  });
+
+  await world.open(page);
+  await expectRoute(page, '/info');
+  const refreshes = service.requestsTo('auth/refresh');
+  expect(refreshes).toHaveLength(1);
+  expect(refreshes[0].body).toEqual({ refreshToken });
+  expect(refreshes[0].headers.authorization).toBeUndefined();
+
+  const stored = await world.keyStore();
+  expect(stored['refresh_token']).not.toBe(refreshToken);
+  expect(service.state.refreshTokens.get(stored['refresh_token'])).toBe('u-ada');
+  expect(decodeJwt(stored['jwt_token'])?.['exp']).toBeGreaterThan(Date.now() / 1000 + 60);
+});
+
+test('a token the service refuses is refreshed once and the request is sent again with the new one', async ({
+  page,
+}) => {
+  const { service } = world;
+  await storeSession(world, {
+    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: 1800 }),
+    refresh_token: service.issueRefreshToken('u-ada'),
+  });
+  service.override({ method: 'GET', path: 'user/me', status: 401, body: { error: 'unauthorized' }, times: 1 });
+
+  await world.open(page);
+  await expectRoute(page, '/info');
+  expect(service.requestsTo('auth/refresh')).toHaveLength(1);
+  const reads = service.requestsTo('user/me');
+  expect(reads).toHaveLength(2);
+  const stored = await world.keyStore();
+  expect(reads[1].headers.authorization).toBe(`Bearer ${stored['jwt_token']}`);
+  expect(reads[0].headers.authorization).not.toBe(reads[1].headers.authorization);
+});
+
+test('a refresh answered 401 signs out to the login screen with the service reason', async ({ page }) => {
+  const { service } = world;
+  service.state.refreshFailureReason = 'signed_in_elsewhere';
+  await storeSession(world, {
+    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
+    refresh_token: 'refresh-the-service-forgot',
+    user_data: PROFILE,
+  });
+  const warnings: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+
+  await world.open(page);
+  await expectRoute(page, '/login');
+  await expect(page.getByTestId('sign-in-google')).toBeEnabled();
+  expect(service.requestsTo('auth/refresh')).toHaveLength(1);
+  await expect.poll(async () => Object.keys(await world.keyStore())).toEqual([]);
+  expect(warnings).toContain('[auth] session ended: Your account was signed in on another device.');
+  expect(warnings.join('\n')).not.toContain('refresh-the-service-forgot');
+});
+
+test('a refresh that cannot reach the service leads to the login screen but keeps the session', async ({ page }) => {
+  const { service } = world;
+  const refreshToken = service.issueRefreshToken('u-ada');
+  await storeSession(world, {
+    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
+    refresh_token: refreshToken,
+    user_data: PROFILE,
+  });
+  service.override({ method: 'POST', path: 'auth/refresh', status: 503, body: { error: 'unavailable' }, times: 1 });
+
+  await world.open(page);
+  await expectRoute(page, '/login');
+  expect((await world.keyStore())['refresh_token']).toBe(refreshToken);
+
+  // Back online, the next start of the page signs the user straight in.
+  await page.goto(world.pageUrl);
+  await expectRoute(page, '/info');
+});

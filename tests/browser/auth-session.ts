@@ -1,0 +1,57 @@
+import { Page, expect } from '@playwright/test';
+import { join } from 'node:path';
+
+import { FakeService, startFakeService } from '../fake-service/fake-service';
+import { FakeHub } from '../fake-service/hub/fake-hub';
+import { ShellHarness, startShellHarness } from '../harness/shell-harness';
+
+/** The page built for browser tests (`npm run build:e2e`). */
+export const E2E_PAGE = join(__dirname, '../../out-e2e/browser');
+
+/** The built page served by the fake service from its own origin, inside the shell harness pointed at that service. */
+export interface SignedInWorld {
+  service: FakeService;
+  hub: FakeHub;
+  shell: ShellHarness;
+  pageUrl: string;
+  open(page: Page): Promise<void>;
+  /** The key store as the shell holds it. */
+  keyStore(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<SignedInWorld> {
+  const service = await startFakeService({ pageRoot: E2E_PAGE });
+  const hub = new FakeHub().plugInto(service);
+  const shell = await startShellHarness({ apiOverride: service.apiUrl });
+  const pageUrl = `${service.url}/`;
+  return {
+    service,
+    hub,
+    shell,
+    pageUrl,
+    async open(page) {
+      page.on('pageerror', (error) => console.log('[page error]', error.message));
+      await shell.openPage(page, pageUrl);
+    },
+    keyStore: async () => (await shell.invoke('velquor-vault:get-all', pageUrl)) as Record<string, string>,
+    async close() {
+      await shell.stop();
+      hub.close();
+      await service.close();
+    },
+  };
+}
+
+/** Puts a session into the shell's key store before the page starts, as a previous run would have left it. */
+export async function storeSession(world: SignedInWorld, entries: Record<string, string>): Promise<void> {
+  world.shell.trust(world.pageUrl);
+  for (const [key, value] of Object.entries(entries)) {
+    expect(await world.shell.invoke('velquor-vault:set', world.pageUrl, { key, value })).toBe(true);
+  }
+}
+
+/** The hash route the page shows, such as "/login". */
+export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => new URL(page.url()).hash.replace(/^#/, ''), { timeout }).toBe(route);
+}

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+
+import { decodeJwt } from '../fake-service/fake-service';
+import { SignedInWorld, expectRoute, startWorld } from './auth-session';
+
+// Google sign-in from the login route through the real shell handlers, against the fake service, in Chromium.
+
+let world: SignedInWorld;
+
+test.beforeEach(async () => {
+  world = await startWorld();
+  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
+});
+
+test.afterEach(async () => {
+  await world?.close();
+});
+
+test('signs in through the shell, keeps the tokens in the key store, and a reload needs no new sign-in', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const { service, shell } = world;
+  await world.open(page);
+  await expectRoute(page, '/login');
+
+  await page.getByTestId('sign-in-google').click();
+  const created = await service.waitForRequest((r) => r.path === 'auth/session/create');
+  expect(created.method).toBe('POST');
+
+  // The shell opened Google's page with the challenge the service issued, as both the challenge and the state.
+  await expect.poll(() => shell.platform.openedExternal.length).toBe(1);
+  const authorize = new URL(shell.platform.openedExternal[0]);
+  const polls = () => service.requestsTo('auth/session/token');
+  await expect.poll(() => polls().length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const temporaryToken = polls()[0].headers.authorization?.replace('Bearer ', '');
+  expect(temporaryToken).toMatch(/^temp-/);
+  const challenge = authorize.searchParams.get('code_challenge');
+  expect(challenge).toMatch(/^challenge-/);
+  expect(authorize.searchParams.get('state')).toBe(challenge);
+  expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
+  expect(authorize.searchParams.get('redirect_uri')).toMatch(/auth\/google\/callback$/);
+
+  // The fake completes the sign-in on the third poll; the page then opens the home frame.
+  await expectRoute(page, '/info', 30_000);
+  expect(polls()).toHaveLength(3);
+  expect(polls().every((poll) => poll.headers.authorization === `Bearer ${temporaryToken}`)).toBe(true);
+
+  const stored = await world.keyStore();
+  expect(decodeJwt(stored['jwt_token'])?.['sub']).toBe('u-ada');
+  expect(service.state.refreshTokens.get(stored['refresh_token'])).toBe('u-ada');
+  expect(JSON.parse(stored['user_data'])).toMatchObject({ userId: 'u-ada', userName: 'ada' });
+  expect(stored['temp_auth_token']).toBeUndefined();
+  const profileReads = service.requestsTo('user/me');
+  expect(profileReads.at(-1)?.headers.authorization).toBe(`Bearer ${stored['jwt_token']}`);
+  // An onboarded user's sign-in starts the realtime hub with the new access token.
+  await world.hub.waitForConnections(1);
+  expect(world.hub.connections[0].token).toBe(stored['jwt_token']);
+
+  // A new start of the page reads the session back from the key store.
+  await page.reload();
+  await expectRoute(page, '/info');
+  await expect(page.getByTestId('screen-info')).toBeAttached();
+  expect(service.requestsTo('auth/session/create')).toHaveLength(1);
+  expect(service.requestsTo('auth/refresh')).toHaveLength(0);
+  expect(shell.platform.openedExternal).toHaveLength(1);
+});
+
+test('a sign-in whose session expires ends on the login screen with the button usable again', async ({ page }) => {
+  const { service } = world;
+  service.state.signInCompletesOnPoll = null;
+  await world.open(page);
+  await expectRoute(page, '/login');
+  await page.getByTestId('sign-in-google').click();
+  await expect(page.getByTestId('sign-in-google')).toBeDisabled();
+  await service.waitForRequest((r) => r.path === 'auth/session/create');
+  for (const session of service.state.signInSessions.values()) session.expired = true;
+  await expect(page.getByTestId('sign-in-google')).toBeEnabled({ timeout: 15_000 });
+  expect(service.requestsTo('auth/session/token')).toHaveLength(1);
+  expect(await world.keyStore()).toEqual({});
+  await expectRoute(page, '/login');
+});
