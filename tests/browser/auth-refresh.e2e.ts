@@ -1,32 +1,17 @@
 import { ConsoleMessage, expect, test } from '@playwright/test';
 
 import { decodeJwt } from '../fake-service/fake-service';
-import { SignedInWorld, expectRoute, startWorld, storeSession } from './auth-session';
+import { expectRoute, storeExpiredSession, storeSession, useWorld } from './auth-session';
 
 // A session left in the key store by an earlier run: refreshed once when its access token has expired, ended when the
 // service refuses the refresh.
 
-let world: SignedInWorld;
-
-test.beforeEach(async () => {
-  world = await startWorld();
-  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
-});
-
-test.afterEach(async () => {
-  await world?.close();
-});
-
-const PROFILE = JSON.stringify({ userId: 'u-ada', userName: 'ada', needsOnboarding: false });
+const worldOf = useWorld();
 
 test('an expired access token at start is refreshed once and the new pair is kept', async ({ page }) => {
+  const world = worldOf();
   const { service } = world;
-  const refreshToken = service.issueRefreshToken('u-ada');
-  await storeSession(world, {
-    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
-    refresh_token: refreshToken,
-    user_data: PROFILE,
-  });
+  const refreshToken = await storeExpiredSession(world);
 
   await world.open(page);
   await expectRoute(page, '/info');
@@ -44,6 +29,7 @@ test('an expired access token at start is refreshed once and the new pair is kep
 test('a token the service refuses is refreshed once and the request is sent again with the new one', async ({
   page,
 }) => {
+  const world = worldOf();
   const { service } = world;
   await storeSession(world, {
     jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: 1800 }),
@@ -62,13 +48,10 @@ test('a token the service refuses is refreshed once and the request is sent agai
 });
 
 test('a refresh answered 401 signs out to the login screen with the service reason', async ({ page }) => {
+  const world = worldOf();
   const { service } = world;
   service.state.refreshFailureReason = 'signed_in_elsewhere';
-  await storeSession(world, {
-    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
-    refresh_token: 'refresh-the-service-forgot',
-    user_data: PROFILE,
-  });
+  await storeExpiredSession(world, 'refresh-the-service-forgot');
   const warnings: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'warning') warnings.push(message.text());
@@ -84,13 +67,9 @@ test('a refresh answered 401 signs out to the login screen with the service reas
 });
 
 test('a refresh that cannot reach the service leads to the login screen but keeps the session', async ({ page }) => {
+  const world = worldOf();
   const { service } = world;
-  const refreshToken = service.issueRefreshToken('u-ada');
-  await storeSession(world, {
-    jwt_token: service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
-    refresh_token: refreshToken,
-    user_data: PROFILE,
-  });
+  const refreshToken = await storeExpiredSession(world);
   service.override({ method: 'POST', path: 'auth/refresh', status: 503, body: { error: 'unavailable' }, times: 1 });
 
   await world.open(page);

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 
 import { FakeService, startFakeService } from '../fake-service/fake-service';
@@ -54,4 +54,35 @@ export async function storeSession(world: SignedInWorld, entries: Record<string,
 /** The hash route the page shows, such as "/login". */
 export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await expect.poll(() => new URL(page.url()).hash.replace(/^#/, ''), { timeout }).toBe(route);
+}
+
+/**
+ * Starts a world with the user "u-ada" before each test of the file and closes it after; the function answers the
+ * current test's world.
+ */
+export function useWorld(): () => SignedInWorld {
+  let world: SignedInWorld | undefined;
+  test.beforeEach(async () => {
+    world = await startWorld();
+    world.service.addUser({ userId: 'u-ada', userName: 'ada' });
+  });
+  test.afterEach(async () => {
+    await world?.close();
+    world = undefined;
+  });
+  return () => {
+    if (!world) throw new Error('no world outside a test');
+    return world;
+  };
+}
+
+/** Stores a session of "u-ada" whose access token expired a minute ago; answers its (valid) refresh token. */
+export async function storeExpiredSession(world: SignedInWorld, refreshToken?: string): Promise<string> {
+  const refresh = refreshToken ?? world.service.issueRefreshToken('u-ada');
+  await storeSession(world, {
+    jwt_token: world.service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
+    refresh_token: refresh,
+    user_data: JSON.stringify({ userId: 'u-ada', userName: 'ada', needsOnboarding: false }),
+  });
+  return refresh;
 }

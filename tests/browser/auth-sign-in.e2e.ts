@@ -1,24 +1,16 @@
 import { expect, test } from '@playwright/test';
 
 import { decodeJwt } from '../fake-service/fake-service';
-import { SignedInWorld, expectRoute, startWorld } from './auth-session';
+import { expectRoute, useWorld } from './auth-session';
 
 // Google sign-in from the login route through the real shell handlers, against the fake service, in Chromium.
 
-let world: SignedInWorld;
-
-test.beforeEach(async () => {
-  world = await startWorld();
-  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
-});
-
-test.afterEach(async () => {
-  await world?.close();
-});
+const worldOf = useWorld();
 
 test('signs in through the shell, keeps the tokens in the key store, and a reload needs no new sign-in', async ({
   page,
 }) => {
+  const world = worldOf();
   test.setTimeout(60_000);
   const { service, shell } = world;
   await world.open(page);
@@ -67,6 +59,7 @@ test('signs in through the shell, keeps the tokens in the key store, and a reloa
 });
 
 test('a sign-in whose session expires ends on the login screen with the button usable again', async ({ page }) => {
+  const world = worldOf();
   const { service } = world;
   service.state.signInCompletesOnPoll = null;
   await world.open(page);

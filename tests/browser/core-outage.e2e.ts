@@ -1,21 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { SignedInWorld, expectRoute, startWorld } from './auth-session';
+import { expectRoute, useWorld } from './auth-session';
 
 // A service that answers 503 raises the outage; a probe of health/live that succeeds recovers it.
 
-let world: SignedInWorld;
-
-test.beforeEach(async () => {
-  world = await startWorld();
-  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
-});
-
-test.afterEach(async () => {
-  await world?.close();
-});
+const worldOf = useWorld();
 
 test('a 503 raises the outage, a successful probe recovers it, and the next 503 raises a new one', async ({ page }) => {
+  const world = worldOf();
   test.setTimeout(60_000);
   const { service } = world;
   service.override({ method: 'POST', path: 'auth/session/create', status: 503, body: { error: 'down' }, times: 2 });
