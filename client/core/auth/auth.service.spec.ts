@@ -464,6 +464,19 @@ describe('AuthService', () => {
       expect(auth.getTemporaryAuthToken()).toBeNull();
     });
 
+    it('reads the profile again, without polling a spent sign-in, when the first read after completion fails', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const auth = setup();
+      api.pollForToken.mockReturnValue(of({ status: 'completed', token: 'a', refreshToken: 'r' }));
+      api.getUserProfile.mockReturnValueOnce(httpError(500)).mockReturnValue(of(PROFILE));
+      const result = auth.loginWithGoogle();
+      await vi.advanceTimersByTimeAsync(2 * 6000);
+      await expect(result).resolves.toEqual(PROFILE);
+      expect(api.pollForToken).toHaveBeenCalledTimes(1);
+      expect(api.getUserProfile).toHaveBeenCalledTimes(2);
+    });
+
     it('does not start the hub for a user who still needs onboarding', async () => {
       vi.useFakeTimers();
       const auth = setup();

@@ -160,7 +160,9 @@ export class AuthService {
     if (!text) return null;
     try {
       const profile: unknown = JSON.parse(text);
-      return profile !== null && typeof profile === 'object' ? (profile as UserProfile) : null;
+      return profile !== null && typeof profile === 'object' && !Array.isArray(profile)
+        ? (profile as UserProfile)
+        : null;
     } catch {
       return null;
     }
@@ -363,15 +365,21 @@ export class AuthService {
 
   private async pollForSignIn(): Promise<UserProfile> {
     let delay = SIGN_IN_POLL_DELAY_MS;
+    // Once the service has handed over the tokens, later attempts only read the profile again: the sign-in session
+    // is spent, and polling it with the new access token could only fail.
+    let tokensStored = false;
     for (let attempt = 1; attempt <= SIGN_IN_POLL_ATTEMPTS; attempt++) {
       await this.sleep(delay + Math.floor(this.random() * SIGN_IN_POLL_JITTER_MS));
       try {
-        const answer = await firstValueFrom(this.api.pollForToken());
-        if (answer.status === 'expired') throw new Error(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
-        if (answer.status !== 'completed') continue;
-        if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
-        this.storeTokens(answer.token, answer.refreshToken);
-        this.persistRemove(TEMP_AUTH_TOKEN_KEY);
+        if (!tokensStored) {
+          const answer = await firstValueFrom(this.api.pollForToken());
+          if (answer.status === 'expired') throw new Error(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
+          if (answer.status !== 'completed') continue;
+          if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
+          this.storeTokens(answer.token, answer.refreshToken);
+          this.persistRemove(TEMP_AUTH_TOKEN_KEY);
+          tokensStored = true;
+        }
         const profile = await firstValueFrom(this.api.getUserProfile());
         this.setUserData(profile);
         const link = this.realtimeLink();
