@@ -80,3 +80,21 @@ test('a refresh that cannot reach the service leads to the login screen but keep
   await page.goto(world.pageUrl);
   await expectRoute(page, '/info');
 });
+
+test('a sign-in over a kept session polls with its own token and replaces the session', async ({ page }) => {
+  const world = worldOf();
+  const { service } = world;
+  const staleRefresh = await storeExpiredSession(world);
+  service.override({ method: 'POST', path: 'auth/refresh', status: 503, body: { error: 'unavailable' }, times: 1 });
+  service.state.signInCompletesOnPoll = 1;
+
+  await world.open(page);
+  await expectRoute(page, '/login');
+  await page.getByTestId('sign-in-google').click();
+  await expectRoute(page, '/info', 15_000);
+  const [poll] = service.requestsTo('auth/session/token');
+  expect(poll.headers.authorization).toMatch(/^Bearer temp-/);
+  const stored = await world.keyStore();
+  expect(stored['refresh_token']).not.toBe(staleRefresh);
+  expect(stored['temp_auth_token']).toBeUndefined();
+});

@@ -477,6 +477,21 @@ describe('AuthService', () => {
       expect(api.getUserProfile).toHaveBeenCalledTimes(2);
     });
 
+    it('polls with the sign-in token even when an access token of an earlier session is left', async () => {
+      vi.useFakeTimers();
+      const auth = await signedIn({ exp: NOW_S - 3600 });
+      const bearers: (string | null)[] = [];
+      api.pollForToken.mockImplementation(() => {
+        bearers.push(auth.getBearerToken());
+        return of({ status: 'completed', token: 'new-access', refreshToken: 'r-new' });
+      });
+      const result = auth.loginWithGoogle();
+      await vi.advanceTimersByTimeAsync(6000);
+      await result;
+      expect(bearers).toEqual(['temp-1']);
+      expect(auth.getBearerToken()).toBe('new-access');
+    });
+
     it('does not start the hub for a user who still needs onboarding', async () => {
       vi.useFakeTimers();
       const auth = setup();

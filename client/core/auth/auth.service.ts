@@ -106,6 +106,7 @@ export class AuthService {
   private hydration: Promise<void> | null = null;
   private refreshInFlight: Promise<string> | null = null;
   private sessionEndAnnounced = false;
+  private signInRunning = false;
   private readonly refreshed = new Subject<TokenRefreshed>();
 
   /** True when the OS key store is missing or refuses writes: the session lasts for this run only. */
@@ -260,9 +261,15 @@ export class AuthService {
     return this.sessionEndAnnounced;
   }
 
-  /** The bearer of the next request: the access token, else the temporary token of a running sign-in. */
+  /**
+   * The bearer of the next request: the access token, else the temporary sign-in token. While this page runs a
+   * sign-in its temporary token goes first, so that the polls are not sent with an access token left from a session
+   * that could not be refreshed.
+   */
   getBearerToken(): string | null {
-    return this.getToken() ?? this.getTemporaryAuthToken();
+    const temporary = this.getTemporaryAuthToken();
+    if (this.signInRunning && temporary) return temporary;
+    return this.getToken() ?? temporary;
   }
 
   // Refresh
@@ -337,12 +344,15 @@ export class AuthService {
     this.persistRemove(TEMP_AUTH_TOKEN_KEY);
     const session = await firstValueFrom(this.api.createSessionToken());
     this.setTemporaryAuthToken(session.temporaryAuthToken);
+    this.signInRunning = true;
     try {
       await this.openGoogleSignIn(session.sessionToken, session.codeChallenge, session.codeChallengeMethod);
       return await this.pollForSignIn();
     } catch (error) {
       this.persistRemove(TEMP_AUTH_TOKEN_KEY);
       throw error;
+    } finally {
+      this.signInRunning = false;
     }
   }
 
