@@ -490,6 +490,9 @@ describe('AuthService', () => {
       await result;
       expect(bearers).toEqual(['temp-1']);
       expect(auth.getBearerToken()).toBe('new-access');
+      expect(auth.getRefreshToken()).toBe('r-new');
+      expect(api.clearCache).toHaveBeenCalled();
+      expect(hooks.tokensCleared).toHaveBeenCalled();
     });
 
     it('does not start the hub for a user who still needs onboarding', async () => {

@@ -386,6 +386,8 @@ export class AuthService {
           if (answer.status === 'expired') throw new Error(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
           if (answer.status !== 'completed') continue;
           if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
+          // A session kept from before (its refresh could not reach the service) gives way with all it cached.
+          if (this.getToken() || this.getRefreshToken()) this.clearTokens();
           this.storeTokens(answer.token, answer.refreshToken);
           this.persistRemove(TEMP_AUTH_TOKEN_KEY);
           tokensStored = true;
