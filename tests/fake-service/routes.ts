@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { launchTicketFor } from './launch-ticket';
 import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
 
 /** What a route answers: a status (200 by default), a JSON body or a text, and headers. */
@@ -223,7 +224,7 @@ export const ROUTES: readonly RouteDefinition[] = [
     const sessionId = `session-${context.state.sessions.length + 1}`;
     const body = bodyOf(context);
     context.state.sessions.push({ ...body, sessionId, hostId: context.user.userId, state: 'Open' });
-    return ok({ sessionId, launchTicket: `ticket-host-${sessionId}` });
+    return ok({ sessionId, launchTicket: launchTicketFor(context.state, 'host', sessionId) });
   }),
   route('DELETE', 'session/leaveall', 'user', () => noContent()),
   route('DELETE', 'session/leave/:sessionId', 'user', () => noContent()),
@@ -336,7 +337,7 @@ export const ROUTES: readonly RouteDefinition[] = [
   route('POST', 'netplay/launch-ticket', 'user', (context) => {
     const { scope, sessionId } = bodyOf(context);
     if (scope !== 'host' && scope !== 'join') return fail(400, 'invalid_scope');
-    return ok({ ticket: `ticket-${scope}-${String(sessionId)}` });
+    return ok({ ticket: launchTicketFor(context.state, scope, sessionId) });
   }),
   route('GET', 'netplay/relay/servers', 'user', ({ state }) => ok(state.relays)),
   route('GET', 'netplay/relay/select', 'user', ({ state }) => {
