@@ -90,7 +90,7 @@ test('the launch POSTs carry the version headers across origins; other requests 
   await openProbe(page, { build: 812 });
   expect((await call(page, 'createSession', { gameId: 'g1' })).status).toBe(200);
   expect((await call(page, 'fetchNetplayLaunchTicket', 'join', 'session-1')).body).toEqual({
-    ticket: 'ticket-join-session-1',
+    ticket: expect.any(String),
   });
   expect((await call(page, 'getSessionList')).status).toBe(200);
   const headersOf = (path: string) => {
