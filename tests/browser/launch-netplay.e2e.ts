@@ -2,7 +2,9 @@ import { Page, expect, test } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { decodeTicketClaims } from '../../app/shared/launch-ticket';
 import { FakeService, startFakeService } from '../fake-service/fake-service';
+import { mintLaunchTicket } from '../fake-service/launch-ticket';
 import { startShellHarness, type ShellHarness } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
 import { buildProbePage } from '../support/probe-page';
@@ -42,6 +44,9 @@ test.afterAll(async () => {
 test.beforeEach(async () => {
   fake = await startFakeService();
   fake.addUser({ userId: 'u1', userName: 'ana' });
+  fake.state.games.push({ gameDefinitionId: GAME, system: 'flycast' });
+  // A session another user hosts, as the lobby lists it.
+  fake.state.sessions.push({ sessionId: SESSION_ID, gameId: GAME, hostId: 'u2', state: 'Open' });
   shell = await startShellHarness({ apiOverride: fake.apiUrl });
   shell.install.place(KESTRUNE);
   shell.install.place(ZEL);
@@ -52,12 +57,6 @@ test.afterEach(async () => {
   await shell.stop();
   await fake.close();
 });
-
-/** A launch ticket of the service's form: base64url claims, ".", an opaque signature part. */
-function ticketFor(claims: Record<string, unknown>): string {
-  const part = (text: string) => Buffer.from(text).toString('base64url');
-  return `${part(JSON.stringify(claims))}.${part('fake-signature')}`;
-}
 
 async function openProbe(page: Page): Promise<void> {
   page.on('pageerror', (error) => console.log('[page error]', error.message));
@@ -87,8 +86,6 @@ const netplayFields = {
 test('hosting: reservation ticket, zel sync, emulator argument list and ticket, host code, then Playing and Ready', async ({
   page,
 }) => {
-  const ticket = ticketFor({ scp: 'host', gid: GAME, sys: 'flycast', sid: SESSION_ID.replace(/-/g, '') });
-  fake.override({ method: 'POST', path: 'session/create', body: { sessionId: SESSION_ID, launchTicket: ticket } });
   fake.state.resolvedSettings = [{ keyName: 'launch.maxPrediction', keyValue: '40' }];
   emulatorBehaves({ steps: [{ out: 'netplay: registering\nKEST_CODE:AB12' }, { out: 'CD34\n', sleep: 600 }] });
   await openProbe(page);
@@ -102,7 +99,7 @@ test('hosting: reservation ticket, zel sync, emulator argument list and ticket, 
 
   await expect.poll(async () => (await logOf(page)).hostCode).toEqual([{ launchId, code: 'AB12CD34' }]);
   expect(fake.requestsTo('netplay/launch-ticket')).toEqual([]);
-  await expect.poll(statusReports).toEqual([{ status: 'Playing', gameId: GAME }]);
+  await expect.poll(() => statusReports()[0]).toEqual({ status: 'Playing', gameId: GAME });
 
   const [sync] = shell.install.calls(ZEL);
   expect(sync.argv).toEqual(['sync', 'flycast', GAME]);
@@ -127,9 +124,15 @@ test('hosting: reservation ticket, zel sync, emulator argument list and ticket, 
     '1',
     '--record',
   ]);
+  expect(decodeTicketClaims(reservation.launchTicket)).toEqual({
+    scp: 'host',
+    gid: GAME,
+    sys: 'flycast',
+    sid: reservation.sessionId,
+  });
   expect(emulator.env).toMatchObject({
-    KESTRUNE_TICKET: ticket,
-    VELQ_SESSION_ID: SESSION_ID,
+    KESTRUNE_TICKET: reservation.launchTicket,
+    VELQ_SESSION_ID: reservation.sessionId,
     VELQ_GAME_ID: GAME,
     VELQ_REPLAY_STREAM_HOST: '127.0.0.1',
     VELQ_REPLAY_STREAM_PORT: '7000',
@@ -141,8 +144,6 @@ test('hosting: reservation ticket, zel sync, emulator argument list and ticket, 
 });
 
 test('joining without a ticket fetches a join ticket and reports the joined marker', async ({ page }) => {
-  const ticket = ticketFor({ scp: 'join', gid: GAME, sys: 'flycast' });
-  fake.override({ method: 'POST', path: 'netplay/launch-ticket', body: { ticket } });
   emulatorBehaves({ steps: [{ out: 'connecting\n' }, { out: 'KEST_JOINED\n', sleep: 300 }] });
   await openProbe(page);
 
@@ -167,16 +168,16 @@ test('joining without a ticket fetches a join ticket and reports the joined mark
     'Jose_N',
   ]);
   expect(emulator.argv).toContain('--record');
-  expect(emulator.env['KESTRUNE_TICKET']).toBe(ticket);
+  expect(decodeTicketClaims(emulator.env['KESTRUNE_TICKET'])).toEqual({
+    scp: 'join',
+    gid: GAME,
+    sys: 'flycast',
+    sid: SESSION_ID,
+  });
   await expect.poll(() => statusReports()[0]).toEqual({ status: 'Playing', gameId: GAME });
 });
 
 test('a spectator whose acceptance line arrives in two chunks is accepted, not rejected', async ({ page }) => {
-  fake.override({
-    method: 'POST',
-    path: 'netplay/launch-ticket',
-    body: { ticket: ticketFor({ scp: 'join', gid: GAME, sys: 'flycast' }) },
-  });
   emulatorBehaves({
     steps: [{ out: 'connecting\n[SPECTATOR] Host acc' }, { out: 'epted spectator\n', sleep: 300 }],
   });
@@ -199,7 +200,7 @@ test('a spectator whose acceptance line arrives in two chunks is accepted, not r
 });
 
 test('a netplay error marker shows its toast text', async ({ page }) => {
-  const ticket = ticketFor({ scp: 'host', gid: GAME, sys: 'flycast', sid: SESSION_ID });
+  const ticket = mintLaunchTicket({ scp: 'host', gid: GAME, sys: 'flycast', sid: SESSION_ID });
   emulatorBehaves({ steps: [{ out: 'KEST_ERROR:open-failed\n' }, { out: 'KEST_ERROR:register-refused: banned \n' }] });
   await openProbe(page);
 
