@@ -36,4 +36,12 @@ describe('hub re-authentication delay', () => {
     expect(reauthDelayMs(expiry, now, () => 0)).toBe(15_000);
     expect(reauthDelayMs(expiry, now, () => 0.99)).toBe(15_000);
   });
+
+  // A longer wait than a timer keeps would fire at once and renew without pause.
+  it.each([
+    ['is valid for 60 days', now + 60 * 86_400_000],
+    ['expires in year 3000 (clock far behind)', Date.UTC(3000, 0, 1)],
+  ])('waits no longer than a timer keeps when the token %s', (_case, expiry) => {
+    expect(reauthDelayMs(expiry, now, () => 0.5)).toBe(2 ** 31 - 1);
+  });
 });

@@ -1,5 +1,4 @@
-/** A source of random numbers in [0, 1), as `Math.random`. */
-export type RandomSource = () => number;
+import type { RandomSource } from '../time/time.tokens';
 
 /** Upper bound (exclusive) of the first reconnect attempt's random wait. */
 export const FIRST_RECONNECT_MAX_MS = 8000;
@@ -11,6 +10,8 @@ export const REAUTH_MARGIN_MS = 60_000;
 export const REAUTH_SPREAD_MS = 30_000;
 /** Wait before retrying a failed renewal; also the shortest wait between two renewals. */
 export const REAUTH_RETRY_MS = 15_000;
+/** The longest wait a timer keeps: a longer one fires at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /**
  * The wait before a reconnect attempt, given how many attempts this outage has made so far. The first
@@ -26,9 +27,11 @@ export function reconnectDelayMs(previousAttempts: number, random: RandomSource)
 /**
  * The wait before re-authenticating the hub connection: 60 s plus a random share of 30 s ahead of the
  * token's expiry. It never falls below 15 s, so a token issued with under a minute left, or a local
- * clock running ahead of the service's, cannot drive the renewal into a tight loop.
+ * clock running ahead of the service's, cannot drive the renewal into a tight loop. Nor does it exceed
+ * what a timer keeps (about 24.8 days), since a longer wait would fire at once: a long-lived token, or a
+ * clock far behind the service's, would otherwise renew without pause.
  */
 export function reauthDelayMs(expiryMs: number, nowMs: number, random: RandomSource): number {
   const delay = expiryMs - nowMs - REAUTH_MARGIN_MS - random() * REAUTH_SPREAD_MS;
-  return Math.max(REAUTH_RETRY_MS, Math.floor(delay));
+  return Math.min(MAX_TIMER_DELAY_MS, Math.max(REAUTH_RETRY_MS, Math.floor(delay)));
 }
