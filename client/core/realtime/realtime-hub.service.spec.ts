@@ -142,6 +142,10 @@ describe('RealtimeHubService', () => {
     vi.restoreAllMocks();
   });
 
+  /** The token factory the service hands a connection, as the client asks it before each connect. */
+  const freshToken = (connection: FakeConnection): Promise<string> =>
+    (hub as unknown as { getFreshToken(c: unknown): Promise<string> }).getFreshToken(connection);
+
   it('renews the session 60 s plus half the 30 s spread before a 10 min token expires', async () => {
     await hub.start();
     expect(hub.isConnected()).toBe(true);
@@ -164,6 +168,13 @@ describe('RealtimeHubService', () => {
     expect(auth.refreshAccessToken).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(auth.refreshAccessToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not renew at once when the token outlives what a timer keeps', async () => {
+    auth.expiry = NOW + 60 * 86_400_000;
+    await hub.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(auth.refreshAccessToken).not.toHaveBeenCalled();
   });
 
   it('re-authenticates the connection with a renewed token and plans the next renewal', async () => {
@@ -191,6 +202,34 @@ describe('RealtimeHubService', () => {
     expect(hub.isConnected()).toBe(true);
     expect(states.at(-1)).toBe(HubState.Connected);
     expect(selfDisconnected).toEqual([]);
+  });
+
+  // The client words a refused negotiate one way with a body or reason phrase, another way without (HTTP/2).
+  it.each([
+    ["Failed to complete negotiation with the server: Error: Unauthorized: Status code '401'", 1],
+    ["Failed to complete negotiation with the server: Error: Unexpected status code returned from negotiate '401'", 1],
+    ["Failed to complete negotiation with the server: Error: Service Unavailable: Status code '503'", 0],
+  ])('a first connect failing with %j retries with %i token refresh(es) first', async (message, refreshes) => {
+    nextStart = () => Promise.reject(new Error(message));
+    await expect(hub.start()).rejects.toThrow(message);
+    nextStart = null;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(connections).toHaveLength(2);
+    expect(await freshToken(connections[1])).toBe('token');
+    expect(auth.refreshAccessToken).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('does not retry a first connect once the session proved unrenewable, and signals that once', async () => {
+    auth.expired = true;
+    auth.refreshToken = false;
+    nextStart = async () => {
+      expect(await freshToken(connections.at(-1)!)).toBe('');
+      throw new Error("Failed to complete negotiation with the server: Error: Unauthorized: Status code '401'");
+    };
+    await expect(hub.start()).rejects.toThrow('401');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(connections).toHaveLength(1);
+    expect(selfDisconnected).toEqual(['Session expired: no valid refresh token']);
   });
 
   it('stops retrying a failed first connect once stopped, or when no session is left to connect', async () => {
@@ -233,8 +272,7 @@ describe('RealtimeHubService', () => {
   it('refreshes before the first reconnect attempt and signals once when the session cannot be renewed', async () => {
     await hub.start();
     const connection = connections[0];
-    const tokenFactory = (): Promise<string> =>
-      (hub as unknown as { getFreshToken(c: unknown): Promise<string> }).getFreshToken(connection);
+    const tokenFactory = (): Promise<string> => freshToken(connection);
     connection.reconnecting?.(new Error('lost'));
     expect(states.at(-1)).toBe(HubState.Reconnecting);
     expect(await tokenFactory()).toBe('token');
@@ -326,8 +364,7 @@ describe('RealtimeHubService', () => {
     auth.expired = true;
     auth.refreshToken = false;
     await hub.start();
-    const connection = connections[0];
-    await (hub as unknown as { getFreshToken(c: unknown): Promise<string> }).getFreshToken(connection);
+    await freshToken(connections[0]);
     expect(selfDisconnected).toEqual([]);
   });
 });

@@ -51,6 +51,15 @@ function describe(error: unknown): string {
 }
 
 /**
+ * Whether a failed connect was the hub refusing the access token. The client words a 401 of negotiate as
+ * "...: Status code '401'" when the answer has a body or a reason phrase, and as "Unexpected status code returned
+ * from negotiate '401'" when it has neither (an empty answer over HTTP/2).
+ */
+function refusedAsUnauthorized(error: unknown): boolean {
+  return /status code(?: returned from negotiate)? '401'/i.test(describe(error));
+}
+
+/**
  * The page's one connection to the service's realtime hub. It reconnects forever on its own delay
  * schedule, renews the connection's authentication before the access token expires, and splits the
  * hub's events into typed streams. Callbacks of a connection that has been replaced are ignored, and a
@@ -342,11 +351,14 @@ export class RealtimeHubService implements AuthRealtimeLink {
     });
   }
 
-  /** A first connect that failed is tried again on the reconnect schedule, while there is a session to connect. */
+  /**
+   * A first connect that failed is tried again on the reconnect schedule, while there is a session to connect: not
+   * once the token factory found that the session cannot be renewed, since every later try would fail the same way.
+   */
   private scheduleStartRetry(error: unknown): void {
     const auth = this.auth();
-    if (auth.getToken() === null && !auth.canRefresh()) return;
-    if (/status code '401'/i.test(describe(error))) this.refreshOnNextAttempt = true;
+    if (this.failingOver || (auth.getToken() === null && !auth.canRefresh())) return;
+    if (refusedAsUnauthorized(error)) this.refreshOnNextAttempt = true;
     const delay = reconnectDelayMs(this.startAttempts++, this.random);
     this.startRetryTimer = setTimeout(() => {
       this.startRetryTimer = null;
