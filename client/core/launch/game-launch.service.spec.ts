@@ -483,9 +483,9 @@ describe('GameLaunchService', () => {
       const service = start(false);
       expect(service.canTestGame('ps2')).toBe(false);
       await expect(service.listReplays('ttt')).resolves.toEqual({ success: true, replays: [] });
-      await expect(service.runPyxThenHost(hostRequest())).rejects.toThrow(
-        'Kestrune API is only available in the desktop app',
-      );
+      for (const launch of [() => service.runPyxThenHost(hostRequest()), () => service.setup()]) {
+        await expect(launch()).rejects.toThrow('Kestrune API is only available in the desktop app');
+      }
       expect(api.fetchNetplayLaunchTicket).not.toHaveBeenCalled();
     });
 

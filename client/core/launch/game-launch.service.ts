@@ -185,8 +185,8 @@ export class GameLaunchService {
     return this.launchReplay(game, { url, sessionId }, options);
   }
 
-  /** Opens the emulator's own set-up. */
-  setup(): Promise<LaunchResult> {
+  /** Opens the emulator's own set-up. Outside the shell the promise fails; it never throws at the call. */
+  async setup(): Promise<LaunchResult> {
     return this.bridge.kestrune.setup();
   }
 
