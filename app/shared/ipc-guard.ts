@@ -80,7 +80,8 @@ function parseUrl(url: string): URL | null {
 
 /**
  * A path compared without regard to case, encoding or slash direction: percent-decoded (a bad escape gives an
- * empty path), backslashes turned into "/", "." and ".." segments resolved, and lower-cased.
+ * empty path), backslashes turned into "/", repeated slashes read as one, "." and ".." segments resolved, and
+ * lower-cased.
  */
 function normalisePath(path: string): string {
   let decoded: string;
@@ -93,6 +94,8 @@ function normalisePath(path: string): string {
   const resolved: string[] = [];
   for (const [index, segment] of segments.entries()) {
     const last = index === segments.length - 1;
+    // The file system reads "a//b" as "a/b", so an empty segment is no folder that a ".." could climb out of.
+    if (segment === '' && index > 0 && !last) continue;
     if (segment === '.' || segment === '..') {
       if (segment === '..' && resolved.length > 1) resolved.pop();
       // A closing dot segment names a folder: keep the trailing "/".
