@@ -5,6 +5,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { APP_CONFIG } from '../config/app-config';
 import { environment } from '../config/environment';
+import { BACKGROUND_REQUEST } from '../http/http-context';
 import { ApiService, pathSegment } from './api.service';
 
 const BASE = 'https://api.test.example/api/';
@@ -101,15 +102,106 @@ describe('ApiService shared reads', () => {
     http.expectOne(`${BASE}filters`);
   });
 
-  it('marks a background lobby read for the jitter step', async () => {
+  it('marks a background lobby read for the jitter step', () => {
     const { api, http } = setUp();
     collect(api.getLobbies({ background: true }));
     const request = http.expectOne(`${BASE}lobby/list`);
-    expect(request.request.context.get((await import('../http/http-context')).BACKGROUND_REQUEST)).toBe(true);
+    expect(request.request.context.get(BACKGROUND_REQUEST)).toBe(true);
   });
 });
 
 describe('ApiService requests', () => {
+  // The service's endpoint table: the verb, the path and the body of each call.
+  it.each<[string, (api: ApiService) => Observable<unknown>, string, string, unknown]>([
+    ['getInfo', (api) => api.getInfo(), 'GET', 'info', null],
+    ['listUsers', (api) => api.listUsers('l1'), 'GET', 'user/list?lobbyId=l1', null],
+    ['updateUserProfile', (api) => api.updateUserProfile('u1', 'hi'), 'PATCH', 'user/u1', { description: 'hi' }],
+    ['getMyCustomization', (api) => api.getMyCustomization(), 'GET', 'user/me/customization', null],
+    ['updateMyCustomization', (api) => api.updateMyCustomization({ a: 1 }), 'PUT', 'user/me/customization', { a: 1 }],
+    ['resetMyCustomization', (api) => api.resetMyCustomization(), 'DELETE', 'user/me/customization', null],
+    ['getUserProfile', (api) => api.getUserProfile(), 'GET', 'user/me', null],
+    ['setUsername', (api) => api.setUsername('ana'), 'PUT', 'user/username', { userName: 'ana' }],
+    ['getLobbies', (api) => api.getLobbies(), 'GET', 'lobby/list', null],
+    ['getSessionList', (api) => api.getSessionList('l1'), 'GET', 'session/list?lobbyId=l1', null],
+    ['createSession', (api) => api.createSession({ gameId: 'g1' }), 'POST', 'session/create', { gameId: 'g1' }],
+    ['leaveAllSessions', (api) => api.leaveAllSessions(), 'DELETE', 'session/leaveall', null],
+    [
+      'sendMessage',
+      (api) => api.sendMessage('hi', 'l1'),
+      'POST',
+      'systemchannel/message',
+      { message: 'hi', lobbyId: 'l1' },
+    ],
+    [
+      'sendDM',
+      (api) => api.sendDM({ recipientId: 'u2', messageType: 'T', payload: { x: 1 } }),
+      'POST',
+      'systemchannel/dm',
+      { recipientId: 'u2', messageType: 'T', payload: { x: 1 } },
+    ],
+    [
+      'getDmMessages',
+      (api) => api.getDmMessages('c1', '2026-01-01T00:00:00+01:00'),
+      'GET',
+      'directmessage/conversations/c1/messages?take=30&before=2026-01-01T00:00:00%2B01:00',
+      null,
+    ],
+    [
+      'sendDirectMessage',
+      (api) => api.sendDirectMessage('u2', 'hi', 'n1'),
+      'POST',
+      'directmessage',
+      { recipientId: 'u2', body: 'hi', clientNonce: 'n1' },
+    ],
+    ['findDmConversation', (api) => api.findDmConversation('u2'), 'GET', 'directmessage/conversations/with/u2', null],
+    ['markDmRead', (api) => api.markDmRead('c1'), 'POST', 'directmessage/read', { conversationId: 'c1' }],
+    [
+      'sendSessionInvite',
+      (api) => api.sendSessionInvite('u2', 's1'),
+      'POST',
+      'directmessage/invite',
+      { recipientId: 'u2', sessionId: 's1' },
+    ],
+    [
+      'respondToInvite',
+      (api) => api.respondToInvite('m1', false, 'busy'),
+      'POST',
+      'directmessage/invite/respond',
+      { messageId: 'm1', accept: false, reason: 'busy' },
+    ],
+    ['getPendingInvites', (api) => api.getPendingInvites(), 'GET', 'directmessage/invites/pending', null],
+    ['listFriends', (api) => api.listFriends(), 'GET', 'friend', null],
+    ['listFriendRequests', (api) => api.listFriendRequests(), 'GET', 'friend/requests', null],
+    ['friendCounts', (api) => api.friendCounts(), 'GET', 'friend/count', null],
+    ['friendshipWith', (api) => api.friendshipWith('u2'), 'GET', 'friend/status/u2', null],
+    ['declineFriendRequest', (api) => api.declineFriendRequest('f1'), 'POST', 'friend/f1/decline', {}],
+    ['cancelFriendRequest', (api) => api.cancelFriendRequest('f1'), 'POST', 'friend/f1/cancel', {}],
+    ['removeFriend', (api) => api.removeFriend('u2'), 'DELETE', 'friend/u2', null],
+    ['getPresenceStats', (api) => api.getPresenceStats(), 'GET', 'presence/stats', null],
+    ['getRelayServers', (api) => api.getRelayServers(), 'GET', 'netplay/relay/servers', null],
+    ['createSessionToken', (api) => api.createSessionToken(), 'POST', 'auth/session/create', {}],
+    ['pollForToken', (api) => api.pollForToken(), 'GET', 'auth/session/token', null],
+    ['refreshToken', (api) => api.refreshToken('r1'), 'POST', 'auth/refresh', { refreshToken: 'r1' }],
+    ['authLogout', (api) => api.authLogout('r1'), 'POST', 'auth/logout', { refreshToken: 'r1' }],
+    ['authLogoutAll', (api) => api.authLogoutAll(), 'POST', 'auth/logout-all', {}],
+    ['getCollections', (api) => api.getCollections('l1'), 'GET', 'filters?lobbyId=l1', null],
+    ['getFavorites', (api) => api.getFavorites(), 'GET', 'filters/favorites', null],
+    ['removeFavorite', (api) => api.removeFavorite('g1'), 'DELETE', 'filters/favorites/games/g1', null],
+    ['getUserSettings', (api) => api.getUserSettings(), 'GET', 'usersettings', null],
+    [
+      'upsertUserSetting',
+      (api) => api.upsertUserSetting({ keyName: 'k', keyValue: 'v' }),
+      'PUT',
+      'usersettings',
+      { keyName: 'k', keyValue: 'v' },
+    ],
+  ])('%s sends %s %s', (_name, call, method, url, body) => {
+    const { api, http } = setUp();
+    collect(call(api));
+    const request = http.expectOne(`${BASE}${url}`).request;
+    expect([request.method, request.body]).toEqual([method, body]);
+  });
+
   it.each<[string, (api: ApiService) => Observable<unknown>, string, string]>([
     ['a user id', (api) => api.getUser('a/b?c#d'), 'GET', 'user/a%2Fb%3Fc%23d'],
     ['a traversal attempt', (api) => api.getUser('../usersettings'), 'GET', 'user/..%2Fusersettings'],
