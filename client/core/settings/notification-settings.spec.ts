@@ -45,6 +45,11 @@ describe('notification matrix', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
+  it('takes the defaults of a kept status from the defaults themselves, never from what they inherit', () => {
+    const merged = mergeStatus(defaultNotificationStatus(), { toString: { name: { sound: true } } });
+    expect(merged['toString']).toEqual({ name: { ...CHANNELS_OFF, sound: true } });
+  });
+
   it('switches lobby presence events off when migrating a version 1 matrix', () => {
     const status = mergeStatus(defaultNotificationStatus(), { Ready: { UserConnected: CHANNELS_ON } });
     expect(migrateNotificationStatus(status, 2)).toBe(false);

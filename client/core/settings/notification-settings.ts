@@ -99,7 +99,8 @@ export function mergeStatus(defaults: NotificationStatusMap, stored: unknown): N
     if (!isRecord(events)) continue;
     const target = Object.hasOwn(merged, name) ? merged[name] : (merged[name] = {});
     for (const [event, channels] of safeEntries(events)) {
-      const base = defaults[name] && Object.hasOwn(defaults[name], event) ? defaults[name][event] : CHANNELS_OFF;
+      const base =
+        Object.hasOwn(defaults, name) && Object.hasOwn(defaults[name], event) ? defaults[name][event] : CHANNELS_OFF;
       const next: NotificationChannels = { ...CHANNELS_OFF, ...base };
       if (isRecord(channels)) {
         for (const channel of CHANNEL_NAMES) {
