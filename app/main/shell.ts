@@ -37,8 +37,11 @@ export function startShell(platform: ShellPlatform, settings: BuildSettings = BU
       clearAlerts: services.clearAlerts,
     });
 
+  // The runtime can report "activate" while it is still starting; no window can exist before "ready".
+  let ready = false;
   try {
     app.on('ready', () => {
+      ready = true;
       services.logKeystoreState();
       platform.clock.setTimeout(() => {
         if (!liveWindow(state)) openWindow();
@@ -51,7 +54,7 @@ export function startShell(platform: ShellPlatform, settings: BuildSettings = BU
       state.isQuitting = true;
     });
     app.on('activate', () => {
-      if (!liveWindow(state)) openWindow();
+      if (ready && !liveWindow(state)) openWindow();
     });
   } catch {
     // A runtime that refuses a lifecycle listener still runs with the ones it took.

@@ -159,6 +159,16 @@ describe('start-up and lifecycle', () => {
     expect(platform.trays).toHaveLength(1);
   });
 
+  it('opens no window on an "activate" that comes before "ready"', () => {
+    const { platform } = makeShellFixture({ platform: 'darwin' });
+    startShell(platform);
+    platform.app.emit('activate');
+    expect(platform.windows).toHaveLength(0);
+    platform.app.emit('ready');
+    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    expect(platform.windows).toHaveLength(1);
+  });
+
   it('sets isQuitting before quitting and names the application on Windows only', () => {
     const win = makeShellFixture({ platform: 'win32' }).platform;
     const shell = startShell(win);
