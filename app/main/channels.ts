@@ -123,10 +123,10 @@ export function registerShellChannels(
   state: ShellState,
   handlers: ChannelHandlers,
 ): void {
-  const registrar = guardIpc(
+  const secureIpc = guardIpc(
     platform.ipc,
     makeSenderCheck(() => state.trustedFrame),
     platform.logger,
   );
-  registerChannels(registrar, handlers);
+  registerChannels(secureIpc, handlers);
 }
