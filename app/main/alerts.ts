@@ -97,7 +97,11 @@ export function createAlerts(platform: ShellPlatform, state: ShellState, quit: (
 
   const clearAlerts = (): void => {
     liveWindow(state)?.flashFrame(false);
-    for (const handle of live.values()) handle.close();
+    for (const handle of live.values()) {
+      // The runtime does not always report a close it was asked for: let go of the handle here.
+      shown.delete(handle);
+      handle.close();
+    }
     live.clear();
   };
 
