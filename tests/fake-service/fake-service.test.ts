@@ -40,7 +40,7 @@ describe('fake service', () => {
     const token = fake.mintAccessToken('u1');
     const answer = await call('user/me?x=1', { token, headers: { 'X-Velq-Client-Version': '17.0.0' } });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ userId: 'u1', userName: 'ana', needsOnboarding: false });
+    expect(answer.body).toMatchObject({ userId: 'u1', userName: 'ana', needsOnboarding: false, userStatus: 'Ready' });
     expect(answer.headers.get('x-request-id')).toMatch(/^req-\d+$/);
     const [recorded] = fake.requestsTo('user/me', 'GET');
     expect(recorded.query).toEqual({ x: '1' });

@@ -80,7 +80,7 @@ export function profileOf(user: FakeUser): WireRecord {
     needsOnboarding: false,
     pictureUrl: null,
     location: null,
-    userStatus: 'Online',
+    userStatus: 'Ready',
     customStatus: null,
     roles: [],
     ...profile,
