@@ -75,7 +75,7 @@ describe('readStartupFlags', () => {
 describe('start-up and lifecycle', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('opens the window 400 ms after ready, over the work area, isolated, with the window arguments', () => {
+  it('reports the keystore on ready, then opens the window 400 ms later over the work area, isolated, with the window arguments', () => {
     const { platform, installFolder } = makeShellFixture({
       args: ['--api=http://127.0.0.1:7000/api'],
       workArea: { x: 64, y: 28, width: 1856, height: 1052 },
@@ -83,6 +83,7 @@ describe('start-up and lifecycle', () => {
     writeFileSync(path.join(installFolder, 'emulator', 'kestrune', 'kestrune_build.txt'), '\uFEFF2048\n');
     startShell(platform);
     platform.app.emit('ready');
+    expect(platform.logger.texts('info')).toContain('[velquor-vault] OS keystore available (backend: gnome_libsecret)');
     vi.advanceTimersByTime(WINDOW_DELAY_MS - 1);
     expect(platform.windows).toHaveLength(0);
     vi.advanceTimersByTime(1);
