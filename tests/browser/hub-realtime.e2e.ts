@@ -162,23 +162,29 @@ test('a refused JoinLobby rejects with the HubException text', async ({ page }) 
   expect(hub.invocationsOf('JoinLobby').map((i) => i.arguments)).toEqual([['lobby-7']]);
 });
 
-test('a first connect refused with 401 is retried on the reconnect schedule with a refreshed token', async ({
-  page,
-}) => {
-  hub.refuseNegotiate(401, 1);
-  await openProbe(page);
-  const first = firstToken();
-  await page.evaluate(([a, r]) => window.hubProbe.signIn(a, r), [first, refreshToken]);
+// The client words a 401 with a body or reason phrase differently from a bare one (the service over HTTP/2).
+for (const [kind, bare] of [
+  ['with a reason', false],
+  ['bare', true],
+] as const) {
+  test(`a first connect refused with a 401 ${kind} is retried on the reconnect schedule with a refreshed token`, async ({
+    page,
+  }) => {
+    hub.refuseNegotiate(401, 1, { bare });
+    await openProbe(page);
+    const first = firstToken();
+    await page.evaluate(([a, r]) => window.hubProbe.signIn(a, r), [first, refreshToken]);
 
-  expect(await page.evaluate(() => window.hubProbe.start())).toMatch(/^error: .*401/);
-  const connection = await hub.waitForConnections(1);
+    expect(await page.evaluate(() => window.hubProbe.start())).toMatch(/^error: .*401/);
+    const connection = await hub.waitForConnections(1);
 
-  expect(refreshes()).toEqual([refreshToken]);
-  expect(connection.token).not.toBe(first);
-  expect(connection.token).toBe(await page.evaluate(() => window.hubProbe.token()));
-  await expect.poll(async () => (await logOf(page)).states.at(-1)).toBe('Connected');
-  expect((await logOf(page)).selfDisconnected).toEqual([]);
-});
+    expect(refreshes()).toEqual([refreshToken]);
+    expect(connection.token).not.toBe(first);
+    expect(connection.token).toBe(await page.evaluate(() => window.hubProbe.token()));
+    await expect.poll(async () => (await logOf(page)).states.at(-1)).toBe('Connected');
+    expect((await logOf(page)).selfDisconnected).toEqual([]);
+  });
+}
 
 test('stop empties the chat feed without selfDisconnected; sign-out stops the hub', async ({ page }) => {
   await signInAndStart(page);

@@ -146,6 +146,10 @@ describe('fake realtime hub', () => {
     await expect(client('bad').start()).rejects.toThrow(/401/);
     await client('good').start();
     expect(hub.negotiations.map((n) => n.status)).toEqual([401, 200, 401, 200]);
+
+    // a bare refusal has neither body nor reason phrase, which the client words differently
+    hub.refuseNegotiate(401, 1, { bare: true });
+    await expect(client('good').start()).rejects.toThrow("Unexpected status code returned from negotiate '401'");
   });
 
   it('refuses a socket that did not negotiate', async () => {

@@ -94,7 +94,7 @@ export class FakeHub extends EventEmitter {
   private readonly pending = new Map<string, { token: string | null }>();
   private readonly live = new Map<string, LiveConnection>();
   private readonly handlers = new Map<string, HubInvocationHandler>();
-  private negotiateRefusals: { status: number; remaining: number } | null = null;
+  private negotiateRefusals: { status: number; remaining: number; bare: boolean } | null = null;
   private tokenCheck: ((token: string | null) => boolean) | null = null;
 
   constructor(options: FakeHubOptions = {}) {
@@ -115,9 +115,12 @@ export class FakeHub extends EventEmitter {
     this.onInvoke(method, () => ({ error: hubExceptionText(method, message) }));
   }
 
-  /** Refuses the next `times` negotiate requests (all of them by default) with `status`. */
-  refuseNegotiate(status = 401, times = Number.POSITIVE_INFINITY): void {
-    this.negotiateRefusals = { status, remaining: times };
+  /**
+   * Refuses the next `times` negotiate requests (all of them by default) with `status`. A `bare` refusal carries
+   * no body and no reason phrase, as the service's answers over HTTP/2 do.
+   */
+  refuseNegotiate(status = 401, times = Number.POSITIVE_INFINITY, options: { bare?: boolean } = {}): void {
+    this.negotiateRefusals = { status, remaining: times, bare: options.bare === true };
   }
 
   /** Accepts negotiate requests again. */
@@ -268,14 +271,20 @@ export class FakeHub extends EventEmitter {
     const token = bearerOf(req) ?? url.searchParams.get('access_token');
     const query = Object.fromEntries(url.searchParams);
     let status = 200;
+    let bare = false;
     if (this.negotiateRefusals && this.negotiateRefusals.remaining > 0) {
       status = this.negotiateRefusals.status;
+      bare = this.negotiateRefusals.bare;
       this.negotiateRefusals.remaining--;
     } else if (this.tokenCheck && !this.tokenCheck(token)) {
       status = 401;
     }
     this.negotiations.push({ query, token, status });
     this.emit('negotiate');
+    if (bare) {
+      res.writeHead(status, '').end();
+      return true;
+    }
     if (status !== 200) {
       res.writeHead(status, { 'content-type': 'text/plain' }).end(status === 401 ? 'Unauthorized' : 'Refused');
       return true;
