@@ -64,28 +64,29 @@ describe('createDesktopBridge', () => {
   it('maps every member onto its channel with the argument the table gives', async () => {
     const { ipc } = fakeIpc();
     const b = createDesktopBridge(ipc, [], zoomStub());
-    const host = { launchTicket: 't.t' } as never;
+    // A payload of its own per member, so one handed to the wrong channel shows.
+    const p = (name: string) => ({ payloadOf: name }) as never;
     await Promise.all([
       b.app.readVersionFile(),
       b.openFolder('roms/mame'),
-      b.startGoogleOAuth({ clientId: 'c' } as never),
+      b.startGoogleOAuth(p('oauth')),
       b.scanRoms(),
       b.organizeRoms({ moves: [] }),
-      b.chdmanInfo({ gameId: 'g', coreName: 'c' }),
-      b.romMd5({ gameId: 'g', coreName: 'c' }),
-      b.deleteRom({ gameId: 'g', coreName: 'c' }),
+      b.chdmanInfo(p('chd')),
+      b.romMd5(p('md5')),
+      b.deleteRom(p('delete')),
       b.checkPs2Bios(),
-      b.zelImport({ system: 's', gameId: 'g' }),
-      b.importIso({ system: 's', gameId: 'g', expectedMd5: null }),
-      b.kestrune.host(host),
-      b.kestrune.join(host),
-      b.kestrune.train(host),
+      b.zelImport(p('zel')),
+      b.importIso(p('iso')),
+      b.kestrune.host(p('host')),
+      b.kestrune.join(p('join')),
+      b.kestrune.train(p('train')),
       b.kestrune.setup(),
-      b.kestrune.runPyxThenHost(host),
-      b.kestrune.runPyxThenJoin(host),
-      b.kestrune.runPyxThenTrain(host),
+      b.kestrune.runPyxThenHost(p('pyx-host')),
+      b.kestrune.runPyxThenJoin(p('pyx-join')),
+      b.kestrune.runPyxThenTrain(p('pyx-train')),
       b.kestrune.listReplays('game1'),
-      b.kestrune.playReplay(host),
+      b.kestrune.playReplay(p('replay')),
       b.secureStore.isAvailable(),
       b.secureStore.getAll(),
       b.secureStore.set('k', 'v'),
@@ -103,10 +104,43 @@ describe('createDesktopBridge', () => {
       b.window.quit(),
     ]);
     expect(ipc.calls.map(([channel]) => channel)).toEqual(REQUEST_CHANNELS);
-    expect(ipc.calls).toContainEqual(['kestrune:listReplays', { gameId: 'game1' }]);
-    expect(ipc.calls).toContainEqual(['velquor-vault:set', { key: 'k', value: 'v' }]);
-    expect(ipc.calls).toContainEqual(['open-folder', 'roms/mame']);
-    expect(ipc.calls).toContainEqual(['scan-roms']);
+    expect(ipc.calls).toEqual([
+      ['app:read-version-file'],
+      ['open-folder', 'roms/mame'],
+      ['start-google-oauth', { payloadOf: 'oauth' }],
+      ['scan-roms'],
+      ['organize-roms', { moves: [] }],
+      ['chdman:info', { payloadOf: 'chd' }],
+      ['rom-hash:md5', { payloadOf: 'md5' }],
+      ['delete-rom', { payloadOf: 'delete' }],
+      ['check-ps2-bios'],
+      ['zel:import', { payloadOf: 'zel' }],
+      ['rom-import:iso', { payloadOf: 'iso' }],
+      ['kestrune:host', { payloadOf: 'host' }],
+      ['kestrune:join', { payloadOf: 'join' }],
+      ['kestrune:train', { payloadOf: 'train' }],
+      ['kestrune:setup'],
+      ['kestrune:runPyxThenHost', { payloadOf: 'pyx-host' }],
+      ['kestrune:runPyxThenJoin', { payloadOf: 'pyx-join' }],
+      ['kestrune:runPyxThenTrain', { payloadOf: 'pyx-train' }],
+      ['kestrune:listReplays', { gameId: 'game1' }],
+      ['kestrune:playReplay', { payloadOf: 'replay' }],
+      ['velquor-vault:is-available'],
+      ['velquor-vault:get-all'],
+      ['velquor-vault:set', { key: 'k', value: 'v' }],
+      ['velquor-vault:remove', 'k'],
+      ['velquor-vault:clear'],
+      ['show-notification', { title: 't', body: 'b' }],
+      ['flash-frame', true],
+      ['dismiss-notification', 'invite:1'],
+      ['clear-alerts'],
+      ['set-badge-count', 3],
+      ['play-wav', 'MessageReceived.wav'],
+      ['window-show'],
+      ['window-hide'],
+      ['window-is-visible'],
+      ['quit-app'],
+    ]);
     expect(await b.window.isVisible()).toBe('answer of window-is-visible');
   });
 
