@@ -97,8 +97,8 @@ describe('AuthInterceptor', () => {
     expect(bearerOf(t.http.expectOne(`${BASE}auth/logout-all`))).toBe(`Bearer ${OLD}`);
   });
 
-  it('polls the sign-in with the temporary token, over a kept access token, and never refreshes on its 401', async () => {
-    const t = setUp({ access: OLD, temporary: 'temp-1', refresh: 'r-1' });
+  it('polls the sign-in with the temporary token and never refreshes or signs out on its 401', async () => {
+    const t = setUp({ temporary: 'temp-1', refresh: 'r-1' });
     const poll = get(t, `${BASE}auth/session/token`);
     const request = t.http.expectOne(`${BASE}auth/session/token`);
     expect(bearerOf(request)).toBe('Bearer temp-1');

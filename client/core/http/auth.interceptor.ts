@@ -69,10 +69,7 @@ export const AuthInterceptor: HttpInterceptorFn = (request, next) => {
     state: inject(InterceptorRefreshState),
     next,
   };
-  // A sign-in is polled with its temporary token, even while an access token kept from before is still stored.
-  const sentToken = SIGN_IN_PATHS.includes(path)
-    ? (step.auth.getTemporaryAuthToken() ?? step.auth.getBearerToken())
-    : step.auth.getBearerToken();
+  const sentToken = step.auth.getBearerToken();
   return next(withBearer(request, sentToken)).pipe(
     catchError((error: unknown) => {
       if (!(error instanceof HttpErrorResponse) || error.status !== 401 || SIGN_IN_PATHS.includes(path)) {
