@@ -125,6 +125,35 @@ describe('route table and guards', () => {
     expect(auth.clearTokens).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a signed-out user', 'none' as const, '/login'],
+    ['a user whose refresh fails', 'expired' as const, '/login'],
+  ])('reads no profile for %s: the profile guard waits for the session guard', async (_case, token, landing) => {
+    auth.state.token = token;
+    auth.state.profile = null;
+    auth.refreshAccessToken.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+    expect((await open('/info')).url).toBe(landing);
+    expect(api.getUserProfile).not.toHaveBeenCalled();
+  });
+
+  it('reads a missing profile only after the expired token is refreshed', async () => {
+    auth.state.token = 'expired';
+    auth.state.profile = null;
+    const order: string[] = [];
+    auth.refreshAccessToken.mockImplementation(async () => {
+      order.push('refresh');
+      await Promise.resolve();
+      auth.state.token = 'valid';
+      return 'new';
+    });
+    api.getUserProfile.mockImplementation(() => {
+      order.push(`profile with a ${auth.state.token} token`);
+      return of(PROFILE);
+    });
+    expect((await open('/info')).url).toBe('/info');
+    expect(order).toEqual(['refresh', 'profile with a valid token']);
+  });
+
   it('reads a missing profile once before the shell opens', async () => {
     auth.state.profile = null;
     const opened = await open('/info');

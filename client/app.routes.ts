@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { AuthGuard, ProfileGuard } from './core/guards/auth.guard';
+import { AuthGuard, ProfileGuard, guardsInOrder } from './core/guards/auth.guard';
 import { LobbyAccessGuard, LobbyListGuard } from './core/guards/lobby.guards';
 import { HomeComponent } from './frame/home/home.component';
 import { InfoPageComponent } from './frame/info/info-page.component';
@@ -22,7 +22,8 @@ export const routes: Routes = [
   {
     path: '',
     component: HomeComponent,
-    canActivate: [AuthGuard, ProfileGuard],
+    // The profile guard runs only once the session guard has let the user on.
+    canActivate: [guardsInOrder(AuthGuard, ProfileGuard)],
     children: [
       { path: '', redirectTo: 'info', pathMatch: 'full' },
       { path: 'info', component: InfoPageComponent },

@@ -1,6 +1,6 @@
-import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { CanActivateFn, GuardResult, Router } from '@angular/router';
+import { firstValueFrom, isObservable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
@@ -39,3 +39,20 @@ export const ProfileGuard: CanActivateFn = async () => {
   }
   return auth.needsOnboarding() ? router.parseUrl('/onboarding') : true;
 };
+
+/**
+ * One guard made of several that run one after another: each starts only once the one before allowed, and the first
+ * refusal or redirect is the answer. The router starts the guards of one route all at once, so without this the
+ * profile would be read before the session guard has refreshed the token, or for a user who is not signed in.
+ */
+export function guardsInOrder(...guards: CanActivateFn[]): CanActivateFn {
+  return async (route, state) => {
+    const injector = inject(EnvironmentInjector);
+    for (const guard of guards) {
+      const verdict = runInInjectionContext(injector, () => guard(route, state));
+      const result: GuardResult = isObservable(verdict) ? await firstValueFrom(verdict) : await verdict;
+      if (result !== true) return result;
+    }
+    return true;
+  };
+}
