@@ -326,6 +326,21 @@ describe('AuthService', () => {
       expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
     });
 
+    it.each([
+      ['a sign-out', (auth: AuthService) => auth.clearTokens(), null],
+      ['a new sign-in', (auth: AuthService) => auth.storeTokens(jwt({ exp: NOW_S + 3600 }), 'r-new'), 'r-new'],
+    ])('lets a refresh answered 401 after %s end nothing', async (_case, change, refreshLeft) => {
+      const auth = await signedIn({ exp: NOW_S - 10 });
+      const answer = new Subject<unknown>();
+      api.refreshToken.mockReturnValue(answer);
+      const refresh = auth.refreshAccessToken();
+      change(auth);
+      answer.error(new HttpErrorResponse({ status: 401, error: { reason: 'session_revoked' } }));
+      await expect(refresh).rejects.toBeInstanceOf(HttpErrorResponse);
+      expect(auth.getRefreshToken()).toBe(refreshLeft);
+      expect(link.ended).toEqual([]);
+    });
+
     it('fails without a refresh token', async () => {
       const auth = setup();
       await expect(auth.refreshAccessToken()).rejects.toThrow('No refresh token available');

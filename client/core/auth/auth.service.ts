@@ -291,7 +291,8 @@ export class AuthService {
     try {
       answer = await firstValueFrom(this.api.refreshToken(refreshToken));
     } catch (error) {
-      if (httpStatusOf(error) === 401) {
+      // Only the session that was refreshed ends: after a sign-out or a new sign-in meanwhile there is nothing to end.
+      if (httpStatusOf(error) === 401 && this.getRefreshToken() === refreshToken) {
         this.clearTokens();
         this.announceSessionEnd(endReasonOf(error));
       }
