@@ -1,9 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
-import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { FakeService, startFakeService } from '../fake-service/fake-service';
-import { serveFolder } from '../support/static-server';
-import { buildHttpProbe } from './http-probe/build';
+import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { HttpProbe } from './http-probe/main';
 
 // The page's REST client and interceptor chain in Chromium, against the fake service on another origin (as the
@@ -15,18 +14,15 @@ declare global {
   }
 }
 
-let probeFolder: string;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: ProbeSite;
 let fake: FakeService;
 
 test.beforeAll(async () => {
-  probeFolder = await buildHttpProbe();
-  site = await serveFolder(probeFolder);
+  site = await serveProbePage(join(__dirname, 'http-probe/main.ts'), 'http-probe');
 });
 
 test.afterAll(async () => {
   await site?.close();
-  if (probeFolder) await rm(probeFolder, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {

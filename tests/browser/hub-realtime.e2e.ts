@@ -1,30 +1,26 @@
 import { Page, expect, test } from '@playwright/test';
-import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import type { DesktopBridge } from '../../app/shared/desktop-bridge';
 import { startShellHarness } from '../harness/shell-harness';
-import { serveFolder } from '../support/static-server';
-import { buildHubProbe } from './hub-probe/build';
+import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { HubProbe, HubProbeLog } from './hub-probe/main';
 import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub, hubExceptionText } from '../fake-service/hub/fake-hub';
 
 // The page's realtime hub client against the fake service's SignalR hub, in Chromium.
 
-let probeFolder: string;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: ProbeSite;
 let service: FakeService;
 let hub: FakeHub;
 let refreshToken: string;
 
 test.beforeAll(async () => {
-  probeFolder = await buildHubProbe();
-  site = await serveFolder(probeFolder);
+  site = await serveProbePage(join(__dirname, 'hub-probe/main.ts'), 'hub-probe');
 });
 
 test.afterAll(async () => {
   await site?.close();
-  if (probeFolder) await rm(probeFolder, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {

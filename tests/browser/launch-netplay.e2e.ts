@@ -1,5 +1,4 @@
 import { Page, expect, test } from '@playwright/test';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { decodeTicketClaims } from '../../app/shared/launch-ticket';
@@ -7,8 +6,7 @@ import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { mintLaunchTicket } from '../fake-service/launch-ticket';
 import { startShellHarness, type ShellHarness } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
-import { buildProbePage } from '../support/probe-page';
-import { serveFolder } from '../support/static-server';
+import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { LaunchProbe, LaunchProbeLog } from './launch-probe/main';
 
 // The page's game launcher end to end: the real GameLaunchService in Chromium, the fake service for tickets and
@@ -26,19 +24,16 @@ const ZEL = 'emulator/zel';
 const GAME = 'mvc2';
 const SESSION_ID = '3f2a9c1e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
 
-let probeFolder: string;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+let site: ProbeSite;
 let fake: FakeService;
 let shell: ShellHarness;
 
 test.beforeAll(async () => {
-  probeFolder = await buildProbePage(join(__dirname, 'launch-probe/main.ts'), 'launch-probe');
-  site = await serveFolder(probeFolder);
+  site = await serveProbePage(join(__dirname, 'launch-probe/main.ts'), 'launch-probe');
 });
 
 test.afterAll(async () => {
   await site?.close();
-  if (probeFolder) await rm(probeFolder, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {
