@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import { AppComponent } from './app.component';
+import { AppRootComponent } from './app.component';
 
-describe('AppComponent', () => {
+describe('AppRootComponent', () => {
   it('renders the root element around the router outlet', async () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
-    const fixture = TestBed.createComponent(AppComponent);
+    const fixture = TestBed.createComponent(AppRootComponent);
     await fixture.whenStable();
     const root = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="app-root"]');
     expect(root?.querySelector('router-outlet')).not.toBeNull();

@@ -7,4 +7,4 @@ import { RouterOutlet } from '@angular/router';
   imports: [RouterOutlet],
   template: `<main class="min-h-screen bg-base-100 text-base-content" data-testid="app-root"><router-outlet /></main>`,
 })
-export class AppComponent {}
+export class AppRootComponent {}
