@@ -185,7 +185,11 @@ describe('route table and guards', () => {
       expect(toasts.warning).not.toHaveBeenCalled();
     });
 
-    it('turns an unlisted lobby back to the lobby list with a warning', async () => {
+    it.each([
+      ['an unlisted lobby', [{ id: 'retro-room' }]],
+      ['an answer that is no list', { id: 'vip' }],
+    ])('turns %s back to the lobby list with a warning', async (_case, answer) => {
+      api.getLobbies.mockReturnValue(of(answer));
       const opened = await open('/lobby/vip');
       expect(opened.url).toBe('/lobby');
       expect(toasts.warning).toHaveBeenCalledWith('That lobby is not available to your account.');

@@ -10,10 +10,12 @@ function normalizeLobbyId(id: string): string {
   return id.trim().toLowerCase();
 }
 
-/** Whether the account's lobby list holds the lobby (ids compared trimmed and without case). */
+/** Whether the account's lobby list holds the lobby (ids compared trimmed and without case); no list holds none. */
 export function isLobbyAccessible(lobbies: readonly { id: string }[] | null | undefined, lobbyId: string): boolean {
   const wanted = normalizeLobbyId(lobbyId);
-  return (lobbies ?? []).some((lobby) => typeof lobby?.id === 'string' && normalizeLobbyId(lobby.id) === wanted);
+  return (Array.isArray(lobbies) ? lobbies : []).some(
+    (lobby) => typeof lobby?.id === 'string' && normalizeLobbyId(lobby.id) === wanted,
+  );
 }
 
 /** The lobby list opens directly; a user inside a lobby is taken there once lobby membership is tracked. */
