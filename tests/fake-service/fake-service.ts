@@ -1,11 +1,10 @@
 import { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { Duplex } from 'node:stream';
 
 import { JwtClaims, decodeJwt, mintJwt } from './jwt';
+import { sendFolderFile } from '../support/static-server';
 import { ROUTES, RouteAnswer, RouteContext, RouteDefinition, TokenIssuer } from './routes';
 import { FakeState, FakeUser, createState } from './state';
 
@@ -66,18 +65,6 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 const EXPOSED_HEADERS = 'x-request-id, etag, cache-control';
-
-const FILE_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-};
 
 function matchRoute(definition: RouteDefinition, method: string, path: string): Record<string, string> | null {
   if (definition.method !== method) return null;
@@ -430,27 +417,8 @@ export class FakeService {
     }
   }
 
-  private async servePage(pathname: string, res: ServerResponse): Promise<void> {
-    const root = normalize(this.options.pageRoot as string);
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = normalize(join(root, relative === '/' ? 'index.html' : relative));
-    if (!file.startsWith(root.endsWith(sep) ? root : root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': FILE_TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
-    } catch {
-      res.writeHead(404).end();
-    }
+  private servePage(pathname: string, res: ServerResponse): Promise<void> {
+    return sendFolderFile(this.options.pageRoot as string, pathname, res);
   }
 }
 
