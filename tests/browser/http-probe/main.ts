@@ -14,6 +14,7 @@ import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { ServerStatusService } from '../../../client/core/status/server-status.service';
 import { ToastService } from '../../../client/core/status/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
+import { readProbeQuery } from '../probe-query';
 
 export interface ProbeAnswer {
   status: number;
@@ -29,13 +30,7 @@ export interface HttpProbe {
   toasts(): string[];
 }
 
-const params = new URLSearchParams(location.search);
-// The shell hands the page its API override and emulator build through the bridge object.
-(window as unknown as { desktopBridge: unknown }).desktopBridge = {
-  apiUrlOverride: params.get('api') ?? '',
-  clientInfo: { kestruneBuild: Number(params.get('build') ?? '0') },
-};
-const random = Number(params.get('random') ?? '0');
+const { random } = readProbeQuery();
 
 createApplication({
   providers: [

@@ -10,6 +10,7 @@ import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
 import { RANDOM } from '../../../client/core/time/time.tokens';
+import { readProbeQuery } from '../probe-query';
 
 export interface HubProbeLog {
   states: string[];
@@ -36,15 +37,7 @@ export interface HubProbe {
   joinLobby(lobbyId: string): Promise<string>;
 }
 
-const params = new URLSearchParams(location.search);
-// The shell hands the page its API override and emulator build through the bridge object; outside the shell
-// harness the probe stands in for those two settings.
-const view = window as unknown as { desktopBridge?: unknown };
-view.desktopBridge ??= {
-  apiUrlOverride: params.get('api') ?? '',
-  clientInfo: { kestruneBuild: Number(params.get('build') ?? '0') },
-};
-const random = Number(params.get('random') ?? '0');
+const { random } = readProbeQuery();
 
 createApplication({
   providers: [
