@@ -5,8 +5,8 @@ import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub } from '../fake-service/hub/fake-hub';
 import { ShellHarness, startShellHarness } from '../harness/shell-harness';
 
-/** The page built for browser tests (`npm run build:e2e`). */
-export const E2E_PAGE = join(__dirname, '../../out-e2e/browser');
+/** The page built for browser tests (`npm run build:e2e`), or the build that `E2E_PAGE_ROOT` names. */
+export const E2E_PAGE = process.env['E2E_PAGE_ROOT'] || join(__dirname, '../../out-e2e/browser');
 
 /** The built page served by the fake service from its own origin, inside the shell harness pointed at that service. */
 export interface SignedInWorld {
