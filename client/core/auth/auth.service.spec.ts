@@ -227,9 +227,7 @@ describe('AuthService', () => {
       await auth.init();
       store.set.mockResolvedValue(false);
       auth.setToken('a');
-      await Promise.resolve();
-      await Promise.resolve();
-      expect(auth.persistenceUnavailable()).toBe(true);
+      await vi.waitFor(() => expect(auth.persistenceUnavailable()).toBe(true));
       auth.setRefreshToken('r');
       expect(store.set).toHaveBeenCalledTimes(1);
       expect(auth.getRefreshToken()).toBe('r');
