@@ -3,7 +3,7 @@
 
 import { OAUTH_STARTED_MESSAGE, type OAuthStartRequest, type OAuthStartResult } from '../shared/oauth.types';
 import type { ChannelHandlers } from '../shared/bridge-contract';
-import { errorMessage } from '../services/kestrune/paths';
+import { errorMessage } from '../shared/error-message';
 import type { ShellLogger } from './platform';
 
 export const GOOGLE_AUTH_PATH = '/o/oauth2/v2/auth';

@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { errorMessage, isWithin, kestruneExe, resolveEmulatorRoot, wineRuntimeFolder, zelExe } from './paths';
+import { isWithin, kestruneExe, resolveEmulatorRoot, wineRuntimeFolder, zelExe } from './paths';
 
 describe('install-folder paths', () => {
   it.each([
@@ -35,15 +35,5 @@ describe('install-folder paths', () => {
     expect(resolveEmulatorRoot({ ...base, installFolder: () => '/registered' })).toBe('/registered');
     expect(resolveEmulatorRoot({ ...base, installFolder: () => '' })).toBe('/portable');
     expect(resolveEmulatorRoot({ ...base, env: () => ({}) })).toBe('/apps/v');
-  });
-
-  it.each([
-    [new Error('disk full'), 'disk full'],
-    [new Error(''), 'Error'],
-    [{ message: 'from a plain object' }, 'from a plain object'],
-    ['plain text', 'plain text'],
-    [null, 'null'],
-  ])('reports the failure %j as %j', (failure, text) => {
-    expect(errorMessage(failure)).toBe(text);
   });
 });

@@ -6,7 +6,8 @@ import { zelEmulatorForCore, zelImportSystem } from '../../shared/system-core-ma
 import type { EmulatorLauncher, LaunchKind } from './emulator-launcher';
 import type { LaunchEnvOptions } from './launch-env';
 import { readUtf8 } from './output-reader';
-import { errorMessage, toolsFolder, zelExe } from './paths';
+import { errorMessage } from '../../shared/error-message';
+import { toolsFolder, zelExe } from './paths';
 
 /**
  * A name that stands alone on the tool's command line: a `SAFE_TOKEN` that does not begin with "-", which the tool

@@ -10,7 +10,8 @@ import type {
 } from '../../shared/kestrune.types';
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import type { KestruneDeps } from './deps';
-import { errorMessage, isWithin, REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
+import { errorMessage } from '../../shared/error-message';
+import { isWithin, REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
 /** A socket silent this long aborts a replay download. */
 export const REPLAY_DOWNLOAD_TIMEOUT_MS = 30000;

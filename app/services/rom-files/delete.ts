@@ -9,7 +9,8 @@ import {
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from './game-request';
-import { errorMessage, isInside, listFolder, pathKind } from './paths';
+import { errorMessage } from '../../shared/error-message';
+import { isInside, listFolder, pathKind } from './paths';
 
 /** Removes a game's files (its id and a "." begin the name, in any case) from its core folder. */
 export async function deleteRom(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomDeleteResult> {

@@ -1,7 +1,8 @@
 import * as path from 'node:path';
 import type { OpenFolderResult, Ps2BiosCheckResult } from '../../shared/rom.types';
 import type { RomDeps, RomFileSystem, RomLogger } from './deps';
-import { emulatorFolder, errorMessage, isInside, pathKind } from './paths';
+import { errorMessage } from '../../shared/error-message';
+import { emulatorFolder, isInside, pathKind } from './paths';
 
 /** The trimmed client release text of "VERSION.txt", or null when it is missing, empty or unreadable. */
 export async function readVersionFile(

@@ -29,10 +29,6 @@ export function romFolder(installFolder: string): string {
   return path.join(emulatorFolder(installFolder), 'roms');
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';

@@ -1,7 +1,8 @@
 import * as path from 'node:path';
 import type { RomScanEntry, RomScanResult } from '../../shared/rom.types';
 import type { RomFileSystem } from './deps';
-import { errorMessage, listFolder } from './paths';
+import { errorMessage } from '../../shared/error-message';
+import { listFolder } from './paths';
 
 export function romScanEntry(name: string, dir: string | null): RomScanEntry {
   const lastDot = name.lastIndexOf('.');

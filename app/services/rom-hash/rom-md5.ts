@@ -8,7 +8,7 @@ import {
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from '../rom-files/game-request';
-import { errorMessage } from '../rom-files/paths';
+import { errorMessage } from '../../shared/error-message';
 import { md5FileShared } from './md5';
 
 /** The name, size and MD5 of a game's ".iso" disc image. */

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { jwtDecode } from 'jwt-decode';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
+import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_CONFIG } from '../config/app-config';
@@ -77,7 +78,7 @@ export function httpStatusOf(error: unknown): number {
 /** A failure as one log line: its status and message, never a body (answers may carry tokens). */
 function describe(error: unknown): string {
   if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function endReasonOf(error: unknown): unknown {

@@ -9,6 +9,7 @@ import {
 } from '@microsoft/signalr';
 import { BehaviorSubject, Observable, Subject, filter, share } from 'rxjs';
 
+import { errorMessage } from '../../../app/shared/error-message';
 import { AuthRealtimeLink } from '../auth/auth-session-hooks';
 import { SessionEndEvent } from '../auth/auth.types';
 import { AuthService } from '../auth/auth.service';
@@ -46,17 +47,13 @@ function isEnvelope(value: unknown): value is HubEnvelope {
   );
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Whether a failed connect was the hub refusing the access token. The client words a 401 of negotiate as
  * "...: Status code '401'" when the answer has a body or a reason phrase, and as "Unexpected status code returned
  * from negotiate '401'" when it has neither (an empty answer over HTTP/2).
  */
 function refusedAsUnauthorized(error: unknown): boolean {
-  return /status code(?: returned from negotiate)? '401'/i.test(describe(error));
+  return /status code(?: returned from negotiate)? '401'/i.test(errorMessage(error));
 }
 
 /**
@@ -161,7 +158,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
       await connection.start();
     } catch (error) {
       if (this.connection === connection && !this.stopping) {
-        console.warn(`${TAG} connect failed:`, describe(error));
+        console.warn(`${TAG} connect failed:`, errorMessage(error));
         this.connection = null;
         this.setState(HubState.Disconnected);
         this.scheduleStartRetry(error);
@@ -186,7 +183,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     try {
       await connection.stop();
     } catch (error) {
-      console.warn(`${TAG} stop failed:`, describe(error));
+      console.warn(`${TAG} stop failed:`, errorMessage(error));
     }
     if (this.connection === connection) {
       this.connection = null;
@@ -203,7 +200,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     try {
       await connection.invoke('JoinLobby', lobbyId);
     } catch (error) {
-      console.warn(`${TAG} JoinLobby failed:`, describe(error));
+      console.warn(`${TAG} JoinLobby failed:`, errorMessage(error));
       throw error;
     }
   }
@@ -214,7 +211,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     try {
       await connection.invoke('LeaveLobby', lobbyId);
     } catch (error) {
-      console.warn(`${TAG} LeaveLobby failed:`, describe(error));
+      console.warn(`${TAG} LeaveLobby failed:`, errorMessage(error));
     }
   }
 
@@ -225,7 +222,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     try {
       return await connection.invoke<T>(method, ...args);
     } catch (error) {
-      console.warn(`${TAG} ${method} failed:`, describe(error));
+      console.warn(`${TAG} ${method} failed:`, errorMessage(error));
       return undefined;
     }
   }
@@ -237,7 +234,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     try {
       await connection.invoke('Reauthenticate', token);
     } catch (error) {
-      console.warn(`${TAG} Reauthenticate failed:`, describe(error));
+      console.warn(`${TAG} Reauthenticate failed:`, errorMessage(error));
     }
     if (this.connection === connection) this.scheduleReauth();
   }
@@ -268,7 +265,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
       try {
         await auth.refreshAccessToken();
       } catch (error) {
-        console.warn(`${TAG} token refresh before connecting failed:`, describe(error));
+        console.warn(`${TAG} token refresh before connecting failed:`, errorMessage(error));
         if (!auth.canRefresh()) {
           this.failFatally(connection);
           return '';
@@ -330,13 +327,13 @@ export class RealtimeHubService implements AuthRealtimeLink {
       this.cancelReauth();
       this.setState(HubState.Disconnected);
       if (!this.stopping) {
-        console.warn(`${TAG} connection closed:`, error ? describe(error) : 'no error');
+        console.warn(`${TAG} connection closed:`, error ? errorMessage(error) : 'no error');
         this.selfDisconnectedSubject.next(error ?? new Error('The hub connection closed'));
       }
     });
     connection.onreconnecting((error) => {
       if (this.connection !== connection) return;
-      console.warn(`${TAG} reconnecting:`, error ? describe(error) : 'connection lost');
+      console.warn(`${TAG} reconnecting:`, error ? errorMessage(error) : 'connection lost');
       this.refreshOnNextAttempt = true;
       this.cancelReauth();
       this.setState(HubState.Reconnecting);
@@ -395,7 +392,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
     if (!this.isConnected()) return;
     const auth = this.auth();
     auth.refreshAccessToken().catch((error: unknown) => {
-      console.warn(`${TAG} session renewal failed:`, describe(error));
+      console.warn(`${TAG} session renewal failed:`, errorMessage(error));
       if (auth.canRefresh() && this.isConnected() && this.reauthTimer === null) this.scheduleReauth(REAUTH_RETRY_MS);
     });
   }
