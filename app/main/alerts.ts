@@ -1,7 +1,8 @@
 // Desktop alerts the page asks for: OS notifications kept by key and clicked back to the page, frame flashing, the
 // pending-count badge, notification sounds from the assets folder, and showing, hiding and quitting the window.
 
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { isInside } from '../services/install-folder';
 import { type AlertChannel, NOTIFICATION_CLICKED_CHANNEL, type OsNotificationRequest } from '../shared/alerts.types';
 import type { ChannelHandlers } from '../shared/bridge-contract';
 import type { NotificationHandle, PlatformImage, ShellPlatform } from './platform';
@@ -32,11 +33,8 @@ export function badgeCount(value: unknown): number {
 /** The sound file a name asks for, when it lies inside the assets folder; else null. */
 export function soundPathInside(assets: string, name: unknown): string | null {
   if (typeof name !== 'string' || name === '' || name.includes('\0')) return null;
-  const folder = resolve(assets);
-  const file = resolve(folder, name);
-  const rel = relative(folder, file);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
-  return file;
+  const file = resolve(assets, name);
+  return isInside(assets, file) ? file : null;
 }
 
 function text(value: unknown): string {

@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isInside, isSafeToken } from '../../app/services/rom-files/paths';
+import { isInside } from '../../app/services/install-folder';
+import { isSafeToken } from '../../app/services/rom-files/paths';
 
 describe('isSafeToken', () => {
   it.each(['SLUS_200.62', 'game id', 'a-b_c', '...', '.hidden'])('accepts %j', (name) => {
@@ -22,6 +23,7 @@ describe('isInside', () => {
     ['its parent', path.dirname(base), false],
     ['a sibling sharing its prefix', `${base}-old/game.zip`, false],
     ['a path climbing out', path.join(base, 'pcsx2', '..', '..', 'x'), false],
+    ['a name that begins with two dots', path.join(base, '..game.zip'), true],
   ])('%s: %s', (_label, target, inside) => {
     expect(isInside(base, target)).toBe(inside);
   });

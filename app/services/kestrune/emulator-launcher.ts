@@ -12,7 +12,8 @@ import type { KestruneDeps } from './deps';
 import { applyWineEnv, buildLaunchEnv, type LaunchEnv, type LaunchEnvOptions } from './launch-env';
 import { OutputReader, readUtf8 } from './output-reader';
 import { errorMessage } from '../../shared/error-message';
-import { isWithin, kestruneCwd, kestruneExe, pathDelimiter, resolveEmulatorRoot, wineRuntimeFolder } from './paths';
+import { isWithin } from '../install-folder';
+import { kestruneCwd, kestruneExe, pathDelimiter, resolveEmulatorRoot, wineRuntimeFolder } from './paths';
 
 /** What kind of run a log line or an emulator start belongs to. */
 export type LaunchKind = 'host' | 'join' | 'train' | 'setup' | 'replay';

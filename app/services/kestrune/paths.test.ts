@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isWithin, kestruneExe, resolveEmulatorRoot, wineRuntimeFolder, zelExe } from './paths';
+import { isWithin } from '../install-folder';
+import { kestruneExe, resolveEmulatorRoot, wineRuntimeFolder, zelExe } from './paths';
 
 describe('install-folder paths', () => {
   it.each([

@@ -1,15 +1,9 @@
 import * as path from 'node:path';
 import type { LaunchMode } from '../../shared/kestrune.types';
+import { emulatorFolder, toolsFolder } from '../install-folder';
 import type { KestruneDeps } from './deps';
 
 export const REPLAY_EXTENSION = '.kestrec';
-
-/** True when `target` lies inside `folder` (or is it): the relative path is neither absolute nor climbs out. */
-export function isWithin(folder: string, target: string): boolean {
-  const relative = path.relative(path.resolve(folder), path.resolve(target));
-  if (path.isAbsolute(relative)) return false;
-  return relative !== '..' && !relative.startsWith(`..${path.sep}`);
-}
 
 /** The install folder: the registered resolver's answer, else `PORTABLE_EXECUTABLE_DIR`, else the executable's folder. */
 export function resolveEmulatorRoot(deps: Pick<KestruneDeps, 'installFolder' | 'env' | 'exePath'>): string {
@@ -20,15 +14,8 @@ export function resolveEmulatorRoot(deps: Pick<KestruneDeps, 'installFolder' | '
   return path.dirname(deps.exePath);
 }
 
-/** "emulator": home and working folder of the game-file tool. */
-export function toolsFolder(root: string): string {
-  return path.join(root, 'emulator');
-}
-
-/** "emulator/kestrune": the emulator's folder and the working folder of every emulator run. */
-export function kestruneCwd(root: string): string {
-  return path.join(root, 'emulator', 'kestrune');
-}
+/** "emulator/kestrune": the working folder of every emulator run. */
+export const kestruneCwd = emulatorFolder;
 
 export function kestruneExe(root: string, mode: LaunchMode): string {
   const native = mode === 'linux-native' || mode === 'mac-native';

@@ -7,7 +7,8 @@ import type { EmulatorLauncher, LaunchKind } from './emulator-launcher';
 import type { LaunchEnvOptions } from './launch-env';
 import { readUtf8 } from './output-reader';
 import { errorMessage } from '../../shared/error-message';
-import { toolsFolder, zelExe } from './paths';
+import { toolsFolder } from '../install-folder';
+import { zelExe } from './paths';
 
 /**
  * A name that stands alone on the tool's command line: a `SAFE_TOKEN` that does not begin with "-", which the tool

@@ -11,7 +11,8 @@ import type {
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import type { KestruneDeps } from './deps';
 import { errorMessage } from '../../shared/error-message';
-import { isWithin, REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
+import { isInside } from '../install-folder';
+import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
 /** A socket silent this long aborts a replay download. */
 export const REPLAY_DOWNLOAD_TIMEOUT_MS = 30000;
@@ -32,7 +33,7 @@ function isMissing(error: unknown): boolean {
 function gameReplayFolder(deps: ReplayDeps, gameId: string): string {
   const replays = replaysFolder(resolveEmulatorRoot(deps));
   const folder = path.join(replays, gameId);
-  if (!isWithin(replays, folder) || path.resolve(folder) === path.resolve(replays)) {
+  if (!isInside(replays, folder)) {
     throw new Error('Invalid replay directory');
   }
   return folder;

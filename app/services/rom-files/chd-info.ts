@@ -3,7 +3,8 @@ import type { ChdInfoField, ChdInfoResult } from '../../shared/rom.types';
 import type { RomFileSystem, RomSpawn } from './deps';
 import { findDiscImage, INVALID_GAME_ID, readGameRequest, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { errorMessage } from '../../shared/error-message';
-import { pathKind, romFolder, toolsFolder } from './paths';
+import { toolsFolder } from '../install-folder';
+import { pathKind, romFolder } from './paths';
 
 /** chdman's output is cut off (and the tool stopped) past this many bytes. */
 export const CHDMAN_MAX_OUTPUT = 4_194_304;

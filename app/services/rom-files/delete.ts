@@ -10,7 +10,8 @@ import {
   romFolderExists,
 } from './game-request';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, listFolder, pathKind } from './paths';
+import { isInside } from '../install-folder';
+import { listFolder, pathKind } from './paths';
 
 /** Removes a game's files (its id and a "." begin the name, in any case) from its core folder. */
 export async function deleteRom(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomDeleteResult> {

@@ -1,7 +1,8 @@
 import * as path from 'node:path';
 import { coreDirName } from '../../shared/kestrune.types';
 import type { RomFileSystem } from './deps';
-import { isInside, isSafeToken, listFolder, pathKind } from './paths';
+import { isInside } from '../install-folder';
+import { isSafeToken, listFolder, pathKind } from './paths';
 
 export const INVALID_GAME_ID = 'Invalid gameId';
 export const ROM_FOLDER_NOT_FOUND = 'ROMs folder not found';

@@ -24,8 +24,6 @@ import { romFolder } from './paths';
 import { scanRoms } from './scan';
 
 export type { RomDeps, RomFileSystem, RomLogger, RomOpenDialogOptions, RomOpenDialogResult, RomSpawn } from './deps';
-export { isInside, isSafeToken, PATH_TOKEN_RE } from './paths';
-export { findDiscImage } from './game-request';
 export { parseChdInfo } from './chd-info';
 
 /**
@@ -50,5 +48,3 @@ export function createRomHandlers(deps: RomDeps) {
     'rom-import:iso': (request: IsoImportRequest): Promise<IsoImportResult> => importIso(deps.installFolder(), request),
   } satisfies Pick<ChannelHandlers, RomChannel>;
 }
-
-export type RomHandlers = ReturnType<typeof createRomHandlers>;

@@ -2,7 +2,8 @@ import * as path from 'node:path';
 import type { OpenFolderResult, Ps2BiosCheckResult } from '../../shared/rom.types';
 import type { RomDeps, RomFileSystem, RomLogger } from './deps';
 import { errorMessage } from '../../shared/error-message';
-import { emulatorFolder, isInside, pathKind } from './paths';
+import { emulatorFolder, isWithin } from '../install-folder';
+import { pathKind } from './paths';
 
 /** The trimmed client release text of "VERSION.txt", or null when it is missing, empty or unreadable. */
 export async function readVersionFile(
@@ -44,7 +45,7 @@ export async function openFolder(
   }
   const root = path.resolve(installFolder);
   const target = path.resolve(root, normalised);
-  if (target !== root && !isInside(root, target)) {
+  if (!isWithin(root, target)) {
     return { success: false, error: 'Path escapes application directory' };
   }
   try {

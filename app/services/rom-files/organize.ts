@@ -3,7 +3,8 @@ import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
 import type { RomFileSystem } from './deps';
 import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isSafeToken, pathKind } from './paths';
+import { isInside } from '../install-folder';
+import { isSafeToken, pathKind } from './paths';
 
 /** The source and target of a move, or null when the move breaks a rule and is skipped. */
 async function planMove(fs: RomFileSystem, romFolder: string, move: unknown) {

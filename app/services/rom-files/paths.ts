@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import { emulatorFolder } from '../install-folder';
 import type { RomFileSystem } from './deps';
 
 /** Letters, digits, "_", "-", "." and spaces: the only characters a file or folder name from the page may hold. */
@@ -7,22 +8,6 @@ export const PATH_TOKEN_RE = /^[A-Za-z0-9_\-. ]+$/;
 /** A single name that keeps the name rule and cannot mean the folder itself or its parent. */
 export function isSafeToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '.' && value !== '..' && PATH_TOKEN_RE.test(value);
-}
-
-/** True when `target` lies strictly inside `folder` (never the folder itself). */
-export function isInside(folder: string, target: string): boolean {
-  const relative = path.relative(folder, target);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
-/** The install folder's "emulator" folder: home and working folder of the tools. */
-export function toolsFolder(installFolder: string): string {
-  return path.join(installFolder, 'emulator');
-}
-
-/** The emulator's own folder, "emulator/kestrune". */
-export function emulatorFolder(installFolder: string): string {
-  return path.join(installFolder, 'emulator', 'kestrune');
 }
 
 export function romFolder(installFolder: string): string {

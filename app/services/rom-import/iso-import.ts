@@ -6,7 +6,8 @@ import { lookupSystem } from '../../shared/system-core-map';
 import type { RomDeps, RomFileSystem } from '../rom-files/deps';
 import { INVALID_GAME_ID, requestFields, trimmedText } from '../rom-files/game-request';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isSafeToken, pathKind, romFolder } from '../rom-files/paths';
+import { isInside } from '../install-folder';
+import { isSafeToken, pathKind, romFolder } from '../rom-files/paths';
 import { readInChunks } from '../rom-hash/md5';
 
 const MD5_RE = /^[0-9a-f]{32}$/i;
