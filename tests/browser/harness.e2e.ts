@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchEvent } from '../../app/shared/kestrune.types';
@@ -127,4 +127,15 @@ test('a clicked notification is pushed back to the page on notification-clicked'
     .poll(() => page.evaluate(() => (window as unknown as { clicked: unknown[] }).clicked))
     .toEqual([{ title: 'Invite', body: 'Join me', key: 'invite:7', sessionId: 's1' }]);
   expect(shell.window.visible).toBe(true);
+});
+
+test('stop lets a key-store write still running finish before it removes the user-data folder', async () => {
+  shell.trust(site.url);
+  const write = shell.callAsPage('velquor-vault:set', { key: 'jwt_token', value: 'a' });
+
+  await shell.stop();
+
+  await expect(write).resolves.toBe(true);
+  expect(existsSync(shell.userDataFolder)).toBe(false);
+  await expect(shell.callAsPage('velquor-vault:get-all')).rejects.toThrow('The shell harness has stopped');
 });

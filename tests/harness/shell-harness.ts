@@ -64,6 +64,7 @@ export interface ShellHarness {
   push<P extends PushChannel>(channel: P, payload: PushContract[P]): void;
   /** Resolves with the first push (already sent or still to come) that matches. */
   waitForPush(match: (push: HarnessPush) => boolean, timeoutMs?: number): Promise<HarnessPush>;
+  /** Refuses further calls, lets the calls still running settle, then removes the folders. */
   stop(): Promise<void>;
 }
 
@@ -122,6 +123,21 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
 
   const pushes = window.page.sent as HarnessPush[];
   const waiters = new Set<() => void>();
+  // Channel calls still running. `stop` lets them settle before it removes the folders: a key-store write the page
+  // did not await would otherwise put its file into the user-data folder while that folder is being removed.
+  const inFlight = new Set<Promise<unknown>>();
+  let stopped = false;
+  const call = (channel: string, senderUrl: string | null, callArgs: unknown[]): Promise<unknown> => {
+    if (stopped) return Promise.reject(new Error('The shell harness has stopped'));
+    const answer = platform.ipc.invoke(channel, senderUrl, ...callArgs);
+    const settled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    inFlight.add(settled);
+    void settled.then(() => inFlight.delete(settled));
+    return answer;
+  };
   let forward: ((channel: string, payload: unknown) => void) | null = null;
   const wired = new WeakSet<Page>();
   window.page.onSend = (channel, payload) => {
@@ -137,10 +153,10 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
     shell,
     window,
     pushes,
-    invoke: (channel, senderUrl, ...callArgs) => platform.ipc.invoke(channel, senderUrl, ...callArgs),
+    invoke: (channel, senderUrl, ...callArgs) => call(channel, senderUrl, callArgs),
     callAsPage: (channel, ...callArgs) => {
       const { indexFileUrl, devOrigin } = shell.state.trustedFrame;
-      return platform.ipc.invoke(channel, indexFileUrl ?? (devOrigin && `${devOrigin}/`), ...callArgs);
+      return call(channel, indexFileUrl ?? (devOrigin && `${devOrigin}/`), callArgs);
     },
     trust(url) {
       shell.state.trustedFrame = trustedFrameOf(url);
@@ -154,7 +170,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       wired.add(page);
       const argv = ['velquor', ...window.options.webPreferences.additionalArguments];
       await page.exposeBinding('__velqHarnessInvoke', (source, channel: string, callArgs: unknown[]) =>
-        platform.ipc.invoke(channel, source.frame.url(), ...callArgs),
+        call(channel, source.frame.url(), callArgs),
       );
       await page.addInitScript({
         content: `globalThis.__velqHarnessArgv = ${JSON.stringify(argv)};\n${await pageBridgeScript()}`,
@@ -198,8 +214,10 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       });
     },
     async stop() {
+      stopped = true;
       forward = null;
       waiters.clear();
+      while (inFlight.size > 0) await Promise.all(inFlight);
       rmSync(userDataFolder, { recursive: true, force: true });
       if (ownsInstall) install.remove();
     },
