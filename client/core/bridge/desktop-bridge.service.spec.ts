@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { clampZoom } from '../../../app/shared/desktop-bridge';
 import { provideEmbeddedTranslations } from '../i18n';
-import { DesktopBridge, DesktopBridgeService, ZOOM_STORAGE_KEY, clampZoom } from './desktop-bridge.service';
+import { DesktopBridge, DesktopBridgeService, ZOOM_STORAGE_KEY } from './desktop-bridge.service';
 
 type Win = Window & { desktopBridge?: unknown };
 

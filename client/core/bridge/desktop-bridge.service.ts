@@ -1,29 +1,24 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP, clampZoom, type createDesktopBridge } from '../../../app/shared/desktop-bridge';
+import type { OsNotificationRequest } from '../../../app/shared/alerts.types';
+import { ZOOM_STEP, clampZoom, type DesktopBridge } from '../../../app/shared/desktop-bridge';
+import type { LaunchResult } from '../../../app/shared/kestrune.types';
+import type { OAuthStartRequest, OAuthStartResult } from '../../../app/shared/oauth.types';
+import type {
+  ChdInfoResult,
+  IsoImportResult,
+  OpenFolderResult,
+  RomDeleteResult,
+  RomMd5Result,
+  RomOrganizeRequest,
+  RomOrganizeResult,
+  RomScanResult,
+} from '../../../app/shared/rom.types';
 
 /** The object the shell's bridge script hands the page as `window.desktopBridge`. */
-export type DesktopBridge = ReturnType<typeof createDesktopBridge>;
+export type { DesktopBridge };
 
-type Arg<F> = F extends (arg: infer A, ...rest: never[]) => unknown ? A : never;
-type Answer<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
-
-export type OAuthStartRequest = Arg<DesktopBridge['startGoogleOAuth']>;
-export type OAuthStartResult = Answer<DesktopBridge['startGoogleOAuth']>;
-export type IsoImportResult = Answer<DesktopBridge['importIso']>;
-export type ZelImportResult = Answer<DesktopBridge['zelImport']>;
-export type ChdInfoResult = Answer<DesktopBridge['chdmanInfo']>;
-export type RomMd5Result = Answer<DesktopBridge['romMd5']>;
-export type RomDeleteResult = Answer<DesktopBridge['deleteRom']>;
-export type RomScanResult = Answer<DesktopBridge['scanRoms']>;
-export type RomOrganizeRequest = Arg<DesktopBridge['organizeRoms']>;
-export type RomOrganizeResult = Answer<DesktopBridge['organizeRoms']>;
-export type OpenFolderResult = Answer<DesktopBridge['openFolder']>;
-export type OsNotificationRequest = Arg<DesktopBridge['notifications']['show']>;
-export type NotificationClickedCallback = Arg<DesktopBridge['notifications']['onClicked']>;
-
-export { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP, clampZoom };
 /** Where the page keeps the zoom factor between runs. */
 export const ZOOM_STORAGE_KEY = 'app:zoomFactor';
 
@@ -108,35 +103,35 @@ export class DesktopBridgeService {
 
   async importIso(system: string, gameId: string, expectedMd5: string): Promise<IsoImportResult> {
     const api = this.api;
-    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') } as IsoImportResult;
+    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') };
     return api.importIso({ system, gameId, expectedMd5 });
   }
 
-  async zelImport(system: string, gameId: string): Promise<ZelImportResult> {
+  async zelImport(system: string, gameId: string): Promise<LaunchResult> {
     return this.require('ZEL import is only available in the desktop app').zelImport({ system, gameId });
   }
 
   async chdInfo(gameId: string, coreName: string): Promise<ChdInfoResult> {
     const api = this.api;
-    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.ROM_VERIFY_ONLY') } as ChdInfoResult;
+    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.ROM_VERIFY_ONLY') };
     return api.chdmanInfo({ gameId, coreName });
   }
 
   async romMd5(gameId: string, coreName: string): Promise<RomMd5Result> {
     const api = this.api;
-    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.ROM_VERIFY_ONLY') } as RomMd5Result;
+    if (!api) return { success: false, error: this.text('DESKTOP.ERRORS.ROM_VERIFY_ONLY') };
     return api.romMd5({ gameId, coreName });
   }
 
   async deleteRom(gameId: string, coreName: string): Promise<RomDeleteResult> {
     const api = this.api;
-    if (!api) return { success: false, deleted: [], error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') } as RomDeleteResult;
+    if (!api) return { success: false, deleted: [], error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') };
     return api.deleteRom({ gameId, coreName });
   }
 
   async scanRoms(): Promise<RomScanResult> {
     const api = this.api;
-    if (!api) return { success: false, files: [], error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') } as RomScanResult;
+    if (!api) return { success: false, files: [], error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') };
     return api.scanRoms();
   }
 
@@ -148,7 +143,7 @@ export class DesktopBridgeService {
         moved: 0,
         skipped: 0,
         error: this.text('DESKTOP.ERRORS.NOT_DESKTOP'),
-      } as RomOrganizeResult;
+      };
     }
     return api.organizeRoms({ moves });
   }
@@ -196,7 +191,7 @@ export class DesktopBridgeService {
     await this.api?.notifications.playWav(fileName);
   }
 
-  onNotificationClicked(callback: NotificationClickedCallback): () => void {
+  onNotificationClicked(callback: (request: OsNotificationRequest) => void): () => void {
     return this.api?.notifications.onClicked(callback) ?? (() => undefined);
   }
 
