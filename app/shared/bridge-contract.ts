@@ -94,9 +94,6 @@ export type ChannelHandler<C extends RequestChannel> = (
 /** One handler for every request channel. */
 export type ChannelHandlers = { [C in RequestChannel]: ChannelHandler<C> };
 
-/** A handler object that answers some of the channels (what one service's factory returns). */
-export type PartialChannelHandlers = { [C in RequestChannel]?: ChannelHandler<C> };
-
 const CHANNEL_SET: { readonly [C in RequestChannel]: true } = {
   'app:read-version-file': true,
   'open-folder': true,
@@ -137,10 +134,6 @@ const CHANNEL_SET: { readonly [C in RequestChannel]: true } = {
 
 /** Every request channel, in the order of the channel table. */
 export const REQUEST_CHANNELS: readonly RequestChannel[] = Object.freeze(Object.keys(CHANNEL_SET) as RequestChannel[]);
-
-export function isRequestChannel(name: unknown): name is RequestChannel {
-  return typeof name === 'string' && Object.hasOwn(CHANNEL_SET, name);
-}
 
 /** The channels on which the shell pushes records to its own main window (not guarded: the page only listens). */
 export interface PushContract {

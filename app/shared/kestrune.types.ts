@@ -144,8 +144,6 @@ export type LaunchEvent =
   | { launchId: string; type: 'close' | 'pyx-exit'; code: number | null }
   | { launchId: string; type: 'error'; message: string };
 
-export type LaunchEventType = LaunchEvent['type'];
-
 /** What "zel:import" sends: the system's game files to import for one game. */
 export interface ZelImportRequest {
   system: string;

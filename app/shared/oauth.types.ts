@@ -1,7 +1,5 @@
 // Records of the Google sign-in start channel.
 
-export const OAUTH_START_CHANNEL = 'start-google-oauth';
-
 /** What the page hands the shell to open Google's authorization page; other fields are ignored. */
 export interface OAuthStartRequest {
   clientId: string;

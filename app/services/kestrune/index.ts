@@ -8,6 +8,7 @@ import { createBundledKestruneBuild, KESTRUNE_BUILD_FILE } from '../../shared/cl
 import {
   KESTRUNE_CHANNELS,
   ZEL_IMPORT_CHANNEL,
+  type KestruneChannel,
   type HostLaunchPayload,
   type JoinLaunchPayload,
   type LaunchMode,
@@ -34,16 +35,11 @@ import { kestruneCwd, resolveEmulatorRoot } from './paths';
 import { ZelRunner } from './pyx';
 import { listReplays, ReplayDownloads } from './replays';
 
-export type { HttpGet, KestruneDeps, KestruneFileSystem, KestruneLogger, KestruneSpawn, KestruneWindow } from './deps';
-export { EmulatorLauncher, wrapLaunch } from './emulator-launcher';
-export { buildPyxCommand } from './pyx';
+export type { KestruneDeps, KestruneSpawn } from './deps';
 export { downloadToFile } from './replays';
-export { MAX_PENDING_CHARS } from './output-reader';
-export { resolveEmulatorRoot, zelExe } from './paths';
 
 /** The channels these handlers answer. */
-export type KestruneHandlerChannel =
-  (typeof KESTRUNE_CHANNELS)[keyof typeof KESTRUNE_CHANNELS] | typeof ZEL_IMPORT_CHANNEL;
+export type KestruneHandlerChannel = KestruneChannel | typeof ZEL_IMPORT_CHANNEL;
 
 export type KestruneHandlers = Pick<ChannelHandlers, KestruneHandlerChannel>;
 
