@@ -205,14 +205,9 @@ export class RealtimeHubService implements AuthRealtimeLink {
     }
   }
 
+  /** Leaves a lobby's channel; a failure is logged only. */
   async leaveLobby(lobbyId: string): Promise<void> {
-    const connection = this.connectedOrNull();
-    if (!connection) return;
-    try {
-      await connection.invoke('LeaveLobby', lobbyId);
-    } catch (error) {
-      console.warn(`${TAG} LeaveLobby failed:`, errorMessage(error));
-    }
+    await this.invoke('LeaveLobby', lobbyId);
   }
 
   /** Invokes any hub method; a failure is logged and answered with undefined. */
@@ -231,11 +226,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
   async reauthenticate(token: string): Promise<void> {
     const connection = this.connectedOrNull();
     if (!connection) return;
-    try {
-      await connection.invoke('Reauthenticate', token);
-    } catch (error) {
-      console.warn(`${TAG} Reauthenticate failed:`, errorMessage(error));
-    }
+    await this.invoke('Reauthenticate', token);
     if (this.connection === connection) this.scheduleReauth();
   }
 
