@@ -2,13 +2,12 @@
 // request channels, and registered behind the sender check in one loop.
 
 import * as path from 'node:path';
-import { createKestruneHandlers, kestruneBuildFile } from '../services/kestrune';
+import { createKestruneBuildReader, createKestruneHandlers } from '../services/kestrune';
 import type { KestruneDeps } from '../services/kestrune/deps';
 import { createRomHandlers } from '../services/rom-files';
 import type { RomDeps } from '../services/rom-files/deps';
 import type { ChannelHandlers } from '../shared/bridge-contract';
 import { BUILD_SETTINGS, type BuildSettings } from '../shared/build-settings';
-import { createBundledKestruneBuild } from '../shared/client-info';
 import { guardIpc, makeSenderCheck, registerChannels } from '../shared/ipc-guard';
 import { resolveApiBaseUrl } from '../shared/launch-policy';
 import { createStartupFolderGetter } from '../shared/startup-folder';
@@ -21,7 +20,7 @@ import type { StartupFlags } from './startup-flags';
 
 export interface ShellServices {
   handlers: ChannelHandlers;
-  /** The install folder (Part of every path the shell touches outside its scripts). */
+  /** The install folder: the root of every path the shell touches outside its scripts. */
   installFolder: () => string;
   /** The API base URL handed to the emulator. */
   apiBaseUrl: string;
@@ -111,7 +110,7 @@ export function createShellServices(
     handlers,
     installFolder,
     apiBaseUrl,
-    kestruneBuild: createBundledKestruneBuild(() => platform.shellFs.readTextSync(kestruneBuildFile(installFolder()))),
+    kestruneBuild: createKestruneBuildReader(kestruneDeps, (file) => platform.shellFs.readTextSync(file)),
     clearAlerts: alerts.clearAlerts,
     logKeystoreState: vault.logAvailability,
   };

@@ -48,7 +48,7 @@ export const nodeHttpGet: HttpGet = (url, onResponse) =>
   url.protocol === 'http:' ? http.get(url, onResponse) : https.get(url, onResponse);
 
 /** The emulator's build file in an install folder (read for the page's build number). */
-export function kestruneBuildFile(installFolder: string): string {
+function kestruneBuildFile(installFolder: string): string {
   return path.join(kestruneCwd(installFolder), KESTRUNE_BUILD_FILE);
 }
 
