@@ -2,9 +2,9 @@
 // pending-count badge, notification sounds from the assets folder, and showing, hiding and quitting the window.
 
 import { join, resolve } from 'node:path';
-import { isInside } from '../services/install-folder';
 import { type AlertChannel, NOTIFICATION_CLICKED_CHANNEL, type OsNotificationRequest } from '../shared/alerts.types';
 import type { ChannelHandlers } from '../shared/bridge-contract';
+import { isInside } from '../services/install-folder';
 import type { NotificationHandle, PlatformImage, ShellPlatform } from './platform';
 import { liveWindow, type ShellState } from './shell-state';
 import { TRAY_ICON_FILE } from './tray';

@@ -8,11 +8,11 @@ import {
   type LaunchResult,
 } from '../../shared/kestrune.types';
 import { isHardwareRenderCore } from '../../shared/system-core-map';
+import { errorMessage } from '../../shared/error-message';
+import { isWithin } from '../install-folder';
 import type { KestruneDeps } from './deps';
 import { applyWineEnv, buildLaunchEnv, type LaunchEnv, type LaunchEnvOptions } from './launch-env';
 import { OutputReader, readUtf8 } from './output-reader';
-import { errorMessage } from '../../shared/error-message';
-import { isWithin } from '../install-folder';
 import { kestruneCwd, kestruneExe, pathDelimiter, resolveEmulatorRoot, wineRuntimeFolder } from './paths';
 
 /** What kind of run a log line or an emulator start belongs to. */

@@ -3,11 +3,11 @@ import type { LaunchMode, LaunchResult, ZelImportRequest } from '../../shared/ke
 import { patternFailure, SAFE_TOKEN } from '../../shared/launch-policy';
 import { coreDirName } from '../../shared/kestrune.types';
 import { zelEmulatorForCore, zelImportSystem } from '../../shared/system-core-map';
+import { errorMessage } from '../../shared/error-message';
+import { toolsFolder } from '../install-folder';
 import type { EmulatorLauncher, LaunchKind } from './emulator-launcher';
 import type { LaunchEnvOptions } from './launch-env';
 import { readUtf8 } from './output-reader';
-import { errorMessage } from '../../shared/error-message';
-import { toolsFolder } from '../install-folder';
 import { zelExe } from './paths';
 
 /**

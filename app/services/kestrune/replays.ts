@@ -9,9 +9,9 @@ import type {
   ReplayListResult,
 } from '../../shared/kestrune.types';
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
-import type { KestruneDeps } from './deps';
 import { errorMessage } from '../../shared/error-message';
 import { isInside } from '../install-folder';
+import type { KestruneDeps } from './deps';
 import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
 /** A socket silent this long aborts a replay download. */

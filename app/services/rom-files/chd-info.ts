@@ -1,9 +1,9 @@
 import * as path from 'node:path';
 import type { ChdInfoField, ChdInfoResult } from '../../shared/rom.types';
-import type { RomFileSystem, RomSpawn } from './deps';
-import { findDiscImage, INVALID_GAME_ID, readGameRequest, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { errorMessage } from '../../shared/error-message';
 import { toolsFolder } from '../install-folder';
+import type { RomFileSystem, RomSpawn } from './deps';
+import { findDiscImage, INVALID_GAME_ID, readGameRequest, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { pathKind, romFolder } from './paths';
 
 /** chdman's output is cut off (and the tool stopped) past this many bytes. */

@@ -1,6 +1,8 @@
 import * as path from 'node:path';
 import type { RomDeleteResult } from '../../shared/rom.types';
 import { isGameFile } from '../../shared/system-core-map';
+import { errorMessage } from '../../shared/error-message';
+import { isInside } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import {
   coreFolderPath,
@@ -9,8 +11,6 @@ import {
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from './game-request';
-import { errorMessage } from '../../shared/error-message';
-import { isInside } from '../install-folder';
 import { listFolder, pathKind } from './paths';
 
 /** Removes a game's files (its id and a "." begin the name, in any case) from its core folder. */

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { coreDirName } from '../../shared/kestrune.types';
-import type { RomFileSystem } from './deps';
 import { isInside } from '../install-folder';
+import type { RomFileSystem } from './deps';
 import { isSafeToken, listFolder, pathKind } from './paths';
 
 export const INVALID_GAME_ID = 'Invalid gameId';

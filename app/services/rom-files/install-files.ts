@@ -1,8 +1,8 @@
 import * as path from 'node:path';
 import type { OpenFolderResult, Ps2BiosCheckResult } from '../../shared/rom.types';
-import type { RomDeps, RomFileSystem, RomLogger } from './deps';
 import { errorMessage } from '../../shared/error-message';
 import { emulatorFolder, isWithin } from '../install-folder';
+import type { RomDeps, RomFileSystem, RomLogger } from './deps';
 import { pathKind } from './paths';
 
 /** The trimmed client release text of "VERSION.txt", or null when it is missing, empty or unreadable. */

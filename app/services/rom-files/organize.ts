@@ -1,9 +1,9 @@
 import * as path from 'node:path';
 import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
-import type { RomFileSystem } from './deps';
-import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { errorMessage } from '../../shared/error-message';
 import { isInside } from '../install-folder';
+import type { RomFileSystem } from './deps';
+import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { isSafeToken, pathKind } from './paths';
 
 /** The source and target of a move, or null when the move breaks a rule and is skipped. */

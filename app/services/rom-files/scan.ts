@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { RomScanEntry, RomScanResult } from '../../shared/rom.types';
-import type { RomFileSystem } from './deps';
 import { errorMessage } from '../../shared/error-message';
+import type { RomFileSystem } from './deps';
 import { listFolder } from './paths';
 
 export function romScanEntry(name: string, dir: string | null): RomScanEntry {

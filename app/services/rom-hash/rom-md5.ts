@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import type { RomMd5Result } from '../../shared/rom.types';
+import { errorMessage } from '../../shared/error-message';
 import type { RomFileSystem } from '../rom-files/deps';
 import {
   findDiscImage,
@@ -8,7 +9,6 @@ import {
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from '../rom-files/game-request';
-import { errorMessage } from '../../shared/error-message';
 import { md5FileShared } from './md5';
 
 /** The name, size and MD5 of a game's ".iso" disc image. */
