@@ -103,7 +103,6 @@ export class AuthService {
   private readonly random = inject(RANDOM);
 
   private readonly memory = new Map<string, string>();
-  private keystoreAvailable = true;
   private hydration: Promise<void> | null = null;
   private refreshInFlight: Promise<string> | null = null;
   private sessionEndAnnounced = false;
@@ -129,7 +128,7 @@ export class AuthService {
     try {
       const store = this.bridge.secureStore;
       if (!(await store.isAvailable())) {
-        this.markPersistenceUnavailable();
+        this.persistenceUnavailable.set(true);
         console.warn('[auth] OS keystore unavailable — session will not be remembered between restarts');
         return;
       }
@@ -205,7 +204,7 @@ export class AuthService {
     const store = this.writableStore();
     store?.set(key, value).then(
       (written) => {
-        if (written === false) this.markPersistenceUnavailable();
+        if (written === false) this.persistenceUnavailable.set(true);
       },
       (error: unknown) => console.error(`[auth] secure-store set failed for ${key}`, describe(error)),
     );
@@ -219,12 +218,7 @@ export class AuthService {
   }
 
   private writableStore(): DesktopBridgeService['secureStore'] | null {
-    return this.keystoreAvailable && this.bridge.isDesktopShell ? this.bridge.secureStore : null;
-  }
-
-  private markPersistenceUnavailable(): void {
-    this.keystoreAvailable = false;
-    this.persistenceUnavailable.set(true);
+    return !this.persistenceUnavailable() && this.bridge.isDesktopShell ? this.bridge.secureStore : null;
   }
 
   // Token state
