@@ -47,7 +47,6 @@ export class ServerStatusService {
   private serverErrorTimes: number[] = [];
   private lastErrorToastAt: number | null = null;
   private attempt = 0;
-  private probeRunning = false;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private recoveryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -125,7 +124,7 @@ export class ServerStatusService {
     const current = this.outage();
     if (current && (current.kind === kind || current.kind === 'offline')) return;
     this.outage.set({ kind, since: this.clock.now() });
-    if (this.probeTimer === null && !this.probeRunning) {
+    if (this.probeTimer === null && !this.probing()) {
       this.attempt = 0;
       this.scheduleProbe();
     }
@@ -141,13 +140,9 @@ export class ServerStatusService {
   }
 
   private probe(): void {
-    if (this.probeRunning || !this.online()) return;
-    this.probeRunning = true;
+    if (this.probing() || !this.online()) return;
     this.probing.set(true);
-    const done = () => {
-      this.probeRunning = false;
-      this.probing.set(false);
-    };
+    const done = () => this.probing.set(false);
     this.http
       .get(`${this.api.apiUrl}health/live`, { context: healthProbeContext(), responseType: 'text' })
       .pipe(timeout(PROBE_TIMEOUT_MS))
