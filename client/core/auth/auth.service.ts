@@ -41,7 +41,8 @@ const ROLE_CLAIMS = ['role', 'roles', 'http://schemas.microsoft.com/ws/2008/06/i
 
 type TokenPayload = Record<string, unknown>;
 
-function decodePayload(token: string | null | undefined): TokenPayload | null {
+/** The claims of a token's payload, or null for no token or one that cannot be read. */
+export function decodePayload(token: string | null | undefined): TokenPayload | null {
   if (!token) return null;
   try {
     const payload = jwtDecode<unknown>(token);

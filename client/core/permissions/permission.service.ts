@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { jwtDecode } from 'jwt-decode';
 
-import { AuthService } from '../auth/auth.service';
+import { AuthService, decodePayload } from '../auth/auth.service';
 
 /** Grants every right. */
 export const ALL_PERMISSIONS = '*';
@@ -43,14 +42,9 @@ export function permissionMessageKey(permission: unknown): { key: string; params
 
 /** The "perm" claims of a token, or null when its payload cannot be read. */
 function permissionsOf(token: string): ReadonlySet<string> | null {
-  let payload: unknown;
-  try {
-    payload = jwtDecode<unknown>(token);
-  } catch {
-    return null;
-  }
-  if (payload === null || typeof payload !== 'object') return null;
-  const perm = (payload as { perm?: unknown }).perm;
+  const payload = decodePayload(token);
+  if (!payload) return null;
+  const perm = payload['perm'];
   const list = perm === undefined || perm === null ? [] : Array.isArray(perm) ? perm : [perm];
   return new Set(list.filter((item): item is string => typeof item === 'string'));
 }
