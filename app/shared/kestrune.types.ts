@@ -64,6 +64,18 @@ export interface PyxSyncFields {
 /** Option name to value; only the names of `CORE_OPTION_FLAGS` are passed on. */
 export type CoreOptions = Record<string, string>;
 
+/** The PS2 core's multitap modes. */
+export const MULTITAP_MODES = ['none', 'slot1', 'slot2', 'both'] as const;
+
+/** A PS2 multitap port order: the eight ports 0 to 7, each once. */
+export function isMultitapPortOrder(value: string): boolean {
+  return /^[0-7]{8}$/.test(value) && new Set(value).size === 8;
+}
+
+export function isMultitapMode(value: string): boolean {
+  return (MULTITAP_MODES as readonly string[]).includes(value);
+}
+
 /** What hosting sends on "kestrune:host" and "kestrune:runPyxThenHost". */
 export interface HostLaunchPayload extends HardwareRenderOptions, PyxSyncFields {
   /** Host-scoped ticket from the service; passed on unchanged. */

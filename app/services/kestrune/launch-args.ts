@@ -13,7 +13,7 @@ import type {
   TestLaunchPayload,
   TicketedLaunchKind,
 } from '../../shared/kestrune.types';
-import { coreDirName } from '../../shared/kestrune.types';
+import { coreDirName, isMultitapMode, isMultitapPortOrder } from '../../shared/kestrune.types';
 import {
   assertArgToken,
   assertSafeToken,
@@ -30,14 +30,8 @@ export const DEFAULT_RELAY_PORT = 37378;
 /** The only core options passed on, with their switch and the rule a value must pass. */
 export const CORE_OPTION_FLAGS: Readonly<Record<string, { readonly flag: string; valid(value: string): boolean }>> =
   Object.freeze({
-    pcsx2_multitap_port_order: {
-      flag: '--multitap-port-order',
-      valid: (value: string) => /^[0-7]{8}$/.test(value) && new Set(value).size === 8,
-    },
-    pcsx2_multitap_mode: {
-      flag: '--multitap-mode',
-      valid: (value: string) => ['none', 'slot1', 'slot2', 'both'].includes(value),
-    },
+    pcsx2_multitap_port_order: { flag: '--multitap-port-order', valid: isMultitapPortOrder },
+    pcsx2_multitap_mode: { flag: '--multitap-mode', valid: isMultitapMode },
   });
 
 /** Regular file names of one core's ROM folder; an unreadable folder gives none. */

@@ -1,7 +1,7 @@
 // The page's completion of a launch payload: the player name the emulator accepts and the service's resolved
 // launch settings held within fixed bounds.
 
-import type { CoreOptions } from '../../../app/shared/kestrune.types';
+import { type CoreOptions, isMultitapMode, isMultitapPortOrder } from '../../../app/shared/kestrune.types';
 import { lookupCore } from '../../../app/shared/system-core-map';
 import {
   type ResolvedLaunchSettings,
@@ -13,19 +13,11 @@ import {
 /** The core that needs the PS2 BIOS and reads the multitap options. */
 export const PS2_CORE = 'pcsx2_libretro';
 
-export const MULTITAP_MODES = ['none', 'slot1', 'slot2', 'both'] as const;
-
 /** Core options the page checks before they reach the emulator, each with the label its warning names. */
 export const VALIDATED_CORE_OPTIONS: Readonly<Record<string, { label: string; valid(value: string): boolean }>> =
   Object.freeze({
-    pcsx2_multitap_port_order: {
-      label: 'port-order',
-      valid: (value: string) => /^[0-7]{8}$/.test(value) && new Set(value).size === 8,
-    },
-    pcsx2_multitap_mode: {
-      label: 'mode',
-      valid: (value: string) => (MULTITAP_MODES as readonly string[]).includes(value),
-    },
+    pcsx2_multitap_port_order: { label: 'port-order', valid: isMultitapPortOrder },
+    pcsx2_multitap_mode: { label: 'mode', valid: isMultitapMode },
   });
 
 export const MAX_PREDICTION_LIMIT = 30;
