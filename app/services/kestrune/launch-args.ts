@@ -78,7 +78,7 @@ function warn(ctx: LaunchArgsContext, message: string): void {
 }
 
 /** A number, or a text that converts to one, that is whole and within the bounds; else undefined. */
-function wholeNumberIn(value: unknown, min: number, max: number): number | undefined {
+export function wholeNumberIn(value: unknown, min: number, max: number): number | undefined {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
   const number = Number(value);
   return Number.isInteger(number) && number >= min && number <= max ? number : undefined;

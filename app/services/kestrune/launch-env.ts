@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import type { LaunchMode } from '../../shared/kestrune.types';
 import { isAllowedRelayHost } from '../../shared/launch-policy';
 import type { KestruneFileSystem, KestruneLogger } from './deps';
+import { wholeNumberIn } from './launch-args';
 import { kestruneCwd, pathDelimiter, wineRuntimeFolder } from './paths';
 
 /** What a launch puts into the emulator's environment. */
@@ -21,11 +22,6 @@ function setWhenGiven(env: LaunchEnv, name: string, value: string | undefined): 
   if (typeof value === 'string' && value !== '') env[name] = value;
 }
 
-function isPort(value: unknown): value is number {
-  const port = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof port === 'number' && Number.isInteger(port) && port >= 1 && port <= 65535;
-}
-
 /** Adds the launch's own variables to `env` (a copy of the shell's environment); empty values are not set. */
 export function buildLaunchEnv(
   env: LaunchEnv,
@@ -41,7 +37,8 @@ export function buildLaunchEnv(
   if (typeof host === 'string' && host !== '') {
     if (isAllowedRelayHost(host, context.packaged)) {
       env['VELQ_REPLAY_STREAM_HOST'] = host;
-      if (isPort(options.replayStreamPort)) env['VELQ_REPLAY_STREAM_PORT'] = String(Number(options.replayStreamPort));
+      const port = wholeNumberIn(options.replayStreamPort, 1, 65535);
+      if (port !== undefined) env['VELQ_REPLAY_STREAM_PORT'] = String(port);
     } else {
       context.logger.warn(`[kestrune] replay stream host ${JSON.stringify(host)} is not ours -- streaming disabled`);
     }
