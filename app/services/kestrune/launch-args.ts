@@ -23,6 +23,7 @@ import {
 } from '../../shared/launch-policy';
 import { resolveTicketedLaunch } from '../../shared/launch-ticket';
 import { installedRomFile, launchRenderer, lookupCore, romExtensionsFor } from '../../shared/system-core-map';
+import { REPLAY_EXTENSION } from './paths';
 
 /** The relay port the emulator uses when none is given. */
 export const DEFAULT_RELAY_PORT = 37378;
@@ -269,7 +270,7 @@ export function buildReplayArgs(payload: ReplayLaunchPayload, mode: LaunchMode, 
   const gameId = assertSafeToken('gameId', p['gameId']);
   const coreName = assertKnownCore('coreName', p['coreName']);
   const file = assertSafeToken('file', p['file'] ?? '');
-  if (!file.endsWith('.kestrec')) throw new Error('Invalid replay file: must be a .kestrec');
+  if (!file.endsWith(REPLAY_EXTENSION)) throw new Error(`Invalid replay file: must be a ${REPLAY_EXTENSION}`);
   const rom = romArgument(gameId, coreName, ctx.listRomFiles);
   return [
     coreLibrary(coreName, mode),
