@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import * as path from 'node:path';
 import type { LaunchMode, LaunchResult, ZelImportRequest } from '../../shared/kestrune.types';
 import { patternFailure, SAFE_TOKEN } from '../../shared/launch-policy';
 import { coreDirName } from '../../shared/kestrune.types';
@@ -127,8 +128,7 @@ export class ZelRunner {
     try {
       const root = this.launcher.root;
       const exe = zelExe(root, this.deps.platform);
-      const name = this.deps.platform === 'win32' ? 'zel.exe' : 'zel';
-      await this.launcher.checkProgram(root, exe, name, this.deps.platform !== 'win32');
+      await this.launcher.checkProgram(root, exe, path.basename(exe), this.deps.platform !== 'win32');
       const launchId = this.deps.randomUUID();
       const child = this.spawnTool(root, [importSystem, 'import', gameId]);
       this.wireToolOutput(launchId, child, '[zel:import] ');
