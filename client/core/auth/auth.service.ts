@@ -92,6 +92,9 @@ function endReasonOf(error: unknown): unknown {
  * token one request at a time, signs in with Google through the system browser, signs out, and announces why the
  * service ended a session. Memory is the one source every read uses; the key store is read once and written through.
  */
+/** The sign-in session ran out before the user finished in the browser. */
+class SignInExpiredError extends Error {}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly injector = inject(Injector);
@@ -380,7 +383,7 @@ export class AuthService {
       try {
         if (!tokensStored) {
           const answer = await firstValueFrom(this.api.pollForToken());
-          if (answer.status === 'expired') throw new Error(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
+          if (answer.status === 'expired') throw new SignInExpiredError(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
           if (answer.status !== 'completed') continue;
           if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
           // A session kept from before (its refresh could not reach the service) gives way with all it cached.
@@ -400,7 +403,11 @@ export class AuthService {
           console.warn('[auth] Rate limited, backing off to 10s');
           continue;
         }
-        if (error instanceof Error && error.message.includes('expired')) throw error;
+        // The service's "expired" answer ends the loop whatever language its text is in; so does any other
+        // failure that says the session expired.
+        if (error instanceof SignInExpiredError || (error instanceof Error && error.message.includes('expired'))) {
+          throw error;
+        }
         console.warn(`[auth] sign-in poll ${attempt} failed:`, describe(error));
       }
     }
