@@ -3,14 +3,11 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createKestruneHandlers, type KestruneDeps, type KestruneSpawn } from '../../app/services/kestrune';
 import type { HostLaunchPayload, JoinLaunchPayload, LaunchEvent, LaunchResult } from '../../app/shared/kestrune.types';
+import { mintLaunchTicket } from '../fake-service/launch-ticket';
 import { createLaunchHarness, type LaunchHarness } from './launch-harness';
 
 const SID = '0123456789ABCDEF0123456789abcdef';
 const SID_HYPHENATED = '01234567-89ab-cdef-0123-456789abcdef';
-
-function ticket(claims: Record<string, unknown>): string {
-  return `${Buffer.from(JSON.stringify(claims)).toString('base64url')}.c2lnbmF0dXJl`;
-}
 
 let harness: LaunchHarness;
 afterEach(() => harness?.install.remove());
@@ -36,7 +33,7 @@ function launchId(result: LaunchResult): string {
 const strip = (events: LaunchEvent[]) => events.map(({ launchId: _id, ...rest }) => rest);
 
 const hostPayload = (over: Partial<HostLaunchPayload> = {}): HostLaunchPayload => ({
-  launchTicket: ticket({ scp: 'host', gid: 'sf2', sys: 'mame', sid: SID }),
+  launchTicket: mintLaunchTicket({ scp: 'host', gid: 'sf2', sys: 'mame', sid: SID }),
   gameId: 'page-game',
   system: 'page-system',
   coreName: 'page-core',
@@ -50,7 +47,7 @@ const hostPayload = (over: Partial<HostLaunchPayload> = {}): HostLaunchPayload =
 });
 
 const joinPayload = (over: Partial<JoinLaunchPayload> = {}): JoinLaunchPayload => ({
-  launchTicket: ticket({ scp: 'join', gid: 'sotc', sys: 'ps2' }),
+  launchTicket: mintLaunchTicket({ scp: 'join', gid: 'sotc', sys: 'ps2' }),
   gameId: 'sotc',
   system: 'pcsx2_libretro',
   coreName: 'pcsx2_libretro',
@@ -110,9 +107,9 @@ describe('launch channels', () => {
 
   it('hosts a hardware-render core natively with the dirty-page tracker, and joins a mame game under Wine', async () => {
     const { handlers, install } = setUp();
-    const host = hostPayload({ launchTicket: ticket({ scp: 'host', gid: 'sotc', sys: 'ps2', sid: SID }) });
+    const host = hostPayload({ launchTicket: mintLaunchTicket({ scp: 'host', gid: 'sotc', sys: 'ps2', sid: SID }) });
     const hostId = launchId(await handlers['kestrune:host'](host));
-    const joinTicket = ticket({ scp: 'join', gid: 'sf2', sys: 'mame' });
+    const joinTicket = mintLaunchTicket({ scp: 'join', gid: 'sf2', sys: 'mame' });
     const joinId = launchId(
       await handlers['kestrune:join'](joinPayload({ launchTicket: joinTicket, spectator: false })),
     );
@@ -276,7 +273,7 @@ describe('sync then launch', () => {
   it('never sets the dirty-page tracker on the sync join and syncs the second piece of a compound game id', async () => {
     const { handlers, install } = setUp();
     install.write('emulator/kestrune/roms/pcsx2/eu_sotc_v2.chd', 'rom');
-    const payload = joinPayload({ launchTicket: ticket({ scp: 'join', gid: 'eu_sotc_v2', sys: 'ps2' }) });
+    const payload = joinPayload({ launchTicket: mintLaunchTicket({ scp: 'join', gid: 'eu_sotc_v2', sys: 'ps2' }) });
     const id = launchId(await handlers['kestrune:runPyxThenJoin'](payload));
     await harness.waitFor(id, 'close');
     expect(install.calls('emulator/zel')[0].argv).toEqual(['sync', 'pcsx2', 'sotc']);

@@ -6,6 +6,7 @@ import { ApiService } from '../api/api.service';
 import { DesktopBridge } from '../bridge/desktop-bridge.service';
 import { APP_CONFIG } from '../config/app-config';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
+import { unsignedJwt } from '../http/testing/http-test-kit';
 import { provideEmbeddedTranslations } from '../i18n';
 import { CLOCK, RANDOM } from '../time/time.tokens';
 import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink } from './auth-session-hooks';
@@ -14,15 +15,6 @@ import { SessionEndEvent, TokenRefreshed, UserProfile } from './auth.types';
 
 const NOW_MS = Date.UTC(2026, 11, 31, 6, 0, 0);
 const NOW_S = NOW_MS / 1000;
-
-function b64url(value: unknown): string {
-  return btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** An unsigned JWT with the given claims. */
-function jwt(claims: Record<string, unknown>): string {
-  return `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.sig`;
-}
 
 function httpError(status: number, error: unknown = null): Observable<never> {
   return throwError(() => new HttpErrorResponse({ status, error, url: 'http://api.test/x' }));
@@ -33,7 +25,7 @@ const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: f
 function fakeApi() {
   return {
     refreshToken: vi.fn((_refresh: string): Observable<unknown> =>
-      of({ token: jwt({ exp: NOW_S + 3600 }), refreshToken: 'r2' }),
+      of({ token: unsignedJwt({ exp: NOW_S + 3600 }), refreshToken: 'r2' }),
     ),
     createSessionToken: vi.fn((): Observable<unknown> =>
       of({ temporaryAuthToken: 'temp-1', sessionToken: 'sess-1', codeChallenge: 'ch-1', codeChallengeMethod: 'S256' }),
@@ -113,7 +105,7 @@ describe('AuthService', () => {
 
   async function signedIn(claims: Record<string, unknown> = { exp: NOW_S + 3600 }, refresh = 'r1') {
     const auth = setup({
-      stored: { jwt_token: jwt(claims), refresh_token: refresh, user_data: JSON.stringify(PROFILE) },
+      stored: { jwt_token: unsignedJwt(claims), refresh_token: refresh, user_data: JSON.stringify(PROFILE) },
     });
     await auth.init();
     return auth;
@@ -235,7 +227,7 @@ describe('AuthService', () => {
 
     it('starts signed out when the key store cannot be read', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const auth = setup({ stored: { jwt_token: jwt({ exp: NOW_S + 3600 }) } });
+      const auth = setup({ stored: { jwt_token: unsignedJwt({ exp: NOW_S + 3600 }) } });
       store.getAll.mockRejectedValue(new Error('ipc down'));
       await auth.init();
       expect(auth.isAuthenticated()).toBe(false);
@@ -274,7 +266,7 @@ describe('AuthService', () => {
       const first = auth.refreshAccessToken();
       const second = auth.refreshAccessToken();
       expect(second).toBe(first);
-      const token = jwt({ exp: NOW_S + 3600 });
+      const token = unsignedJwt({ exp: NOW_S + 3600 });
       answer.next({ token, refreshToken: 'r2' });
       answer.complete();
       expect(await first).toBe(token);
@@ -294,7 +286,7 @@ describe('AuthService', () => {
     it('reports changed access when roles or permissions differ', async () => {
       const auth = await signedIn({ exp: NOW_S - 10, role: 'User', perm: 'a' });
       api.refreshToken.mockReturnValue(
-        of({ token: jwt({ exp: NOW_S + 60, roles: ['User', 'Team'], perm: 'a' }), refreshToken: 'r2' }),
+        of({ token: unsignedJwt({ exp: NOW_S + 60, roles: ['User', 'Team'], perm: 'a' }), refreshToken: 'r2' }),
       );
       const events: TokenRefreshed[] = [];
       auth.tokenRefreshed$.subscribe((event) => events.push(event));
@@ -319,14 +311,14 @@ describe('AuthService', () => {
       api.refreshToken.mockReturnValue(answer);
       const refresh = auth.refreshAccessToken();
       auth.clearTokens();
-      answer.next({ token: jwt({ exp: NOW_S + 3600 }), refreshToken: 'r2' });
+      answer.next({ token: unsignedJwt({ exp: NOW_S + 3600 }), refreshToken: 'r2' });
       await expect(refresh).rejects.toThrow('The session changed during the refresh');
       expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
     });
 
     it.each([
       ['a sign-out', (auth: AuthService) => auth.clearTokens(), null],
-      ['a new sign-in', (auth: AuthService) => auth.storeTokens(jwt({ exp: NOW_S + 3600 }), 'r-new'), 'r-new'],
+      ['a new sign-in', (auth: AuthService) => auth.storeTokens(unsignedJwt({ exp: NOW_S + 3600 }), 'r-new'), 'r-new'],
     ])('lets a refresh answered 401 after %s end nothing', async (_case, change, refreshLeft) => {
       const auth = await signedIn({ exp: NOW_S - 10 });
       const answer = new Subject<unknown>();
@@ -380,10 +372,10 @@ describe('AuthService', () => {
 
     it('derives the access signature from roles and permissions only', () => {
       const dotnetRole = 'http://schemas.microsoft.com/ws/2008/06/identity/claims/role';
-      expect(accessSignature(jwt({ exp: 1, [dotnetRole]: 'Dev', roles: ['Team', 'Dev'], perm: ['b', 'a', 'a'] }))).toBe(
-        JSON.stringify({ roles: ['Dev', 'Team'], perms: ['a', 'b'] }),
-      );
-      expect(accessSignature(jwt({ exp: 1 }))).toBe(accessSignature(jwt({ exp: 2 })));
+      expect(
+        accessSignature(unsignedJwt({ exp: 1, [dotnetRole]: 'Dev', roles: ['Team', 'Dev'], perm: ['b', 'a', 'a'] })),
+      ).toBe(JSON.stringify({ roles: ['Dev', 'Team'], perms: ['a', 'b'] }));
+      expect(accessSignature(unsignedJwt({ exp: 1 }))).toBe(accessSignature(unsignedJwt({ exp: 2 })));
       expect(accessSignature(null)).toBeNull();
       expect(accessSignature('garbage')).toBeNull();
     });
@@ -401,7 +393,7 @@ describe('AuthService', () => {
       const logged = captureConsole();
       const auth = setup();
       await auth.init();
-      const token = jwt({ exp: NOW_S + 3600 });
+      const token = unsignedJwt({ exp: NOW_S + 3600 });
       api.pollForToken
         .mockReturnValueOnce(of({ status: 'pending' }))
         .mockReturnValueOnce(httpError(500, { token: 'leaky' }))
