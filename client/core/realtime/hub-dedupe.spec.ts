@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { dedupeWithin, hubMessageKey, stableStringify } from './hub-dedupe';
+import { dedupeWithin, hubMessageKey, hubMessageSubject, stableStringify } from './hub-dedupe';
 import { HubEnvelope } from './hub.types';
 
 describe('stableStringify', () => {
@@ -52,5 +52,40 @@ describe('dedupeWithin', () => {
     source.next({ messageType: 'PresenceUpdated', payload: { n: 0 } });
     source.next({ messageType: 'PresenceStats', payload: { online: 1 } });
     expect(seen).toHaveLength(1 + 70 + 1);
+  });
+
+  describe('by subject', () => {
+    beforeEach(() => {
+      source = new Subject<HubEnvelope>();
+      seen = [];
+      source.pipe(dedupeWithin(1000, hubMessageKey, () => now, hubMessageSubject)).subscribe((e) => seen.push(e));
+    });
+
+    it('never drops an Online that follows an Offline of the same user within the window', () => {
+      for (const type of ['PresenceOnline', 'PresenceOffline', 'PresenceOnline', 'PresenceOffline', 'PresenceOnline']) {
+        source.next({ messageType: type, payload: { userId: 'u1' } });
+        now += 100;
+      }
+      expect(seen.map((e) => e.messageType)).toEqual([
+        'PresenceOnline',
+        'PresenceOffline',
+        'PresenceOnline',
+        'PresenceOffline',
+        'PresenceOnline',
+      ]);
+    });
+
+    it('still drops a repeat of a user’s last envelope, with other users’ envelopes between', () => {
+      source.next({ messageType: 'PresenceUpdated', payload: { userId: 'u1', status: 'Away' } });
+      source.next({ messageType: 'PresenceUpdated', payload: { userId: 'u2', status: 'Away' } });
+      source.next({ messageType: 'PresenceUpdated', payload: { status: 'Away', userId: 'u1' } });
+      source.next({ messageType: 'PresenceStats', payload: { onlineCount: 3 } });
+      source.next({ messageType: 'PresenceStats', payload: { onlineCount: 3 } });
+      expect(seen.map((e) => e.payload)).toEqual([
+        { userId: 'u1', status: 'Away' },
+        { userId: 'u2', status: 'Away' },
+        { onlineCount: 3 },
+      ]);
+    });
   });
 });

@@ -36,28 +36,41 @@ export function hubMessageKey(envelope: HubEnvelope): string {
 }
 
 /**
- * Drops a value whose key was let through at most `windowMs` ago. Each subscription keeps its own
- * memory, which every 64th value sweeps of keys older than the window.
+ * Whom a hub envelope is about: the payload's user, so that only a repeat of the last envelope about that user is a
+ * duplicate; an envelope about no user stands for itself.
+ */
+export function hubMessageSubject(envelope: HubEnvelope): string {
+  const userId = (envelope.payload as { userId?: unknown } | null | undefined)?.userId;
+  return typeof userId === 'string' && userId ? `user|${userId}` : hubMessageKey(envelope);
+}
+
+/**
+ * Drops a value whose key is the key of the last value let through about the same subject, at most `windowMs` ago.
+ * Remembering only the last value of each subject means a change that returns to an earlier state (an Online, an
+ * Offline, an Online again) is never taken for a repeat. Each subscription keeps its own memory, which every 64th
+ * value sweeps of entries older than the window.
  */
 export function dedupeWithin<T>(
   windowMs: number,
   keyOf: (value: T) => string,
   now: () => number = Date.now,
+  subjectOf: (value: T) => string = keyOf,
 ): MonoTypeOperatorFunction<T> {
   return (source) =>
     new Observable<T>((subscriber) => {
-      const seen = new Map<string, number>();
+      const last = new Map<string, { key: string; at: number }>();
       let count = 0;
       return source.subscribe({
         next: (value) => {
           const at = now();
           if (++count % SWEEP_EVERY === 0) {
-            for (const [key, time] of seen) if (at - time > windowMs) seen.delete(key);
+            for (const [subject, seen] of last) if (at - seen.at > windowMs) last.delete(subject);
           }
           const key = keyOf(value);
-          const last = seen.get(key);
-          if (last !== undefined && at - last <= windowMs) return;
-          seen.set(key, at);
+          const subject = subjectOf(value);
+          const seen = last.get(subject);
+          if (seen !== undefined && seen.key === key && at - seen.at <= windowMs) return;
+          last.set(subject, { key, at });
           subscriber.next(value);
         },
         error: (err: unknown) => subscriber.error(err),

@@ -17,7 +17,7 @@ import { ApiService } from '../api/api.service';
 import { CLIENT_VERSION } from '../config/app-config';
 import { currentKestruneBuild } from '../http/client-version';
 import { CLOCK, RANDOM } from '../time/time.tokens';
-import { PRESENCE_DEDUPE_MS, dedupeWithin, hubMessageKey } from './hub-dedupe';
+import { PRESENCE_DEDUPE_MS, dedupeWithin, hubMessageKey, hubMessageSubject } from './hub-dedupe';
 import { REAUTH_RETRY_MS, reauthDelayMs, reconnectDelayMs } from './hub-timing';
 import { ForceLogoutEvent, HubEnvelope, HubState, SystemChannelMessage } from './hub.types';
 
@@ -110,10 +110,10 @@ export class RealtimeHubService implements AuthRealtimeLink {
   readonly sessionUpdated$ = this.systemOfType('SessionUpdated');
   readonly joinRejected$ = this.systemOfType('JoinRejected');
 
-  /** Presence envelopes, each distinct one delivered once per second, shared by every subscriber. */
+  /** Presence envelopes, a repeat of a user's last one within a second dropped, shared by every subscriber. */
   readonly presence$: Observable<HubEnvelope> = this.systemMessages.pipe(
     filter((envelope) => envelope.messageType.startsWith('Presence')),
-    dedupeWithin(PRESENCE_DEDUPE_MS, hubMessageKey, () => this.clock.now()),
+    dedupeWithin(PRESENCE_DEDUPE_MS, hubMessageKey, () => this.clock.now(), hubMessageSubject),
     share(),
   );
   readonly friendEvent$: Observable<HubEnvelope> = this.dmMessages.pipe(

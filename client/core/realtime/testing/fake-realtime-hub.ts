@@ -1,0 +1,70 @@
+import { Provider } from '@angular/core';
+import { BehaviorSubject, Subject, filter } from 'rxjs';
+
+import { HubEnvelope, HubState } from '../hub.types';
+import { RealtimeHubService } from '../realtime-hub.service';
+
+/**
+ * A stand-in for the realtime hub in page unit tests: the test pushes envelopes and connection states, and reads the
+ * methods the page invoked. Presence envelopes reach `presence$` as pushed (the hub's own de-duplication has its tests).
+ */
+export class FakeRealtimeHub {
+  readonly state = new BehaviorSubject<HubState>(HubState.Disconnected);
+  readonly system = new Subject<HubEnvelope>();
+  readonly dm = new Subject<HubEnvelope>();
+  /** Every invocation, in order: the method's name and its arguments. */
+  readonly invoked: unknown[][] = [];
+  /** Answers "JoinLobby" (a rejection is a refusal or a failure). */
+  joinLobbyResult: () => Promise<void> = async () => undefined;
+  chatResets = 0;
+
+  readonly connectionState$ = this.state.asObservable();
+  readonly signalMessage$ = this.system.asObservable();
+  readonly dmMessage$ = this.dm.asObservable();
+  readonly presence$ = this.system.pipe(filter((e) => e.messageType.startsWith('Presence')));
+  readonly friendEvent$ = this.dm.pipe(filter((e) => e.messageType.startsWith('Friend')));
+  readonly userConnected$ = this.ofType('UserConnected');
+  readonly userDisconnected$ = this.ofType('UserDisconnected');
+  readonly userListChanged$ = this.ofType('UserConnected', 'UserDisconnected');
+  readonly userStatusChanged$ = this.ofType('UserStatusChanged');
+
+  isConnected(): boolean {
+    return this.state.value === HubState.Connected;
+  }
+
+  async invoke(method: string, ...args: unknown[]): Promise<undefined> {
+    if (this.isConnected()) this.invoked.push([method, ...args]);
+    return undefined;
+  }
+
+  async joinLobby(lobbyId: string): Promise<void> {
+    if (!this.isConnected()) return;
+    this.invoked.push(['JoinLobby', lobbyId]);
+    await this.joinLobbyResult();
+  }
+
+  async leaveLobby(lobbyId: string): Promise<void> {
+    await this.invoke('LeaveLobby', lobbyId);
+  }
+
+  resetLobbyMessages(): void {
+    this.chatResets++;
+  }
+
+  pushSystem(messageType: string, payload: unknown): void {
+    this.system.next({ messageType, payload: payload as HubEnvelope['payload'] });
+  }
+
+  pushDm(messageType: string, payload: unknown): void {
+    this.dm.next({ messageType, payload: payload as HubEnvelope['payload'] });
+  }
+
+  private ofType(...types: string[]) {
+    return this.system.pipe(filter((e) => types.includes(e.messageType)));
+  }
+}
+
+/** Provides a fresh fake in place of the realtime hub; the returned fake is the one the page gets. */
+export function provideFakeRealtimeHub(hub = new FakeRealtimeHub()): { hub: FakeRealtimeHub; providers: Provider[] } {
+  return { hub, providers: [{ provide: RealtimeHubService, useValue: hub }] };
+}
