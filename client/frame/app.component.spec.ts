@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
+import { provideEmbeddedTranslations } from '../core/i18n';
 import { AppRootComponent } from './app.component';
 
 describe('AppRootComponent', () => {
   it('renders the root element around the router outlet', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideEmbeddedTranslations()] });
     const fixture = TestBed.createComponent(AppRootComponent);
     await fixture.whenStable();
     const root = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="app-root"]');
