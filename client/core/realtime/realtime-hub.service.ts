@@ -235,6 +235,11 @@ export class RealtimeHubService implements AuthRealtimeLink {
     this.forceLogoutSubject.next({ ...event });
   }
 
+  /** Appends an entry to the joined lobby's chat feed: a chat line, or a notice of the page's own. */
+  appendChatEntry(entry: SystemChannelMessage): void {
+    this.chatFeed.next([...this.chatFeed.value, entry]);
+  }
+
   resetLobbyMessages(): void {
     this.chatFeed.next([]);
   }
@@ -290,7 +295,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
       if (!current() || !isEnvelope(envelope)) return;
       this.systemMessages.next(envelope);
       if (envelope.messageType === 'MessageReceived' && envelope.payload && typeof envelope.payload === 'object') {
-        this.chatFeed.next([...this.chatFeed.value, envelope.payload as SystemChannelMessage]);
+        this.appendChatEntry(envelope.payload as SystemChannelMessage);
       }
     });
     connection.on('dmChannelMessage', (envelope: unknown) => {
