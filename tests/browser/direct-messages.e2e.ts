@@ -1,0 +1,122 @@
+import { Page, expect, test } from '@playwright/test';
+import { join } from 'node:path';
+
+import { ProbeSite, serveProbePage } from '../support/probe-page';
+import type { SocialProbe } from './social-probe/main';
+import { FakeService, startFakeService } from '../fake-service/fake-service';
+import { FakeHub } from '../fake-service/hub/fake-hub';
+
+// The direct-message store against the fake service's REST routes and SignalR hub, in Chromium.
+
+let site: ProbeSite;
+let service: FakeService;
+let hub: FakeHub;
+
+declare global {
+  interface Window {
+    socialProbe: SocialProbe;
+  }
+}
+
+test.beforeAll(async () => {
+  site = await serveProbePage(join(__dirname, 'social-probe/main.ts'), 'social-probe');
+});
+
+test.afterAll(async () => {
+  await site?.close();
+});
+
+test.beforeEach(async () => {
+  service = await startFakeService();
+  hub = new FakeHub().plugInto(service);
+  service.addUser({ userId: 'u1', userName: 'Ash' });
+  service.addUser({ userId: 'u2', userName: 'Mira' });
+  service.state.conversations['u1'] = [
+    {
+      conversationId: 'c1',
+      participantId: 'u2',
+      participantName: 'Mira',
+      participantPictureUrl: null,
+      participantStatus: 'Ready',
+      unreadCount: 0,
+      lastMessageAt: '2026-12-31T08:00:00.000Z',
+      lastMessagePreview: 'hi',
+    },
+  ];
+  service.state.messages['c1'] = [
+    {
+      messageId: 'm1',
+      conversationId: 'c1',
+      senderId: 'u2',
+      senderName: 'Mira',
+      body: 'hi',
+      sentAt: '2026-12-31T08:00:00.000Z',
+    },
+  ];
+});
+
+test.afterEach(async () => {
+  hub.close();
+  await service.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  page.on('pageerror', (error) => console.log('[page error]', error.message));
+  await page.goto(`${site.url}?api=${encodeURIComponent(service.apiUrl)}&build=812&random=0`);
+  await expect(page).toHaveTitle('social-probe-ready');
+  const access = service.mintAccessToken('u1');
+  const refresh = service.issueRefreshToken('u1');
+  const profile = { userId: 'u1', userName: 'Ash', needsOnboarding: false };
+  expect(
+    await page.evaluate((a) => window.socialProbe.signIn(a[0], a[1], a[2]), [access, refresh, profile] as const),
+  ).toBe('ok');
+  await hub.waitForConnections(1);
+}
+
+const bubbles = (page: Page) =>
+  page.evaluate(() =>
+    window.socialProbe.messages('c1').map((m) => ({ body: m.body, status: m.status, id: m.messageId })),
+  );
+
+test('a message whose first send fails shows "failed", is retried and ends as one sent bubble, hub copy included', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.evaluate(() => window.socialProbe.openConversation('u2'));
+  await expect.poll(() => bubbles(page)).toEqual([{ body: 'hi', status: 'sent', id: 'm1' }]);
+
+  service.override({ method: 'POST', path: 'directmessage', status: 500, body: { error: 'boom' }, times: 1 });
+  await page.evaluate(() => window.socialProbe.send('c1', 'u2', 'gg, rematch?'));
+  await expect
+    .poll(() => bubbles(page))
+    .toEqual([
+      { body: 'hi', status: 'sent', id: 'm1' },
+      { body: 'gg, rematch?', status: 'failed', id: '' },
+    ]);
+
+  const nonce = await page.evaluate(() => window.socialProbe.messages('c1')[1].clientNonce ?? '');
+  await page.evaluate((n) => window.socialProbe.retry('c1', n), nonce);
+  await expect.poll(() => bubbles(page).then((list) => list[1]?.status)).toBe('sent');
+
+  const posts = service.requestsTo('directmessage', 'POST').map((r) => r.body);
+  expect(posts).toEqual([
+    { recipientId: 'u2', body: 'gg, rematch?', clientNonce: nonce },
+    { recipientId: 'u2', body: 'gg, rematch?', clientNonce: nonce },
+  ]);
+  const stored = service.state.messages['c1'].at(-1)!;
+  expect(stored).toMatchObject({ body: 'gg, rematch?', clientNonce: nonce });
+
+  // The service delivers the stored message over the hub to both ends of the conversation, the sender included; a
+  // reply pushed after it shows when the copy was applied.
+  hub.pushDmMessage('DirectMessage', stored);
+  const reply = { ...service.state.messages['c1'][0], messageId: 'm3', body: 'sure', sentAt: new Date().toISOString() };
+  hub.pushDmMessage('DirectMessage', reply);
+  await expect
+    .poll(() => bubbles(page))
+    .toEqual([
+      { body: 'hi', status: 'sent', id: 'm1' },
+      { body: 'gg, rematch?', status: 'sent', id: stored['messageId'] },
+      { body: 'sure', status: 'sent', id: 'm3' },
+    ]);
+  expect(await page.evaluate(() => window.socialProbe.tabs().map((tab) => tab.conversationId))).toEqual(['c1']);
+});

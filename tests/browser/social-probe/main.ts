@@ -1,0 +1,71 @@
+// A small page for the social stores' browser tests: the real direct-message store on the real REST client,
+// interceptor chain, authentication and realtime hub, compiled just in time, driven through `window.socialProbe`.
+import '@angular/compiler';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { provideRouter, withHashLocation } from '@angular/router';
+
+import { AuthService } from '../../../client/core/auth/auth.service';
+import { UserProfile } from '../../../client/core/auth/auth.types';
+import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
+import { provideEmbeddedTranslations } from '../../../client/core/i18n';
+import { DirectMessageStore } from '../../../client/core/messages/direct-message.store';
+import { ChatTab, DirectMessage } from '../../../client/core/messages/direct-message.types';
+import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
+import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
+import { RANDOM } from '../../../client/core/time/time.tokens';
+import { readProbeQuery } from '../probe-query';
+
+export interface SocialProbe {
+  /** Stores the tokens and the profile, connects the hub and starts the store, as the root component does. */
+  signIn(access: string, refresh: string, profile: UserProfile): Promise<string>;
+  openConversation(userId: string): void;
+  send(conversationId: string, recipientId: string, text: string): void;
+  retry(conversationId: string, clientNonce: string): void;
+  messages(conversationId: string): DirectMessage[];
+  tabs(): ChatTab[];
+}
+
+const { random } = readProbeQuery();
+
+createApplication({
+  providers: [
+    provideZonelessChangeDetection(),
+    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
+    provideRouter([{ path: 'login', children: [] }], withHashLocation()),
+    provideEmbeddedTranslations(),
+    { provide: RANDOM, useValue: () => random },
+    provideRealtimeHub(),
+  ],
+}).then(
+  async (app) => {
+    const auth = app.injector.get(AuthService);
+    await auth.init();
+    const hub = app.injector.get(RealtimeHubService);
+    const messages = app.injector.get(DirectMessageStore);
+    const probe: SocialProbe = {
+      signIn: async (access, refresh, profile) => {
+        auth.storeTokens(access, refresh);
+        auth.setUserData(profile);
+        try {
+          await hub.start();
+        } catch (error) {
+          return `error: ${String(error)}`;
+        }
+        messages.init();
+        return 'ok';
+      },
+      openConversation: (userId) => messages.openConversation(userId),
+      send: (conversationId, recipientId, text) => messages.send(conversationId, recipientId, text),
+      retry: (conversationId, nonce) => messages.retry(conversationId, nonce),
+      messages: (conversationId) => [...messages.messagesFor(conversationId)],
+      tabs: () => [...messages.openTabs()],
+    };
+    (window as unknown as { socialProbe: SocialProbe }).socialProbe = probe;
+    document.title = 'social-probe-ready';
+  },
+  (error: unknown) => {
+    document.title = `social-probe-failed: ${String(error)}`;
+  },
+);
