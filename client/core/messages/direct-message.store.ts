@@ -8,13 +8,7 @@ import { AuthService } from '../auth/auth.service';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { HubEnvelope } from '../realtime/hub.types';
 import { CLOCK } from '../time/time.tokens';
-import {
-  ChatTab,
-  Conversation,
-  DirectMessage,
-  InviteStateChange,
-  ParticipantHint,
-} from './direct-message.types';
+import { ChatTab, Conversation, DirectMessage, InviteStateChange, ParticipantHint } from './direct-message.types';
 
 export const PAGE_SIZE = 30;
 export const MAX_TABS = 3;

@@ -1,14 +1,18 @@
 /** Records of the direct-message service, as the REST answers and the hub's "dmChannelMessage" carry them. */
 
-/** One element of `GET directmessage/conversations`. */
-export interface Conversation {
-  conversationId: string;
+/** The other user of a conversation, as conversations and chat tabs show them. */
+export interface ConversationParticipant {
   participantId: string;
   participantName: string;
   participantPictureUrl: string | null;
   participantStatus: string | null;
   participantCustomStatus: string | null;
   participantCurrentGame: string | null;
+}
+
+/** One element of `GET directmessage/conversations`. */
+export interface Conversation extends ConversationParticipant {
+  conversationId: string;
   unreadCount: number;
   lastMessageAt: string;
   lastMessagePreview: string;
@@ -40,29 +44,14 @@ export interface DirectMessage {
 }
 
 /** One chat tab of the dock; a draft's id is "draft:" followed by the other user's id. */
-export interface ChatTab {
+export interface ChatTab extends ConversationParticipant {
   conversationId: string;
-  participantId: string;
-  participantName: string;
-  participantPictureUrl: string | null;
-  participantStatus: string | null;
-  participantCustomStatus: string | null;
-  participantCurrentGame: string | null;
   minimized: boolean;
   isDraft?: boolean;
 }
 
 /** What a caller that opens a conversation knows of the other user. */
-export type ParticipantHint = Partial<
-  Pick<
-    Conversation,
-    | 'participantName'
-    | 'participantPictureUrl'
-    | 'participantStatus'
-    | 'participantCustomStatus'
-    | 'participantCurrentGame'
-  >
->;
+export type ParticipantHint = Partial<Omit<ConversationParticipant, 'participantId'>>;
 
 /** Payload of the hub's "InviteStateChanged". */
 export interface InviteStateChange {
