@@ -12,6 +12,7 @@ import { provideRouter, withHashLocation } from '@angular/router';
 import { AppCommonModule, AppSharedModule } from './app.modules';
 import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
+import { provideGameCatalog } from './core/catalog/catalog.providers';
 import { HTTP_INTERCEPTOR_CHAIN } from './core/http/interceptors';
 import { provideEmbeddedTranslations } from './core/i18n';
 import { provideRealtimeHub } from './core/realtime/realtime.providers';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(AppCommonModule, AppSharedModule),
     // Services that follow the signed-in session; sign-out stops the hub.
     provideUserSettings(),
+    provideGameCatalog(),
     provideRealtimeHub(),
   ],
 };

@@ -19,6 +19,8 @@ export interface BuildSettings {
   readonly devServerOrigin: string;
   /** Google's OAuth 2.0 authorization server; the sign-in page lies at "/o/oauth2/v2/auth" on it. */
   readonly googleAuthEndpoint: string;
+  /** The cover-art server's base URL, without a trailing "/". */
+  readonly coverArtBaseUrl: string;
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
@@ -30,6 +32,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
   devApiBaseUrl: 'https://localhost:7257/api/',
   devServerOrigin: 'http://localhost:4200',
   googleAuthEndpoint: 'https://accounts.google.com',
+  coverArtBaseUrl: 'https://covers.velquor.example',
 });
 
 declare const VELQUOR_BUILD_SETTINGS: Partial<BuildSettings> | undefined;

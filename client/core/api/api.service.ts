@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
-import { Observable, defer, shareReplay, tap } from 'rxjs';
+import { Observable, defer, tap } from 'rxjs';
 
 import { SignInPollAnswer, SignInSession, TokenPair, UserProfile } from '../auth/auth.types';
 import {
@@ -12,6 +12,7 @@ import {
 import { bridgeApiUrlOverride, resolveApiUrl } from '../config/bridge-settings';
 import { backgroundRequestContext } from '../http/http-context';
 import { CLOCK } from '../time/time.tokens';
+import { SharedReadCache } from './shared-read-cache';
 import {
   ActivityFilter,
   FavoriteGames,
@@ -73,11 +74,6 @@ function path(strings: TemplateStringsArray, ...ids: (string | number)[]): strin
   return strings.reduce((built, part, i) => built + part + (i < ids.length ? pathSegment(ids[i]) : ''), '');
 }
 
-interface SharedRead {
-  stream: Observable<unknown>;
-  startedAt: number;
-}
-
 /**
  * The page's one REST client: one method per endpoint of the service, a base URL chosen once, and a small cache that
  * shares in-flight and recent answers of three hot reads. Every request passes the HTTP interceptor chain, and every
@@ -93,7 +89,7 @@ export class ApiService {
   /** The REST base URL; it ends with "/". */
   readonly apiUrl: string;
 
-  private readonly shared = new Map<string, SharedRead>();
+  private readonly shared = new SharedReadCache(() => this.clock.now());
 
   constructor() {
     const override = bridgeApiUrlOverride(this.view);
@@ -108,19 +104,7 @@ export class ApiService {
    * subscribers leave, late subscribers get its last answer, and a failure drops the entry so the next call asks again.
    */
   cachedGet<T>(key: string, ttlMs: number, request: () => Observable<T>): Observable<T> {
-    const now = this.clock.now();
-    const entry = this.shared.get(key);
-    if (entry && now - entry.startedAt < ttlMs) return entry.stream as Observable<T>;
-    const stream: Observable<T> = defer(request).pipe(
-      tap({
-        error: () => {
-          if (this.shared.get(key)?.stream === stream) this.shared.delete(key);
-        },
-      }),
-      shareReplay({ bufferSize: 1, refCount: false }),
-    );
-    this.shared.set(key, { stream, startedAt: now });
-    return stream;
+    return this.shared.read(key, ttlMs, request);
   }
 
   invalidateLobbies(): void {
@@ -128,9 +112,7 @@ export class ApiService {
   }
 
   invalidateCollections(): void {
-    for (const key of [...this.shared.keys()]) {
-      if (key.startsWith(COLLECTIONS_KEY_PREFIX)) this.shared.delete(key);
-    }
+    this.shared.deleteByPrefix(COLLECTIONS_KEY_PREFIX);
   }
 
   clearCache(): void {

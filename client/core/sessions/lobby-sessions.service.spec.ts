@@ -1,0 +1,147 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { AuthService } from '../auth/auth.service';
+import { TEST_API_URL, setUpHttpChain } from '../http/testing/http-test-kit';
+import type { HubEnvelope } from '../realtime/hub.types';
+import { RealtimeHubService } from '../realtime/realtime-hub.service';
+import { JOINED_LOBBY, JoinedLobbyHolder } from './joined-lobby';
+import { LobbySessionsService } from './lobby-sessions.service';
+import type { NetplaySession } from './sessions.types';
+
+const EVENT_STREAMS = {
+  SessionCreated: 'sessionCreated$',
+  SessionJoined: 'sessionJoined$',
+  SessionLeft: 'sessionLeft$',
+  SessionUpdated: 'sessionUpdated$',
+  SessionRemoved: 'sessionRemoved$',
+} as const;
+type SessionEventType = keyof typeof EVENT_STREAMS;
+
+/** The hub's session streams and its reconnect signal, pushed by the test. */
+function fakeHub() {
+  const streams = Object.fromEntries(
+    Object.values(EVENT_STREAMS).map((name) => [name, new Subject<HubEnvelope<unknown>>()]),
+  );
+  const reconnected$ = new Subject<void>();
+  return {
+    value: { ...streams, reconnected$ },
+    push: (messageType: SessionEventType, payload: unknown) =>
+      streams[EVENT_STREAMS[messageType]].next({ messageType, payload }),
+    reconnect: () => reconnected$.next(),
+  };
+}
+
+function setUp() {
+  const hub = fakeHub();
+  const lobby = new JoinedLobbyHolder();
+  const { http } = setUpHttpChain([
+    { provide: RealtimeHubService, useValue: hub.value },
+    { provide: JOINED_LOBBY, useValue: lobby },
+  ]);
+  TestBed.inject(AuthService).setUserData({ userId: 'me', userName: 'Ash', needsOnboarding: false });
+  const sessions = TestBed.inject(LobbySessionsService);
+  const seen = { list: [] as readonly NetplaySession[], mine: null as NetplaySession | null };
+  sessions.sessions$.subscribe((list) => (seen.list = list));
+  sessions.mySession$.subscribe((mine) => (seen.mine = mine));
+  return { http, hub, lobby, sessions, seen, ids: () => seen.list.map((s) => s.sessionId) };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+const listUrl = (lobbyId: string) => `${TEST_API_URL}session/list?lobbyId=${lobbyId}`;
+
+function join(t: Setup, lobbyId: string, answer: NetplaySession[]): void {
+  t.lobby.set(lobbyId);
+  t.http.expectOne(listUrl(lobbyId)).flush(answer);
+}
+
+const session = (sessionId: string, fields: Partial<NetplaySession> = {}): NetplaySession => ({
+  sessionId,
+  lobbyId: 'a',
+  hostId: 'u9',
+  state: 'Open',
+  clients: [],
+  ...fields,
+});
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('LobbySessionsService', () => {
+  it('reads the joined lobby’s sessions and finds the one the user plays in', () => {
+    const t = setUp();
+    join(t, 'a', [session('s1'), session('s2', { clients: [{ userId: 'me' }] })]);
+    expect(t.ids()).toEqual(['s1', 's2']);
+    expect(t.seen.mine?.sessionId).toBe('s2');
+  });
+
+  it('applies the hub’s session events of the joined lobby only', () => {
+    const t = setUp();
+    join(t, 'a', [session('s1')]);
+
+    t.hub.push('SessionCreated', session('s2', { hostId: 'me' }));
+    t.hub.push('SessionCreated', session('x1', { lobbyId: 'b' }));
+    t.hub.push('SessionJoined', { sessionId: 's1', clients: [{ userId: 'u3' }] });
+    t.hub.push('SessionUpdated', { sessionId: 's3', lobbyId: null, state: 'Playing' });
+    expect(t.ids()).toEqual(['s1', 's2', 's3']);
+    expect(t.seen.list[0]).toMatchObject({ hostId: 'u9', state: 'Open', clients: [{ userId: 'u3' }] });
+    expect(t.seen.mine?.sessionId).toBe('s2');
+
+    t.hub.push('SessionUpdated', { sessionId: 's2', state: 'Closed' });
+    t.hub.push('SessionRemoved', 's3');
+    t.hub.push('SessionRemoved', { sessionId: 'unknown' });
+    expect(t.ids()).toEqual(['s1']);
+    expect(t.seen.mine).toBeNull();
+  });
+
+  it('applies the events that arrived while the list was on its way on top of its answer', () => {
+    const t = setUp();
+    join(t, 'a', []);
+    t.sessions.refresh().subscribe();
+    t.hub.push('SessionCreated', session('s2'));
+    t.hub.push('SessionRemoved', 's1');
+    t.hub.push('SessionUpdated', { sessionId: 's3', state: 'Playing' });
+    t.http.expectOne(listUrl('a')).flush([session('s1'), session('s3')]);
+    expect(t.ids()).toEqual(['s3', 's2']);
+    expect(t.seen.list[0].state).toBe('Playing');
+  });
+
+  it('drops a list answer for a lobby the user has left meanwhile', () => {
+    const t = setUp();
+    t.lobby.set('a');
+    const late = t.http.expectOne(listUrl('a'));
+    join(t, 'b', [session('b1', { lobbyId: 'b' })]);
+    late.flush([session('a1')]);
+    expect(t.ids()).toEqual(['b1']);
+  });
+
+  it('empties both lists when the lobby is left, and ignores events until one is joined', () => {
+    const t = setUp();
+    join(t, 'a', [session('s1', { hostId: 'me' })]);
+    t.lobby.set(null);
+    t.hub.push('SessionCreated', session('s2', { lobbyId: undefined }));
+    expect(t.ids()).toEqual([]);
+    expect(t.seen.mine).toBeNull();
+    t.http.verify();
+  });
+
+  it('reads the list again after a reconnect and logs a failure', () => {
+    const t = setUp();
+    join(t, 'a', [session('s1')]);
+    t.hub.reconnect();
+    t.http.expectOne(listUrl('a')).flush(null, { status: 404, statusText: 'x' });
+    expect(console.warn).toHaveBeenCalledWith('[lobby] reconnect refresh failed', expect.anything());
+    expect(t.ids()).toEqual(['s1']);
+  });
+
+  it('reserves a session with POST session/create', () => {
+    const t = setUp();
+    let reservation: unknown;
+    t.sessions.create({ gameId: 'sf3' }).subscribe((answer) => (reservation = answer));
+    const request = t.http.expectOne(`${TEST_API_URL}session/create`);
+    expect(request.request.body).toEqual({ gameId: 'sf3' });
+    request.flush({ sessionId: 's9', launchTicket: 't' });
+    expect(reservation).toEqual({ sessionId: 's9', launchTicket: 't' });
+  });
+});
