@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -23,4 +23,15 @@ it('"npm start" without the Electron binary stops before it builds anything', ()
   expect(run.stderr).toContain('The Electron binary is not installed');
   expect(run.stdout + run.stderr).not.toMatch(/ng build|\[build\]|bundle generation/i);
   expect(Date.now() - started).toBeLessThan(5000);
+});
+
+it('the README names the Node.js that the locked Electron declares for running the client', () => {
+  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  const electron = lock.packages['node_modules/electron'];
+  const minimum = /^>=\s*(\d+\.\d+)(?:\.0)?$/.exec(electron.engines.node)?.[1];
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const setUp = readme.split('\n').find((line) => line.startsWith('Run the client'));
+  expect(setUp).toContain(`Node.js ${minimum} or later`);
+  expect(setUp).toContain(`Electron ${electron.version.split('.')[0]}`);
+  expect(readme).toContain('\n    npm install && npm start\n');
 });
