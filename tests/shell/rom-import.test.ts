@@ -196,7 +196,10 @@ describe('"rom-import:iso"', () => {
       error: 'Copy failed: ENOSPC: no space left on device, write',
     });
     expect(await listDolphin()).toEqual([]);
-    expect(deps.logger.warn).toHaveBeenCalled();
+    expect(deps.logger.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[velqclient\] copy of .+ failed:$/),
+      'ENOSPC: no space left on device, write',
+    );
   });
 
   it('fails the call when the rename fails, leaving no part file behind', async () => {

@@ -96,7 +96,7 @@ export function createIsoImporter(deps: IsoImportDeps) {
         md5 = await copyWithMd5(deps.fs, source, part);
       } catch (error) {
         await removePart(deps.fs, part);
-        deps.logger.warn(`[rom-import] copy of ${source} failed:`, errorMessage(error));
+        deps.logger.warn(`[velqclient] copy of ${source} failed:`, errorMessage(error));
         return { success: false, error: `Copy failed: ${errorMessage(error)}` };
       }
       try {
