@@ -72,6 +72,20 @@ describe('runTool', () => {
     expect(run.failure).toBe('stdout maxBuffer length exceeded');
   });
 
+  it.each([
+    [4_194_304, undefined],
+    [4_194_305, 'stdout maxBuffer length exceeded'],
+  ])('keeps %i bytes of output only up to 4 MiB by default', async (size, failure) => {
+    const run = await runTool(
+      spawn,
+      process.execPath,
+      ['-e', `process.stdout.write("x".repeat(${size}))`],
+      process.cwd(),
+    );
+    expect(run.stdout.length).toBe(Math.min(size, 4_194_304));
+    expect(run.failure).toBe(failure);
+  });
+
   it('reports a tool that cannot start', async () => {
     const run = await runTool(spawn, '/nonexistent/chdman', ['info'], process.cwd());
     expect(run).toMatchObject({ code: null, stdout: '', failure: expect.stringMatching(/ENOENT/) });

@@ -3,7 +3,6 @@ import * as fsPromises from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRomHandlers, type RomDeps } from '../../app/services/rom-files';
-import { MD5_CHUNK_SIZE } from '../../app/services/rom-hash';
 import {
   fsError,
   makeInstallFolder,
@@ -18,7 +17,7 @@ let sourceBytes: Buffer;
 let sourceMd5: string;
 beforeEach(async () => {
   install = await makeInstallFolder();
-  sourceBytes = patternBytes(2 * MD5_CHUNK_SIZE + 321, 9);
+  sourceBytes = patternBytes(2 * 1_048_576 + 321, 9);
   sourceMd5 = createHash('md5').update(sourceBytes).digest('hex');
   source = path.join(install.root, 'Downloads', 'My Game (USA).ISO');
   await fsPromises.mkdir(path.dirname(source));

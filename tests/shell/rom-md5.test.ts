@@ -3,9 +3,12 @@ import { execFileSync } from 'node:child_process';
 import * as fsPromises from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MD5_CHUNK_SIZE, md5File, md5FileShared } from '../../app/services/rom-hash';
+import { md5File, md5FileShared } from '../../app/services/rom-hash';
 import { createRomHandlers } from '../../app/services/rom-files';
 import { makeInstallFolder, makeRomDeps, patternBytes, type TestInstall } from '../fixtures/rom/install-folder';
+
+/** Files are hashed in chunks of this size. */
+const MIB = 1_048_576;
 
 let install: TestInstall;
 beforeEach(async () => {
@@ -35,7 +38,7 @@ describe('md5File', () => {
     expect(await md5File(file)).toBe(digest);
   });
 
-  it.each([MD5_CHUNK_SIZE - 1, MD5_CHUNK_SIZE, MD5_CHUNK_SIZE + 1, 3 * MD5_CHUNK_SIZE + 17])(
+  it.each([MIB - 1, MIB, MIB + 1, 3 * MIB + 17])(
     'agrees with md5sum across chunk boundaries (%i bytes)',
     async (size) => {
       const file = await install.writeRom('big.bin', patternBytes(size));
@@ -44,6 +47,30 @@ describe('md5File', () => {
     },
   );
 
+  it('reads the file in 1048576-byte chunks, one after another', async () => {
+    const file = await install.writeRom('chunks.bin', patternBytes(2 * MIB + 5));
+    const reads: [number, number][] = [];
+    const fs = {
+      open: (async (name: string, flags?: string) => {
+        const handle = await fsPromises.open(name, flags);
+        return Object.assign(Object.create(handle), {
+          read: (buffer: Buffer, offset: number, length: number, position: number) => {
+            reads.push([length, position]);
+            return handle.read(buffer, offset, length, position);
+          },
+          close: () => handle.close(),
+        });
+      }) as typeof fsPromises.open,
+    };
+    await md5File(file, fs);
+    expect(reads).toEqual([
+      [1_048_576, 0],
+      [1_048_576, 1_048_576],
+      [1_048_576, 2_097_152],
+      [1_048_576, 2_097_157],
+    ]);
+  });
+
   it('fails for a missing file', async () => {
     await expect(md5File(path.join(install.roms, 'none.iso'))).rejects.toThrow(/ENOENT/);
   });
@@ -51,12 +78,12 @@ describe('md5File', () => {
 
 describe('md5FileShared', () => {
   it('shares one read between requests in flight and reads again once it settled', async () => {
-    const file = await install.writeRom('g.iso', patternBytes(2 * MD5_CHUNK_SIZE + 5));
+    const file = await install.writeRom('g.iso', patternBytes(2 * MIB + 5));
     const { fs, opened } = countingFs();
     const [a, b] = await Promise.all([md5FileShared(file, fs), md5FileShared(file, fs)]);
     expect(a).toBe(
       createHash('md5')
-        .update(patternBytes(2 * MD5_CHUNK_SIZE + 5))
+        .update(patternBytes(2 * MIB + 5))
         .digest('hex'),
     );
     expect(b).toBe(a);
@@ -77,7 +104,7 @@ describe('"rom-hash:md5"', () => {
   const request = { gameId: ' GM4E01 ', coreName: ' dolphin_libretro ' };
 
   it('answers the image name as on disk, its size and MD5, reading it once for simultaneous requests', async () => {
-    const content = patternBytes(MD5_CHUNK_SIZE + 100, 3);
+    const content = patternBytes(MIB + 100, 3);
     await install.writeRom('dolphin/gm4e01.ISO', content);
     await install.writeRom('dolphin/gm4e01.chd', 'other');
     const { fs, opened } = countingFs();

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageSource } from '../../app/main/main-window';
-import { startShell, WINDOW_DELAY_MS } from '../../app/main/shell';
+import { startShell } from '../../app/main/shell';
 import { readApiOverride, readStartupFlags } from '../../app/main/startup-flags';
 import { isTrustedFrameUrl } from '../../app/shared/ipc-guard';
 import { RecordingLogger } from '../harness/fake-platform';
@@ -84,7 +84,7 @@ describe('start-up and lifecycle', () => {
     startShell(platform);
     platform.app.emit('ready');
     expect(platform.logger.texts('info')).toContain('[velquor-vault] OS keystore available (backend: gnome_libsecret)');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS - 1);
+    vi.advanceTimersByTime(399);
     expect(platform.windows).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(platform.windows).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('start-up and lifecycle', () => {
     const { platform } = makeShellFixture();
     startShell(platform);
     platform.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(platform.lastWindow().options.webPreferences.additionalArguments).toEqual(['--velq-kestrune-build=0']);
   });
 
@@ -124,14 +124,14 @@ describe('start-up and lifecycle', () => {
     const production = makeShellFixture().platform;
     startShell(production);
     production.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(production.app.applicationMenuRemoved).toBe(true);
     expect(production.lastWindow()).toMatchObject({ menuRemoved: true, menuBarVisible: false });
 
     const local = makeShellFixture({ args: ['--local'] }).platform;
     startShell(local);
     local.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(local.app.applicationMenuRemoved).toBe(false);
     expect(local.lastWindow()).toMatchObject({ menuRemoved: false, menuBarVisible: true });
     expect(local.lastWindow().options.autoHideMenuBar).toBe(false);
@@ -145,7 +145,7 @@ describe('start-up and lifecycle', () => {
     const { platform } = makeShellFixture({ platform: os });
     const shell = startShell(platform);
     platform.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     platform.app.emit('activate');
     expect(platform.windows).toHaveLength(1);
 
@@ -166,7 +166,7 @@ describe('start-up and lifecycle', () => {
     platform.app.emit('activate');
     expect(platform.windows).toHaveLength(0);
     platform.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(platform.windows).toHaveLength(1);
   });
 
@@ -174,7 +174,7 @@ describe('start-up and lifecycle', () => {
     const win = makeShellFixture({ platform: 'win32' }).platform;
     const shell = startShell(win);
     win.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(win.app.userModelId).toBe('Velquor');
     win.app.emit('before-quit');
     expect(shell.state.isQuitting).toBe(true);
@@ -182,7 +182,7 @@ describe('start-up and lifecycle', () => {
     const linux = makeShellFixture({ platform: 'linux' }).platform;
     startShell(linux);
     linux.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
     expect(linux.app.userModelId).toBeNull();
   });
 });
@@ -214,7 +214,7 @@ describe('page source and trusted frame', () => {
     platform.scriptsDir = scripts;
     const shell = startShell(platform);
     platform.app.emit('ready');
-    vi.advanceTimersByTime(WINDOW_DELAY_MS);
+    vi.advanceTimersByTime(400);
 
     const [url] = platform.lastWindow().loadedUrls;
     expect(url).toContain('Velquor%20%231%3F%20100%25');

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { LaunchEvent } from '../../shared/kestrune.types';
-import { MAX_PENDING_CHARS, OutputReader, readUtf8 } from './output-reader';
+import { OutputReader, readUtf8 } from './output-reader';
 
 /** A launch event without its launch id. */
 type Marker = LaunchEvent extends infer E ? (E extends LaunchEvent ? Omit<E, 'launchId'> : never) : never;
@@ -92,10 +92,13 @@ describe('OutputReader', () => {
     ]);
   });
 
-  it('drops an unfinished line that grows past the limit, with the error inside it', () => {
-    const long = 'x'.repeat(MAX_PENDING_CHARS);
-    expect(markers(['KEST_ERROR:open-failed:lost ', long, 'tail'])).toEqual([{ type: 'close', code: 0 }]);
-    expect(markers(['KEST_ERROR:open-failed:kept ', 'x'.repeat(MAX_PENDING_CHARS - 40)])).toHaveLength(2);
+  it.each([
+    [8192, 2],
+    [8193, 1],
+  ])('keeps an unfinished line of %i characters only up to 8192, with the error inside it', (length, count) => {
+    const start = 'KEST_ERROR:open-failed:x';
+    const line = start + 'x'.repeat(length - start.length);
+    expect(markers([line.slice(0, 5000), line.slice(5000)])).toHaveLength(count);
   });
 
   it('keeps launches apart', () => {

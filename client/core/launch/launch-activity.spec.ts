@@ -1,4 +1,4 @@
-import { ActivityTracker, MAX_ENDED_LAUNCH_IDS } from './launch-activity';
+import { ActivityTracker } from './launch-activity';
 
 describe('ActivityTracker', () => {
   let tracker: ActivityTracker;
@@ -53,9 +53,10 @@ describe('ActivityTracker', () => {
   });
 
   it('remembers a bounded number of ended ids, forgetting the oldest first', () => {
-    for (let i = 0; i < MAX_ENDED_LAUNCH_IDS + 50; i++) tracker.end(`replay-${i}`);
-    expect(tracker.endedEarlyCount).toBe(MAX_ENDED_LAUNCH_IDS);
-    expect(tracker.start('replay-0', 'test', 'g')).toBe(true);
-    expect(tracker.start(`replay-${MAX_ENDED_LAUNCH_IDS + 49}`, 'test', 'g')).toBe(false);
+    for (let i = 0; i < 306; i++) tracker.end(`replay-${i}`);
+    expect(tracker.endedEarlyCount).toBe(256);
+    expect(tracker.start('replay-49', 'test', 'g')).toBe(true);
+    expect(tracker.start('replay-50', 'test', 'g')).toBe(false);
+    expect(tracker.start('replay-305', 'test', 'g')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { MAX_SPECTATOR_TAIL_CHARS, SpectatorLineReader } from './spectator-lines';
+import { SpectatorLineReader } from './spectator-lines';
 
 describe('SpectatorLineReader', () => {
   let reader: SpectatorLineReader;
@@ -47,9 +47,13 @@ describe('SpectatorLineReader', () => {
     expect(reader.end('l-1')).toEqual([]);
   });
 
-  it('drops an unfinished line that grows past the bound', () => {
-    reader.read('l-1', 'stdout', '[SPECTATOR] ' + 'x'.repeat(MAX_SPECTATOR_TAIL_CHARS));
-    expect(reader.read('l-1', 'stdout', 'tail\n')).toEqual([]);
+  it.each([
+    [8192, 1],
+    [8193, 0],
+  ])('keeps an unfinished line of %i characters only up to 8192', (length, answers) => {
+    const start = '[SPECTATOR] no room ';
+    reader.read('l-1', 'stdout', start + 'x'.repeat(length - start.length));
+    expect(reader.read('l-1', 'stdout', '\n')).toHaveLength(answers);
     expect(reader.end('l-1')).toEqual([]);
   });
 });
