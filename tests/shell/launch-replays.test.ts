@@ -249,6 +249,47 @@ describe('downloadToFile', () => {
       },
       /aborted|socket hang up|ECONNRESET|terminated/,
     ],
+    [
+      'an announced body one byte over 512 MiB',
+      () => {
+        server.route('/over', (_q, s) => {
+          s.writeHead(200, { 'Content-Length': '536870913' });
+          s.write('x');
+        });
+        return '/over';
+      },
+      'replay download too large',
+    ],
+    [
+      'an empty body',
+      () => {
+        server.route('/empty', (_q, s) => s.writeHead(200).end());
+        return '/empty';
+      },
+      'replay download empty',
+    ],
+    [
+      'a chunked body that stops early',
+      () => {
+        server.route('/short', (_q, s) => {
+          s.writeHead(200);
+          s.write('partial');
+          setTimeout(() => s.socket?.destroy(), 30);
+        });
+        return '/short';
+      },
+      /incomplete|aborted|socket hang up|ECONNRESET|terminated/,
+    ],
+    [
+      'a body without a length or chunks, which may have been cut off',
+      () => {
+        server.route('/unframed', (_q, s) => {
+          s.socket?.end('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n' + REPLAY);
+        });
+        return '/unframed';
+      },
+      'replay download refused: the response gives no length',
+    ],
   ])('fails on %s and leaves nothing behind', async (_case, arrange, error) => {
     const url = server.url(arrange());
     await expect(download(url)).rejects.toThrow(error);
@@ -261,6 +302,47 @@ describe('downloadToFile', () => {
       s.write('first bytes');
     });
     await expect(download(server.url('/stall'), { replayTimeoutMs: 200 })).rejects.toThrow('replay download timeout');
+    expect(folderFiles()).toEqual(['.keep']);
+  });
+
+  it('accepts an announced body of exactly 512 MiB (and only then finds it short)', async () => {
+    server.route('/limit', (_q, s) => {
+      s.writeHead(200, { 'Content-Length': '536870912' });
+      s.write('x');
+      setTimeout(() => s.socket?.destroy(), 30);
+    });
+    const failure = await download(server.url('/limit')).catch((error: Error) => error.message);
+    expect(failure).not.toBe('replay download too large');
+    expect(folderFiles()).toEqual(['.keep']);
+  });
+
+  it('leaves a socket idle for 30 s to the idle limit', async () => {
+    const limits: number[] = [];
+    server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));
+    await download(server.url('/replay'), {
+      httpGet: (url, onResponse) => {
+        const request = harness.deps.httpGet(url, onResponse);
+        const setTimeout = request.setTimeout.bind(request);
+        request.setTimeout = (ms: number, callback?: () => void) => {
+          limits.push(ms);
+          return setTimeout(ms, callback);
+        };
+        return request;
+      },
+    });
+    expect(limits).toEqual([30_000]);
+    expect(readFileSync(target(), 'utf8')).toBe(REPLAY);
+  });
+
+  it('gives up on a host that trickles a byte before each idle limit', async () => {
+    server.route('/trickle', (_q, s) => {
+      s.writeHead(200);
+      const timer = setInterval(() => s.write('y'), 20);
+      s.on('close', () => clearInterval(timer));
+    });
+    await expect(download(server.url('/trickle'), { replayTimeoutMs: 100, replayDeadlineMs: 400 })).rejects.toThrow(
+      'replay download timeout',
+    );
     expect(folderFiles()).toEqual(['.keep']);
   });
 

@@ -52,6 +52,8 @@ export interface KestruneDeps {
   exePath: string;
   /** Idle-socket limit of a replay download; 30000 ms unless a test shortens it. */
   replayTimeoutMs?: number;
+  /** Limit of a whole replay download, redirects included; `REPLAY_DOWNLOAD_DEADLINE_MS` unless a test shortens it. */
+  replayDeadlineMs?: number;
   /** Largest replay accepted; `MAX_REPLAY_BYTES` unless a test lowers it. */
   maxReplayBytes?: number;
 }

@@ -16,12 +16,22 @@ import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
 /** A socket silent this long aborts a replay download. */
 export const REPLAY_DOWNLOAD_TIMEOUT_MS = 30000;
+/** A whole replay download (redirects included) that takes longer than this is aborted, however steadily it trickles. */
+export const REPLAY_DOWNLOAD_DEADLINE_MS = 15 * 60 * 1000;
 
 const REDIRECT_STATUSES = new Set([301, 302, 307, 308]);
 
 type ReplayDeps = Pick<
   KestruneDeps,
-  'fs' | 'httpGet' | 'isPackaged' | 'installFolder' | 'env' | 'exePath' | 'replayTimeoutMs' | 'maxReplayBytes'
+  | 'fs'
+  | 'httpGet'
+  | 'isPackaged'
+  | 'installFolder'
+  | 'env'
+  | 'exePath'
+  | 'replayTimeoutMs'
+  | 'replayDeadlineMs'
+  | 'maxReplayBytes'
 >;
 
 function isMissing(error: unknown): boolean {
@@ -79,7 +89,15 @@ interface ReplayResponse {
   abortReason: () => Error | undefined;
 }
 
-function get(deps: ReplayDeps, url: URL): Promise<ReplayResponse> {
+/** Aborts the request of the download that is running; set anew for each request of one download. */
+interface Deadline {
+  expired: boolean;
+  abortCurrent?: (error: Error) => void;
+}
+
+const timeoutError = () => new Error('replay download timeout');
+
+function get(deps: ReplayDeps, url: URL, deadline: Deadline): Promise<ReplayResponse> {
   return new Promise((resolve, reject) => {
     let reason: Error | undefined;
     const abort = (error: Error) => {
@@ -87,20 +105,34 @@ function get(deps: ReplayDeps, url: URL): Promise<ReplayResponse> {
       request.destroy(error);
     };
     const request = deps.httpGet(url, (response) => resolve({ response, abort, abortReason: () => reason }));
-    request.setTimeout(deps.replayTimeoutMs ?? REPLAY_DOWNLOAD_TIMEOUT_MS, () =>
-      abort(new Error('replay download timeout')),
-    );
+    deadline.abortCurrent = abort;
+    if (deadline.expired) abort(timeoutError());
+    request.setTimeout(deps.replayTimeoutMs ?? REPLAY_DOWNLOAD_TIMEOUT_MS, () => abort(timeoutError()));
     request.on('error', (error) => reject(reason ?? error));
   });
 }
 
 /**
- * Downloads a replay to `target` through "<target>.part", moved into place only once the whole body is written.
- * Every redirect's URL is checked again; at most `redirects` of them are followed.
+ * Downloads a replay to `target` through "<target>.part", moved into place only once the whole body is written and
+ * found complete (not empty, and as long as its Content-Length when it gives one). Every redirect's URL is checked
+ * again; at most `redirects` of them are followed. The whole download must end within the deadline.
  */
 export async function downloadToFile(deps: ReplayDeps, url: string, target: string, redirects = 3): Promise<void> {
+  const deadline: Deadline = { expired: false };
+  const timer = setTimeout(() => {
+    deadline.expired = true;
+    deadline.abortCurrent?.(timeoutError());
+  }, deps.replayDeadlineMs ?? REPLAY_DOWNLOAD_DEADLINE_MS);
+  try {
+    await download(deps, url, target, redirects, deadline);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function download(deps: ReplayDeps, url: string, target: string, redirects: number, deadline: Deadline) {
   const current = assertReplayUrl(url, deps.isPackaged);
-  const { response, abort, abortReason } = await get(deps, current);
+  const { response, abort, abortReason } = await get(deps, current, deadline);
   const status = response.statusCode ?? 0;
   const location = response.headers.location;
   if (REDIRECT_STATUSES.has(status) && location) {
@@ -112,17 +144,24 @@ export async function downloadToFile(deps: ReplayDeps, url: string, target: stri
     } catch {
       throw new Error('invalid redirect');
     }
-    return downloadToFile(deps, next.href, target, redirects - 1);
+    return download(deps, next.href, target, redirects - 1, deadline);
   }
   if (status < 200 || status > 299) {
     response.resume();
     throw new Error(`replay download failed: HTTP ${status}`);
   }
+  const refuse = (text: string): never => {
+    const error = new Error(text);
+    abort(error);
+    throw error;
+  };
   const limit = deps.maxReplayBytes ?? MAX_REPLAY_BYTES;
-  const announced = Number(response.headers['content-length']);
-  if (Number.isFinite(announced) && announced > limit) {
-    abort(new Error('replay download too large'));
-    throw new Error('replay download too large');
+  const header = response.headers['content-length'];
+  const announced = header === undefined ? null : Number(header);
+  if (announced !== null && announced > limit) refuse('replay download too large');
+  // Only a length or chunked framing lets a cut-off body be told from a whole one.
+  if (announced === null && !/chunked/i.test(String(response.headers['transfer-encoding'] ?? ''))) {
+    refuse('replay download refused: the response gives no length');
   }
 
   const part = `${target}.part`;
@@ -140,6 +179,10 @@ export async function downloadToFile(deps: ReplayDeps, url: string, target: stri
   const file = deps.fs.createWriteStream(part);
   try {
     await pipeline(response, counter, file);
+    if (!response.complete || (announced !== null && received !== announced)) {
+      throw new Error(`replay download incomplete: ${received} bytes received`);
+    }
+    if (received === 0) throw new Error('replay download empty');
     await deps.fs.rename(part, target);
   } catch (error) {
     if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
