@@ -91,6 +91,7 @@ export function createShellServices(
     fs: platform.shellFs,
     platform: platform.platform,
     logger,
+    randomUUID: () => platform.randomUUID(),
   });
   const oauth = createGoogleOAuthHandlers({
     authEndpoint: settings.googleAuthEndpoint,

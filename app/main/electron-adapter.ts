@@ -13,6 +13,7 @@ import {
   Notification,
   safeStorage,
   screen,
+  session,
   shell,
   Tray,
 } from 'electron';
@@ -97,6 +98,9 @@ function windowPort(win: BrowserWindow): WindowPort {
     show: () => win.show(),
     hide: () => win.hide(),
     focus: () => win.focus(),
+    restore: () => {
+      if (win.isMinimized()) win.restore();
+    },
     isVisible: () => win.isVisible(),
     isDestroyed: () => win.isDestroyed(),
     flashFrame: (on) => win.flashFrame(on),
@@ -149,6 +153,7 @@ export function createElectronPlatform(): ShellPlatform {
     on: (event, listener) => {
       app.on(event as 'ready', listener);
     },
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
     quit: () => app.quit(),
     setAppUserModelId: (id) => app.setAppUserModelId(id),
     setBadgeCount: (count) => app.setBadgeCount(count),
@@ -182,6 +187,15 @@ export function createElectronPlatform(): ShellPlatform {
       decryptString: (data) => safeStorage.decryptString(data),
       getSelectedStorageBackend:
         process.platform === 'linux' ? () => safeStorage.getSelectedStorageBackend() : undefined,
+    },
+    setPermissionHandler: (decide) => {
+      const pageSession = session.defaultSession;
+      pageSession.setPermissionRequestHandler((_contents, permission, callback, details) =>
+        callback(decide(permission, details.requestingUrl || null)),
+      );
+      pageSession.setPermissionCheckHandler((_contents, permission, _origin, details) =>
+        decide(permission, details.requestingUrl || null),
+      );
     },
     openExternal: (url) => shell.openExternal(url),
     openPath: (folder) => shell.openPath(folder),

@@ -11,7 +11,7 @@ import type { ShellFileSystem, ShellPlatform } from './platform';
 
 export const nodeShellFileSystem: ShellFileSystem = {
   readFile: (file) => fsPromises.readFile(file),
-  writeFile: (file, data, options) => fsPromises.writeFile(file, data, options),
+  open: (file, flags, mode) => fsPromises.open(file, flags, mode),
   rename: (from, to) => fsPromises.rename(from, to),
   rm: (file, options) => fsPromises.rm(file, options),
   mkdir: (folder, options) => fsPromises.mkdir(folder, options),

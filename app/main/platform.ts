@@ -12,7 +12,7 @@ export interface ShellLogger {
   error(message: string, ...details: unknown[]): void;
 }
 
-export type AppEvent = 'ready' | 'window-all-closed' | 'before-quit' | 'activate';
+export type AppEvent = 'ready' | 'window-all-closed' | 'before-quit' | 'activate' | 'second-instance';
 
 export interface AppPort {
   readonly isPackaged: boolean;
@@ -20,6 +20,8 @@ export interface AppPort {
   readonly name: string;
   getPath(name: 'userData'): string;
   on(event: AppEvent, listener: () => void): void;
+  /** Takes this user's one-instance lock; false when another instance of the application holds it. */
+  requestSingleInstanceLock(): boolean;
   quit(): void;
   setAppUserModelId(id: string): void;
   /** The application badge count (macOS, some Linux desktops); false or a throw when unsupported. */
@@ -89,6 +91,8 @@ export interface WindowPort {
   show(): void;
   hide(): void;
   focus(): void;
+  /** Brings a minimized window back; nothing otherwise. */
+  restore(): void;
   isVisible(): boolean;
   isDestroyed(): boolean;
   flashFrame(on: boolean): void;
@@ -156,6 +160,11 @@ export interface ShellPlatform {
   /** Makes a platform image from PNG bytes. */
   createImageFromPng(png: Buffer): PlatformImage;
   safeStorage: SafeStoragePort;
+  /**
+   * Answers every permission request and permission check of the page's session (after "ready") with `decide`,
+   * given the permission's name and the URL of the frame that asks (null when the runtime names none).
+   */
+  setPermissionHandler(decide: (permission: string, requestingUrl: string | null) => boolean): void;
   /** Hands a URL to the system's default handler. */
   openExternal(url: string): Promise<void>;
   /** Opens a folder in the system's file manager; resolves with an error text, empty on success. */

@@ -4,6 +4,7 @@
 import { BUILD_SETTINGS, type BuildSettings } from '../shared/build-settings';
 import { createShellServices, registerShellChannels, type ShellServices } from './channels';
 import { createWindow } from './main-window';
+import { isPermissionGranted } from './permissions';
 import type { ShellPlatform } from './platform';
 import { createShellState, liveWindow, type ShellState } from './shell-state';
 import { readStartupFlags, type StartupFlags } from './startup-flags';
@@ -17,8 +18,17 @@ export interface Shell {
   services: ShellServices;
 }
 
-export function startShell(platform: ShellPlatform, settings: BuildSettings = BUILD_SETTINGS): Shell {
+/**
+ * Starts the shell; a second instance (another holds the one-instance lock) asks the first to show its window and
+ * quits at once, answering null.
+ */
+export function startShell(platform: ShellPlatform, settings: BuildSettings = BUILD_SETTINGS): Shell | null {
   const { app, logger } = platform;
+  if (!app.requestSingleInstanceLock()) {
+    logger.info('[velqclient] another instance is running; showing its window');
+    app.quit();
+    return null;
+  }
   const flags = readStartupFlags(platform.argv, app.isPackaged, settings.productionDomain, logger);
   const state = createShellState();
 
@@ -42,6 +52,7 @@ export function startShell(platform: ShellPlatform, settings: BuildSettings = BU
   try {
     app.on('ready', () => {
       ready = true;
+      platform.setPermissionHandler((permission, url) => isPermissionGranted(permission, url, state.trustedFrame));
       services.logKeystoreState();
       platform.clock.setTimeout(() => {
         if (!liveWindow(state)) openWindow();
@@ -55,6 +66,15 @@ export function startShell(platform: ShellPlatform, settings: BuildSettings = BU
     });
     app.on('activate', () => {
       if (ready && !liveWindow(state)) openWindow();
+    });
+    // A second launch brings this instance's window to the front (or opens it again, on macOS).
+    app.on('second-instance', () => {
+      const win = liveWindow(state);
+      if (win) {
+        win.restore();
+        win.show();
+        win.focus();
+      } else if (ready) openWindow();
     });
   } catch {
     // A runtime that refuses a lifecycle listener still runs with the ones it took.

@@ -1,6 +1,7 @@
 // The encrypted key store: a small map of texts, encrypted as one string by the OS keystore and kept in
 // "velquor-vault.bin" of the user-data folder. Loaded once per run, served from memory, and rewritten whole on each
-// change through a temporary file renamed over the old one, so a crash mid-write never loses the store.
+// change through a temporary file of its own, flushed to disk and renamed over the old one (the folder flushed
+// after), so neither a crash mid-write nor a power cut loses the store.
 
 import { join } from 'node:path';
 import type { ChannelHandlers } from '../shared/bridge-contract';
@@ -19,9 +20,17 @@ export interface VaultSafeStorage {
   getSelectedStorageBackend?(): string;
 }
 
+/** An open file: what a durable write needs of `node:fs/promises`' FileHandle. */
+export interface VaultFileHandle {
+  writeFile(data: Buffer): Promise<void>;
+  /** Flushes the file's data (and, for a folder, its entries) to the disk. */
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface VaultFileSystem {
   readFile(path: string): Promise<Buffer>;
-  writeFile(path: string, data: Buffer, options: { mode: number; flag: string }): Promise<void>;
+  open(path: string, flags: string, mode?: number): Promise<VaultFileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: boolean }): Promise<void>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
@@ -39,6 +48,8 @@ export interface VaultDeps {
   fs: VaultFileSystem;
   platform: NodeJS.Platform;
   logger: VaultLogger;
+  /** A new unique name part for each write's temporary file. */
+  randomUUID: () => string;
 }
 
 export type SecureStoreHandlers = Pick<ChannelHandlers, SecureStoreChannel>;
@@ -62,6 +73,28 @@ function errorName(error: unknown): string {
     return typeof code === 'string' ? `${error.name} (${code})` : error.name;
   }
   return typeof error;
+}
+
+/** Writes a new file (owner read and write only) and flushes it to the disk before it is closed. */
+async function writeDurably(fs: VaultFileSystem, path: string, data: Buffer): Promise<void> {
+  const handle = await fs.open(path, 'wx', 0o600);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes a folder's entries (a rename in it) to the disk; Windows cannot open a folder for this, so it is skipped. */
+async function syncFolder(fs: VaultFileSystem, folder: string, platform: NodeJS.Platform): Promise<void> {
+  if (platform === 'win32') return;
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export function createSecureStore(deps: VaultDeps): SecureStore {
@@ -139,13 +172,20 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
       return Promise.resolve(false);
     }
     return queue(async () => {
+      const folder = deps.userDataDir();
       const target = file();
-      const temp = `${target}.tmp`;
+      // A name of its own: another process writing the same store never meets this file.
+      const temp = `${target}.${deps.randomUUID()}.tmp`;
       const data = safeStorage.encryptString(JSON.stringify(Object.fromEntries(store)));
-      await fs.mkdir(deps.userDataDir(), { recursive: true });
-      await fs.rm(temp, { force: true });
-      await fs.writeFile(temp, data, { mode: 0o600, flag: 'wx' });
-      await fs.rename(temp, target);
+      await fs.mkdir(folder, { recursive: true });
+      try {
+        await writeDurably(fs, temp, data);
+        await fs.rename(temp, target);
+      } catch (error) {
+        await fs.rm(temp, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      await syncFolder(fs, folder, deps.platform);
       return true;
     });
   };

@@ -127,6 +127,7 @@ export class FakeWindow implements WindowPort {
   visible: boolean;
   destroyed = false;
   focused = 0;
+  minimized = false;
   menuRemoved = false;
   menuBarVisible = true;
   private readonly listeners = new Map<WindowEvent, (() => void)[]>();
@@ -157,6 +158,9 @@ export class FakeWindow implements WindowPort {
   }
   focus(): void {
     this.focused += 1;
+  }
+  restore(): void {
+    this.minimized = false;
   }
   isVisible(): boolean {
     return this.visible;
@@ -262,6 +266,8 @@ export class FakeApp implements AppPort {
   badgeCounts: number[] = [];
   applicationMenuRemoved = false;
   badgeFails = false;
+  /** Whether this instance gets the one-instance lock (false: another instance runs). */
+  singleInstanceLock = true;
   private readonly listeners = new Map<AppEvent, (() => void)[]>();
   constructor(
     public isPackaged: boolean,
@@ -276,6 +282,9 @@ export class FakeApp implements AppPort {
   /** Plays a lifecycle event, as the runtime would. */
   emit(event: AppEvent): void {
     (this.listeners.get(event) ?? []).forEach((listener) => listener());
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.singleInstanceLock;
   }
   quit(): void {
     this.quitCount += 1;
@@ -340,6 +349,8 @@ export interface FakePlatform extends ShellPlatform {
   openedPaths: string[];
   openDialogs: RomOpenDialogOptions[];
   soundsPlayed: string[];
+  /** What the shell answers the page's permission requests and checks with, once it set it. */
+  permissionHandler: ((permission: string, requestingUrl: string | null) => boolean) | null;
   /** The last window created, or a failure when there is none. */
   lastWindow(): FakeWindow;
   /** Whether notifications exist on this platform. */
@@ -370,6 +381,10 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     openedPaths,
     openDialogs,
     soundsPlayed,
+    permissionHandler: null,
+    setPermissionHandler(decide) {
+      fake.permissionHandler = decide;
+    },
     notificationsSupported: options.notificationsSupported ?? true,
     workArea: options.workArea ?? { x: 0, y: 32, width: 1920, height: 1048 },
     lastWindow() {

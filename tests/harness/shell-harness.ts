@@ -115,7 +115,7 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
   // The window opens at once rather than after the start-up pause.
   platform.clock = { setTimeout: (callback) => setTimeout(callback, 0) };
 
-  const shell = startShell(platform);
+  const shell = startShell(platform)!;
   platform.app.emit('ready');
   await new Promise((resolve) => setTimeout(resolve, 5));
   const window = platform.lastWindow();

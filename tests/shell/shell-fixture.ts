@@ -43,7 +43,7 @@ export async function openedShell(
 ): Promise<ShellFixture & { shell: Shell; win: FakeWindow; pageUrl: string }> {
   const fixture = makeShellFixture(options);
   fixture.platform.clock = { setTimeout: (callback) => setTimeout(callback, 0) };
-  const shell = startShell(fixture.platform);
+  const shell = startShell(fixture.platform)!;
   fixture.platform.app.emit('ready');
   await new Promise((resolve) => setTimeout(resolve, 5));
   const win = fixture.platform.lastWindow();

@@ -143,7 +143,7 @@ describe('start-up and lifecycle', () => {
     ['darwin', 0],
   ] as const)('on %s quits when the last window closes %d time(s); "activate" re-creates the window', (os, quits) => {
     const { platform } = makeShellFixture({ platform: os });
-    const shell = startShell(platform);
+    const shell = startShell(platform)!;
     platform.app.emit('ready');
     vi.advanceTimersByTime(400);
     platform.app.emit('activate');
@@ -172,7 +172,7 @@ describe('start-up and lifecycle', () => {
 
   it('sets isQuitting before quitting and names the application on Windows only', () => {
     const win = makeShellFixture({ platform: 'win32' }).platform;
-    const shell = startShell(win);
+    const shell = startShell(win)!;
     win.app.emit('ready');
     vi.advanceTimersByTime(400);
     expect(win.app.userModelId).toBe('Velquor');
@@ -184,6 +184,65 @@ describe('start-up and lifecycle', () => {
     linux.app.emit('ready');
     vi.advanceTimersByTime(400);
     expect(linux.app.userModelId).toBeNull();
+  });
+});
+
+describe('one instance', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('a second launch registers nothing, opens no window and quits', () => {
+    const { platform } = makeShellFixture();
+    platform.app.singleInstanceLock = false;
+    expect(startShell(platform)).toBeNull();
+    platform.app.emit('ready');
+    vi.advanceTimersByTime(400);
+    expect(platform.windows).toHaveLength(0);
+    expect(platform.ipc.listeners.size).toBe(0);
+    expect(platform.app.quitCount).toBe(1);
+  });
+
+  it('the first instance brings its window back when another launch is made', () => {
+    const { platform } = makeShellFixture({ platform: 'darwin' });
+    startShell(platform);
+    platform.app.emit('ready');
+    vi.advanceTimersByTime(400);
+    const win = platform.lastWindow();
+    win.hide();
+    win.minimized = true;
+    platform.app.emit('second-instance');
+    expect(win).toMatchObject({ visible: true, minimized: false, focused: 1 });
+    expect(platform.windows).toHaveLength(1);
+
+    // On macOS the window may be closed while the shell runs on: the next launch opens it again.
+    win.close();
+    platform.app.emit('second-instance');
+    expect(platform.windows).toHaveLength(2);
+  });
+});
+
+describe('web permissions', () => {
+  it('grants the page only the clipboard writer, and nothing to another frame', async () => {
+    const { platform, pageUrl } = await openedShell();
+    const decide = platform.permissionHandler!;
+    expect(decide('clipboard-sanitized-write', `${pageUrl}#/lobby`)).toBe(true);
+    for (const permission of [
+      'media',
+      'geolocation',
+      'notifications',
+      'clipboard-read',
+      'display-capture',
+      'midi',
+      'hid',
+      'usb',
+      'serial',
+      'openExternal',
+      'fullscreen',
+      'unknown',
+    ]) {
+      expect(decide(permission, pageUrl)).toBe(false);
+    }
+    expect(decide('clipboard-sanitized-write', 'https://evil.example/')).toBe(false);
+    expect(decide('clipboard-sanitized-write', null)).toBe(false);
   });
 });
 
@@ -212,7 +271,7 @@ describe('page source and trusted frame', () => {
     mkdirSync(path.join(scripts, 'browser'), { recursive: true });
     writeFileSync(path.join(scripts, 'browser', 'index.html'), '<!doctype html>');
     platform.scriptsDir = scripts;
-    const shell = startShell(platform);
+    const shell = startShell(platform)!;
     platform.app.emit('ready');
     vi.advanceTimersByTime(400);
 

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -19,6 +20,7 @@ beforeEach(() => {
 afterEach(() => rmSync(userData, { recursive: true, force: true }));
 
 const vaultFile = () => path.join(userData, 'nested', VAULT_FILE);
+const storeFolderFiles = () => readdirSync(path.join(userData, 'nested'));
 
 function openStore(options: { safeStorage?: FakeSafeStorage; platform?: NodeJS.Platform; fs?: VaultFileSystem } = {}) {
   const logger = new RecordingLogger();
@@ -29,6 +31,7 @@ function openStore(options: { safeStorage?: FakeSafeStorage; platform?: NodeJS.P
     fs: options.fs ?? nodeShellFileSystem,
     platform: options.platform ?? 'linux',
     logger,
+    randomUUID: () => randomUUID(),
   });
   const h = store.handlers;
   return { store, h, logger, safeStorage };
@@ -44,7 +47,7 @@ describe('the key store on disk', () => {
     const raw = readFileSync(vaultFile());
     expect(raw.toString('latin1')).not.toContain('secret-token');
     expect(statSync(vaultFile()).mode & 0o777).toBe(0o600);
-    expect(existsSync(`${vaultFile()}.tmp`)).toBe(false);
+    expect(storeFolderFiles()).toEqual([VAULT_FILE]);
 
     const second = openStore();
     expect(await second.h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'secret-token' });
@@ -57,9 +60,16 @@ describe('the key store on disk', () => {
     // The write of the new store gets half-way through its file, then the process is gone.
     const crashing: VaultFileSystem = {
       ...nodeShellFileSystem,
-      writeFile: async (file, data, options) => {
-        await fsPromises.writeFile(file, data.subarray(0, 5), options);
-        throw new Error('killed');
+      open: async (file, flags, mode) => {
+        const handle = await fsPromises.open(file, flags, mode);
+        return {
+          writeFile: async (data) => {
+            await handle.writeFile(data.subarray(0, 5));
+            throw new Error('killed');
+          },
+          sync: () => handle.sync(),
+          close: () => handle.close(),
+        };
       },
     };
     const dying = openStore({ fs: crashing });
@@ -68,9 +78,81 @@ describe('the key store on disk', () => {
 
     const restarted = openStore();
     expect(await restarted.h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'old' });
-    // The leftover partial file does not stop the next write.
+    expect(storeFolderFiles()).toEqual([VAULT_FILE]);
     expect(await restarted.h['velquor-vault:set']({ key: 'auth.token', value: 'newer' })).toBe(true);
     expect(await openStore().h['velquor-vault:get-all']()).toEqual({ 'auth.token': 'newer' });
+  });
+
+  it('flushes the new file before it replaces the old one, and the folder after', async () => {
+    const steps: string[] = [];
+    const name = (file: string) => path.basename(file).replace(/\.[0-9a-f-]{36}\.tmp$/, '.<id>.tmp');
+    const recording: VaultFileSystem = {
+      ...nodeShellFileSystem,
+      open: async (file, flags, mode) => {
+        const handle = await fsPromises.open(file, flags, mode);
+        steps.push(`open ${name(file)} ${flags}`);
+        return {
+          writeFile: async (data) => {
+            steps.push(`write ${name(file)}`);
+            await handle.writeFile(data);
+          },
+          sync: async () => {
+            steps.push(`sync ${name(file)}`);
+            await handle.sync();
+          },
+          close: async () => {
+            steps.push(`close ${name(file)}`);
+            await handle.close();
+          },
+        };
+      },
+      rename: async (from, to) => {
+        steps.push(`rename ${name(from)} ${name(to)}`);
+        await fsPromises.rename(from, to);
+      },
+    };
+    const { h } = openStore({ fs: recording });
+    expect(await h['velquor-vault:set']({ key: 'auth.token', value: 't' })).toBe(true);
+    expect(steps).toEqual([
+      'open velquor-vault.bin.<id>.tmp wx',
+      'write velquor-vault.bin.<id>.tmp',
+      'sync velquor-vault.bin.<id>.tmp',
+      'close velquor-vault.bin.<id>.tmp',
+      'rename velquor-vault.bin.<id>.tmp velquor-vault.bin',
+      'open nested r',
+      'sync nested',
+      'close nested',
+    ]);
+    expect(statSync(vaultFile()).mode & 0o777).toBe(0o600);
+  });
+
+  it('skips the folder flush on Windows, where a folder cannot be opened for it', async () => {
+    const opened: string[] = [];
+    const fs: VaultFileSystem = {
+      ...nodeShellFileSystem,
+      open: (file, flags, mode) => {
+        opened.push(path.basename(file));
+        return nodeShellFileSystem.open(file, flags, mode);
+      },
+    };
+    const { h } = openStore({ fs, platform: 'win32' });
+    expect(await h['velquor-vault:set']({ key: 'a', value: '1' })).toBe(true);
+    expect(opened).toEqual([expect.stringMatching(/^velquor-vault\.bin\..+\.tmp$/)]);
+  });
+
+  it('lets two running instances write the one store at once without failing each other', async () => {
+    const first = openStore();
+    const second = openStore();
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      (i % 2 ? first : second).h['velquor-vault:set']({ key: `k${i}`, value: String(i) }),
+    );
+    expect(await Promise.all(writes)).toEqual(Array(20).fill(true));
+    expect(storeFolderFiles()).toEqual([VAULT_FILE]);
+    // The file holds the whole store of the instance that wrote last.
+    const stored = await openStore().h['velquor-vault:get-all']();
+    expect([await first.h['velquor-vault:get-all'](), await second.h['velquor-vault:get-all']()]).toContainEqual(
+      stored,
+    );
   });
 
   it('treats "__proto__" as an ordinary key', async () => {
