@@ -1,0 +1,94 @@
+// A small page for the catalog's browser tests: the real collections and lobby-sessions stores over the real REST
+// client, interceptor chain and realtime hub, compiled just in time, driven through `window.catalogProbe`. The
+// joined lobby is set by hand, as lobby membership would.
+import '@angular/compiler';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { provideRouter, withHashLocation } from '@angular/router';
+
+import { AuthService } from '../../../client/core/auth/auth.service';
+import type { UserProfile } from '../../../client/core/auth/auth.types';
+import { provideGameCatalog } from '../../../client/core/catalog/catalog.providers';
+import { CollectionsService } from '../../../client/core/catalog/collections.service';
+import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
+import { provideEmbeddedTranslations } from '../../../client/core/i18n';
+import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
+import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
+import { JOINED_LOBBY, JoinedLobbyHolder } from '../../../client/core/sessions/joined-lobby';
+import { LobbySessionsService } from '../../../client/core/sessions/lobby-sessions.service';
+import type { NetplaySession } from '../../../client/core/sessions/sessions.types';
+import { ToastService } from '../../../client/core/status/toast.service';
+import { RANDOM } from '../../../client/core/time/time.tokens';
+import { readProbeQuery } from '../probe-query';
+
+export interface CatalogProbeState {
+  favorites: string[];
+  favoriteCount: number | null;
+  collections: string[];
+  loading: boolean;
+  sessions: string[];
+  toasts: string[];
+}
+
+export interface CatalogProbe {
+  signIn(access: string, refresh: string, profile: UserProfile): void;
+  startHub(): Promise<string>;
+  joinLobby(lobbyId: string | null): void;
+  loadCollections(lobbyId: string): void;
+  toggleFavorite(gameId: string): void;
+  state(): CatalogProbeState;
+}
+
+const { random } = readProbeQuery();
+const joined = new JoinedLobbyHolder();
+
+createApplication({
+  providers: [
+    provideZonelessChangeDetection(),
+    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
+    provideRouter([{ path: 'login', children: [] }], withHashLocation()),
+    provideEmbeddedTranslations(),
+    { provide: RANDOM, useValue: () => random },
+    { provide: JOINED_LOBBY, useValue: joined },
+    provideGameCatalog(),
+    provideRealtimeHub(),
+  ],
+}).then(
+  (app) => {
+    const auth = app.injector.get(AuthService);
+    const hub = app.injector.get(RealtimeHubService);
+    const collections = app.injector.get(CollectionsService);
+    const sessions = app.injector.get(LobbySessionsService);
+    const toasts = app.injector.get(ToastService);
+    let sessionList: readonly NetplaySession[] = [];
+    sessions.sessions$.subscribe((list) => (sessionList = list));
+    const probe: CatalogProbe = {
+      signIn: (access, refresh, profile) => {
+        auth.storeTokens(access, refresh);
+        auth.setUserData(profile);
+      },
+      startHub: () =>
+        hub.start().then(
+          () => 'ok',
+          (error: unknown) => `error: ${String(error)}`,
+        ),
+      joinLobby: (lobbyId) => joined.set(lobbyId),
+      loadCollections: (lobbyId) => collections.loadFor(lobbyId),
+      toggleFavorite: (gameId) => collections.toggleFavorite(gameId),
+      state: () => ({
+        favorites: [...collections.favoriteIds()].sort(),
+        favoriteCount: collections.favoritesCollection()?.gameCount ?? null,
+        collections: collections.collections().map((c) => c.key),
+        loading: collections.loading(),
+        sessions: sessionList.map((s) => s.sessionId),
+        toasts: toasts.toasts().map((toast) => toast.message),
+      }),
+    };
+    (window as unknown as { catalogProbe: CatalogProbe }).catalogProbe = probe;
+    document.title = 'catalog-probe-ready';
+  },
+  (error: unknown) => {
+    document.title = `catalog-probe-failed: ${String(error)}`;
+  },
+);
