@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 
 import { AuthService } from '../auth/auth.service';
 import { TEST_API_URL as BASE, setUpHttpChain } from '../http/testing/http-test-kit';
-import { HubDouble, provideHubDouble } from '../realtime/testing/hub-double';
+import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { Conversation, DirectMessage } from './direct-message.types';
 import { DirectMessageStore, INVITE_RESYNC_DEBOUNCE_MS, PAGE_SIZE, VISIBILITY_RESYNC_MS } from './direct-message.store';
 
@@ -45,11 +45,11 @@ function messages(conversationId: string, from: number, count: number): DirectMe
 let verifyRequests: HttpTestingController | null = null;
 
 function setUp() {
-  const { http } = setUpHttpChain([provideHubDouble()]);
+  const { hub, providers } = provideFakeRealtimeHub();
+  const { http } = setUpHttpChain(providers);
   verifyRequests = http;
   TestBed.inject(AuthService).setUserData(ME);
   const store = TestBed.inject(DirectMessageStore);
-  const hub = TestBed.inject(HubDouble);
 
   const pending = (method: string, path: string): TestRequest[] =>
     http.match((r) => r.method === method && r.url === `${BASE}${path}`);

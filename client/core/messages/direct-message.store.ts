@@ -5,6 +5,8 @@ import { Observable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import { AnswerGeneration } from '../http/answer-generation';
+import { UserStatus } from '../presence/presence-vocabulary';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { HubEnvelope } from '../realtime/hub.types';
 import { CLOCK } from '../time/time.tokens';
@@ -106,7 +108,7 @@ export class DirectMessageStore {
 
   private started = false;
   /** Raised by `reset()`: answers of requests made before it are dropped. */
-  private generation = 0;
+  private readonly generation = new AnswerGeneration();
   /** Raised by each refresh of the conversation list: a page asked for before it is dropped. */
   private listGeneration = 0;
   private loadingMoreConversations = false;
@@ -143,7 +145,7 @@ export class DirectMessageStore {
   /** Forgets everything of the signed-out user; answers still on their way are dropped. */
   reset(): void {
     this.started = false;
-    this.generation++;
+    this.generation.next();
     this.listGeneration++;
     this.loadingMoreConversations = false;
     this.conversationList.set([]);
@@ -554,7 +556,7 @@ export class DirectMessageStore {
     if (!this.started) return;
     const { userId, userStatus, gameName } = (envelope.payload ?? {}) as {
       userId?: string;
-      userStatus?: string;
+      userStatus?: UserStatus;
       gameName?: string | null;
     };
     if (!userId || !userStatus) return;
@@ -618,16 +620,7 @@ export class DirectMessageStore {
     return this.auth.getUserData()?.userId ?? '';
   }
 
-  /** Subscribes to a request whose answer and failure count only while the sign-in that made it lasts. */
   private request<T>(source: Observable<T>, next: (value: T) => void, failed?: (error: unknown) => void): void {
-    const generation = this.generation;
-    source.subscribe({
-      next: (value) => {
-        if (generation === this.generation) next(value);
-      },
-      error: (error: unknown) => {
-        if (generation === this.generation) failed?.(error);
-      },
-    });
+    this.generation.subscribe(source, next, failed);
   }
 }

@@ -1,3 +1,5 @@
+import { UserStatus } from '../presence/presence-vocabulary';
+
 /** Records of the direct-message service, as the REST answers and the hub's "dmChannelMessage" carry them. */
 
 /** The other user of a conversation, as conversations and chat tabs show them. */
@@ -5,7 +7,7 @@ export interface ConversationParticipant {
   participantId: string;
   participantName: string;
   participantPictureUrl: string | null;
-  participantStatus: string | null;
+  participantStatus: UserStatus | null;
   participantCustomStatus: string | null;
   participantCurrentGame: string | null;
 }

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -22,7 +22,7 @@ export function unsignedJwt(claims: Record<string, unknown>): string {
 }
 
 /** A TestBed with the page's whole HTTP chain in front of the testing backend. */
-export function setUpHttpChain(providers: Provider[] = []) {
+export function setUpHttpChain(providers: (Provider | EnvironmentProviders)[] = []) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),

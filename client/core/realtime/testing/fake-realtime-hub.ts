@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { BehaviorSubject, Subject, filter } from 'rxjs';
 
-import { HubEnvelope, HubState } from '../hub.types';
+import { HubEnvelope, HubState, SystemChannelMessage } from '../hub.types';
 import { RealtimeHubService } from '../realtime-hub.service';
 
 /**
@@ -12,6 +12,9 @@ export class FakeRealtimeHub {
   readonly state = new BehaviorSubject<HubState>(HubState.Disconnected);
   readonly system = new Subject<HubEnvelope>();
   readonly dm = new Subject<HubEnvelope>();
+  readonly reconnects = new Subject<void>();
+  /** The entries the page appended to the lobby chat feed. */
+  readonly chatFeed: SystemChannelMessage[] = [];
   /** Every invocation, in order: the method's name and its arguments. */
   readonly invoked: unknown[][] = [];
   /** Answers "JoinLobby" (a rejection is a refusal or a failure). */
@@ -21,12 +24,14 @@ export class FakeRealtimeHub {
   readonly connectionState$ = this.state.asObservable();
   readonly signalMessage$ = this.system.asObservable();
   readonly dmMessage$ = this.dm.asObservable();
+  readonly reconnected$ = this.reconnects.asObservable();
   readonly presence$ = this.system.pipe(filter((e) => e.messageType.startsWith('Presence')));
   readonly friendEvent$ = this.dm.pipe(filter((e) => e.messageType.startsWith('Friend')));
   readonly userConnected$ = this.ofType('UserConnected');
   readonly userDisconnected$ = this.ofType('UserDisconnected');
   readonly userListChanged$ = this.ofType('UserConnected', 'UserDisconnected');
   readonly userStatusChanged$ = this.ofType('UserStatusChanged');
+  readonly sessionRemoved$ = this.ofType('SessionRemoved');
 
   isConnected(): boolean {
     return this.state.value === HubState.Connected;
@@ -47,6 +52,10 @@ export class FakeRealtimeHub {
     await this.invoke('LeaveLobby', lobbyId);
   }
 
+  appendChatEntry(entry: SystemChannelMessage): void {
+    this.chatFeed.push(entry);
+  }
+
   resetLobbyMessages(): void {
     this.chatResets++;
   }
@@ -57,6 +66,11 @@ export class FakeRealtimeHub {
 
   pushDm(messageType: string, payload: unknown): void {
     this.dm.next({ messageType, payload: payload as HubEnvelope['payload'] });
+  }
+
+  /** An automatic reconnect succeeded. */
+  reconnect(): void {
+    this.reconnects.next();
   }
 
   private ofType(...types: string[]) {
