@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, ViewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ConfirmDialogService } from './confirm-dialog.service';
-import { closeModalDialog, showModalDialog } from './modal-dialog';
+import { ModalDialogDirective } from './modal-dialog';
 
 /** The question asked by `ConfirmDialogComponent.open`; the texts are shown as given (callers translate them). */
 export interface ConfirmDialogOptions {
@@ -20,9 +20,9 @@ export interface ConfirmDialogOptions {
 @Component({
   selector: 'app-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ModalDialogDirective],
   template: `
-    <dialog #dialog class="modal" data-testid="confirm-dialog" (close)="onDialogClosed()">
+    <dialog appModalDialog class="modal" data-testid="confirm-dialog" (close)="onDialogClosed()">
       <div class="modal-box max-w-sm">
         <h3 class="flex items-center gap-2 text-lg font-bold">
           @if (danger()) {
@@ -46,7 +46,7 @@ export interface ConfirmDialogOptions {
         </div>
       </div>
       <div class="modal-backdrop">
-        <button type="button" data-testid="confirm-backdrop" (click)="cancel()">
+        <button type="button" tabindex="-1" data-testid="confirm-backdrop" (click)="cancel()">
           {{ 'CONFIRM_DIALOG.CLOSE' | translate }}
         </button>
       </div>
@@ -55,7 +55,9 @@ export interface ConfirmDialogOptions {
 })
 export class ConfirmDialogComponent {
   private readonly translate = inject(TranslateService);
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  // A decorator query (static: the dialog is always there) rather than a signal one, so the page also works
+  // compiled just in time.
+  @ViewChild(ModalDialogDirective, { static: true }) private readonly dialog!: ModalDialogDirective;
 
   readonly title = signal('');
   readonly message = signal('');
@@ -84,7 +86,7 @@ export class ConfirmDialogComponent {
     this.danger.set(options.danger ?? false);
     this.resolver?.(false);
     this.resolver = null;
-    showModalDialog(this.dialog().nativeElement);
+    this.dialog.show();
     return new Promise<boolean>((resolve) => (this.resolver = resolve));
   }
 
@@ -101,13 +103,13 @@ export class ConfirmDialogComponent {
    * holds the next question: that one is not answered by the earlier close.
    */
   protected onDialogClosed(): void {
-    if (!this.dialog().nativeElement.open) this.settle(false);
+    if (!this.dialog.isOpen) this.settle(false);
   }
 
   private settle(answer: boolean): void {
     const resolve = this.resolver;
     this.resolver = null;
     resolve?.(answer);
-    closeModalDialog(this.dialog().nativeElement);
+    this.dialog.close();
   }
 }

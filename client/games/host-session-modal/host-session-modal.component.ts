@@ -1,16 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  ElementRef,
-  Input,
-  output,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, Input, output, signal, ViewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { closeModalDialog, showModalDialog } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import {
   allowedSessionModes,
   clampPlayerCount,
@@ -57,9 +48,9 @@ const MODE_LABELS: Readonly<Record<SessionMode, string>> = {
 @Component({
   selector: 'app-host-session-modal-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ModalDialogDirective],
   template: `
-    <dialog #dialog class="modal" data-testid="host-session-modal" (cancel)="cancel()">
+    <dialog appModalDialog class="modal" data-testid="host-session-modal" (cancel)="cancel()">
       <div class="modal-box max-w-md">
         <h3 class="flex items-center gap-2 text-lg font-bold">
           <i class="fa-solid fa-users" aria-hidden="true"></i>
@@ -112,7 +103,7 @@ const MODE_LABELS: Readonly<Record<SessionMode, string>> = {
         </div>
       </div>
       <div class="modal-backdrop">
-        <button type="button" data-testid="host-session-backdrop" (click)="cancel()">
+        <button type="button" tabindex="-1" data-testid="host-session-backdrop" (click)="cancel()">
           {{ 'HOST_SESSION.CLOSE_BACKDROP' | translate }}
         </button>
       </div>
@@ -120,7 +111,9 @@ const MODE_LABELS: Readonly<Record<SessionMode, string>> = {
   `,
 })
 export class HostSessionModalComponent {
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  // A decorator query (static: the dialog is always there) rather than a signal one, so the page also works
+  // compiled just in time.
+  @ViewChild(ModalDialogDirective, { static: true }) private readonly dialog!: ModalDialogDirective;
 
   protected readonly kindOptions = KIND_OPTIONS;
   protected readonly modeLabels = MODE_LABELS;
@@ -165,11 +158,11 @@ export class HostSessionModalComponent {
     if (request.initial) this.takeInitial(request.initial);
     if (request.allowedModes) this.allowedState.set(allowedSessionModes(request.allowedModes));
     this.normalize();
-    showModalDialog(this.dialog().nativeElement);
+    this.dialog.show();
   }
 
   close(): void {
-    closeModalDialog(this.dialog().nativeElement);
+    this.dialog.close();
   }
 
   modeAllowed(mode: SessionMode): boolean {

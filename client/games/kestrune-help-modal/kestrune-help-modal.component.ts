@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, ElementRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { closeModalDialog, showModalDialog } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 
 /** One hotkey of the emulator: its keys, its texts and where it works (none: everywhere). */
 export interface KestruneControl {
@@ -34,9 +34,9 @@ export const KESTRUNE_CONTROLS: readonly KestruneControl[] = [
 @Component({
   selector: 'app-kestrune-help-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ModalDialogDirective],
   template: `
-    <dialog #dialog class="modal" data-testid="kestrune-help-modal">
+    <dialog appModalDialog class="modal" data-testid="kestrune-help-modal">
       <div class="modal-box max-w-2xl">
         <h3 class="flex items-center gap-2 text-lg font-bold">
           <i class="fa-solid fa-keyboard" aria-hidden="true"></i>
@@ -75,20 +75,22 @@ export const KESTRUNE_CONTROLS: readonly KestruneControl[] = [
         </div>
       </div>
       <div class="modal-backdrop">
-        <button type="button" (click)="close()">{{ 'KESTRUNE_HELP.CLOSE_BACKDROP' | translate }}</button>
+        <button type="button" tabindex="-1" (click)="close()">{{ 'KESTRUNE_HELP.CLOSE_BACKDROP' | translate }}</button>
       </div>
     </dialog>
   `,
 })
 export class KestruneHelpModalComponent {
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  // A decorator query (static: the dialog is always there) rather than a signal one, so the page also works
+  // compiled just in time.
+  @ViewChild(ModalDialogDirective, { static: true }) private readonly dialog!: ModalDialogDirective;
   protected readonly controls = KESTRUNE_CONTROLS;
 
   open(): void {
-    showModalDialog(this.dialog().nativeElement);
+    this.dialog.show();
   }
 
   close(): void {
-    closeModalDialog(this.dialog().nativeElement);
+    this.dialog.close();
   }
 }
