@@ -2,23 +2,11 @@
 // host that places them as the screens do, with the real GameLaunchService and bridge service behind the overlay
 // (through the shell harness's `desktopBridge`); answers and outputs are recorded on `window.dialogsProbe`.
 import '@angular/compiler';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  provideZonelessChangeDetection,
-  ViewChild,
-  type AfterViewInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, ViewChild, type AfterViewInit } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import { DesktopBridgeService } from '../../../client/core/bridge/desktop-bridge.service';
-import { APP_CONFIG } from '../../../client/core/config/app-config';
-import { environment } from '../../../client/core/config/environment.test';
-import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
-import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { GameLaunchService } from '../../../client/core/launch/game-launch.service';
 import {
   ConfirmDialogComponent,
@@ -32,6 +20,7 @@ import {
 } from '../../../client/games/host-session-modal/host-session-modal.component';
 import { KestruneHelpModalComponent } from '../../../client/games/kestrune-help-modal/kestrune-help-modal.component';
 import { ZelProgressOverlayComponent } from '../../../client/games/zel-progress-overlay/zel-progress-overlay.component';
+import { probePageProviders } from '../probe-providers';
 
 export interface DialogsProbeLog {
   answers: boolean[];
@@ -95,12 +84,7 @@ class DialogsProbeComponent implements AfterViewInit {
 
 document.body.appendChild(document.createElement('app-dialogs-probe'));
 bootstrapApplication(DialogsProbeComponent, {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
-    provideEmbeddedTranslations(),
-    { provide: APP_CONFIG, useValue: environment },
-  ],
+  providers: probePageProviders(),
 }).then(
   (app) => {
     const root = app.components[0].instance as DialogsProbeComponent;

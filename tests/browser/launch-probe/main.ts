@@ -2,8 +2,6 @@
 // chain, talking to the shell through the `desktopBridge` the harness provides; its streams are recorded on
 // `window.launchProbe`.
 import '@angular/compiler';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
 import { firstValueFrom } from 'rxjs';
@@ -12,10 +10,6 @@ import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import { ApiService } from '../../../client/core/api/api.service';
 import type { SessionReservation } from '../../../client/core/api/api.types';
 import { AuthService } from '../../../client/core/auth/auth.service';
-import { APP_CONFIG } from '../../../client/core/config/app-config';
-import { environment } from '../../../client/core/config/environment.test';
-import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
-import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import {
   GameLaunchService,
   type HostLaunchRequest,
@@ -24,6 +18,7 @@ import {
   type LocalLaunchOptions,
 } from '../../../client/core/launch/game-launch.service';
 import { ToastService } from '../../../client/core/status/toast.service';
+import { probePageProviders } from '../probe-providers';
 
 export interface LaunchProbeLog {
   hostCode: unknown[];
@@ -52,13 +47,7 @@ export interface LaunchProbe {
 const failure = (e: unknown) => `error: ${e instanceof Error ? e.message : String(e)}`;
 
 createApplication({
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
-    provideEmbeddedTranslations(),
-    // The browser-test environment, as the e2e build of the page has it.
-    { provide: APP_CONFIG, useValue: environment },
-  ],
+  providers: probePageProviders(),
 }).then(
   (app) => {
     const launcher = app.injector.get(GameLaunchService);
