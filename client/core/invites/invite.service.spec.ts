@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../auth/auth.service';
-import { TEST_API_URL as BASE, setUpHttpChain } from '../http/testing/http-test-kit';
+import { setUpHttpChain, takeRequest, takeRequests, verifyAndReset } from '../http/testing/http-test-kit';
 import { GameLaunchService } from '../launch/game-launch.service';
 import { DirectMessage } from '../messages/direct-message.types';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
@@ -68,13 +68,8 @@ function setUp(status: 'Ready' | 'Playing' = 'Ready') {
   const accepted: InviteAcceptRequest[] = [];
   invites.acceptRequested$.subscribe((request) => accepted.push(request));
 
-  const pending = (method: string, path: string): TestRequest[] =>
-    http.match((r) => r.method === method && r.url === `${BASE}${path}`);
-  const one = (method: string, path: string): TestRequest => {
-    const found = pending(method, path);
-    expect(found, `${method} ${path}`).toHaveLength(1);
-    return found[0];
-  };
+  const pending = (method: string, path: string) => takeRequests(http, method, path);
+  const one = (method: string, path: string) => takeRequest(http, method, path);
   /** The bodies of the invite answers sent since the last call, each answered with `status`. */
   const answers = (status = 200) =>
     pending('POST', 'directmessage/invite/respond').map((r) => {
@@ -103,11 +98,7 @@ afterEach(() => {
   verifyRequests = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  try {
-    http?.verify();
-  } finally {
-    TestBed.resetTestingModule();
-  }
+  verifyAndReset(http);
 });
 
 describe('InviteService intake and expiry', () => {
@@ -334,6 +325,7 @@ describe('InviteService direct invites ("InviteSent")', () => {
   it.each<[string, boolean, (request: TestRequest) => void]>([
     ['listed with that sender as host', true, (r) => r.flush([listed])],
     ['listed with another host', false, (r) => r.flush([{ ...listed, hostId: 'u7' }])],
+    ['listed as closed', false, (r) => r.flush([{ ...listed, state: 'Closed' }])],
     ['not listed', false, (r) => r.flush([])],
     ['looked up in vain', false, (r) => r.flush({}, { status: 500, statusText: 'x' })],
   ])('an invite whose session is %s is joinable: %s', async (_name, joinable, answer) => {

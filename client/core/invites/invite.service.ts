@@ -14,6 +14,7 @@ import { SESSION_INVITE_KIND } from '../messages/direct-message.store';
 import { parseLocation } from '../presence/presence-vocabulary';
 import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
+import { NetplaySession } from '../sessions/sessions.types';
 import { ToastService } from '../status/toast.service';
 import { CLOCK } from '../time/time.tokens';
 import {
@@ -469,11 +470,14 @@ export class InviteService {
         resolve(listed ? confirmed : null);
       };
       if (!sessionId || !invite.fromUserId) return settle(undefined);
-      this.api.getSessionList<Metadata>(text(invite.session.lobbyId) || undefined).subscribe({
+      this.api.getSessionList<NetplaySession>(text(invite.session.lobbyId) || undefined).subscribe({
         next: (sessions) =>
           settle(
             (Array.isArray(sessions) ? sessions : []).find(
-              (session) => text(session['sessionId']) === sessionId && text(session['hostId']) === invite.fromUserId,
+              (session) =>
+                text(session?.sessionId) === sessionId &&
+                text(session.hostId) === invite.fromUserId &&
+                session.state !== 'Closed',
             ),
           ),
         error: () => settle(undefined),

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 
 import { AuthService } from '../auth/auth.service';
-import { TEST_API_URL as BASE, setUpHttpChain } from '../http/testing/http-test-kit';
+import { setUpHttpChain, takeRequest, takeRequests, verifyAndReset } from '../http/testing/http-test-kit';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { Conversation, DirectMessage } from './direct-message.types';
 import { DirectMessageStore, INVITE_RESYNC_DEBOUNCE_MS, PAGE_SIZE, VISIBILITY_RESYNC_MS } from './direct-message.store';
@@ -51,13 +51,8 @@ function setUp() {
   TestBed.inject(AuthService).setUserData(ME);
   const store = TestBed.inject(DirectMessageStore);
 
-  const pending = (method: string, path: string): TestRequest[] =>
-    http.match((r) => r.method === method && r.url === `${BASE}${path}`);
-  const one = (method: string, path: string): TestRequest => {
-    const found = pending(method, path);
-    expect(found, `${method} ${path}`).toHaveLength(1);
-    return found[0];
-  };
+  const pending = (method: string, path: string) => takeRequests(http, method, path);
+  const one = (method: string, path: string) => takeRequest(http, method, path);
   const answer = (method: string, path: string, body: Parameters<TestRequest['flush']>[0]) =>
     one(method, path).flush(body);
   const answerAll = (method: string, path: string, body: Parameters<TestRequest['flush']>[0]) =>
@@ -98,11 +93,7 @@ afterEach(() => {
   verifyRequests = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  try {
-    http?.verify();
-  } finally {
-    TestBed.resetTestingModule();
-  }
+  verifyAndReset(http);
 });
 
 /** Opens the listed conversation c1 with user u2 and answers its history. */

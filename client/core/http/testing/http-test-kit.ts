@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 
 import { APP_CONFIG } from '../../config/app-config';
@@ -34,4 +34,25 @@ export function setUpHttpChain(providers: (Provider | EnvironmentProviders)[] = 
     ],
   });
   return { client: TestBed.inject(HttpClient), http: TestBed.inject(HttpTestingController) };
+}
+
+/** Takes the open requests of a method to a path below the test API base (the query aside). */
+export function takeRequests(http: HttpTestingController, method: string, path: string): TestRequest[] {
+  return http.match((r) => r.method === method && r.url === `${TEST_API_URL}${path}`);
+}
+
+/** Takes the one open request of a method to a path; fails when there is none or more than one. */
+export function takeRequest(http: HttpTestingController, method: string, path: string): TestRequest {
+  const found = takeRequests(http, method, path);
+  if (found.length !== 1) throw new Error(`Expected one open request ${method} ${path}, found ${found.length}`);
+  return found[0];
+}
+
+/** After a test: no request may be left open, and the testing module is reset even when one is. */
+export function verifyAndReset(http: HttpTestingController | null): void {
+  try {
+    http?.verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
 }
