@@ -1,44 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 
 import { AuthService } from '../auth/auth.service';
 import { TEST_API_URL, setUpHttpChain } from '../http/testing/http-test-kit';
-import type { HubEnvelope } from '../realtime/hub.types';
-import { RealtimeHubService } from '../realtime/realtime-hub.service';
+import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { JOINED_LOBBY, JoinedLobbyHolder } from './joined-lobby';
 import { LobbySessionsService } from './lobby-sessions.service';
 import type { NetplaySession } from './sessions.types';
 
-const EVENT_STREAMS = {
-  SessionCreated: 'sessionCreated$',
-  SessionJoined: 'sessionJoined$',
-  SessionLeft: 'sessionLeft$',
-  SessionUpdated: 'sessionUpdated$',
-  SessionRemoved: 'sessionRemoved$',
-} as const;
-type SessionEventType = keyof typeof EVENT_STREAMS;
-
-/** The hub's session streams and its reconnect signal, pushed by the test. */
-function fakeHub() {
-  const streams = Object.fromEntries(
-    Object.values(EVENT_STREAMS).map((name) => [name, new Subject<HubEnvelope<unknown>>()]),
-  );
-  const reconnected$ = new Subject<void>();
-  return {
-    value: { ...streams, reconnected$ },
-    push: (messageType: SessionEventType, payload: unknown) =>
-      streams[EVENT_STREAMS[messageType]].next({ messageType, payload }),
-    reconnect: () => reconnected$.next(),
-  };
-}
-
 function setUp() {
-  const hub = fakeHub();
+  const { hub, providers } = provideFakeRealtimeHub();
   const lobby = new JoinedLobbyHolder();
-  const { http } = setUpHttpChain([
-    { provide: RealtimeHubService, useValue: hub.value },
-    { provide: JOINED_LOBBY, useValue: lobby },
-  ]);
+  const { http } = setUpHttpChain([...providers, { provide: JOINED_LOBBY, useValue: lobby }]);
   TestBed.inject(AuthService).setUserData({ userId: 'me', userName: 'Ash', needsOnboarding: false });
   const sessions = TestBed.inject(LobbySessionsService);
   const seen = { list: [] as readonly NetplaySession[], mine: null as NetplaySession | null };
@@ -80,17 +52,17 @@ describe('LobbySessionsService', () => {
     const t = setUp();
     join(t, 'a', [session('s1')]);
 
-    t.hub.push('SessionCreated', session('s2', { hostId: 'me' }));
-    t.hub.push('SessionCreated', session('x1', { lobbyId: 'b' }));
-    t.hub.push('SessionJoined', { sessionId: 's1', clients: [{ userId: 'u3' }] });
-    t.hub.push('SessionUpdated', { sessionId: 's3', lobbyId: null, state: 'Playing' });
+    t.hub.pushSystem('SessionCreated', session('s2', { hostId: 'me' }));
+    t.hub.pushSystem('SessionCreated', session('x1', { lobbyId: 'b' }));
+    t.hub.pushSystem('SessionJoined', { sessionId: 's1', clients: [{ userId: 'u3' }] });
+    t.hub.pushSystem('SessionUpdated', { sessionId: 's3', lobbyId: null, state: 'Playing' });
     expect(t.ids()).toEqual(['s1', 's2', 's3']);
     expect(t.seen.list[0]).toMatchObject({ hostId: 'u9', state: 'Open', clients: [{ userId: 'u3' }] });
     expect(t.seen.mine?.sessionId).toBe('s2');
 
-    t.hub.push('SessionUpdated', { sessionId: 's2', state: 'Closed' });
-    t.hub.push('SessionRemoved', 's3');
-    t.hub.push('SessionRemoved', { sessionId: 'unknown' });
+    t.hub.pushSystem('SessionUpdated', { sessionId: 's2', state: 'Closed' });
+    t.hub.pushSystem('SessionRemoved', 's3');
+    t.hub.pushSystem('SessionRemoved', { sessionId: 'unknown' });
     expect(t.ids()).toEqual(['s1']);
     expect(t.seen.mine).toBeNull();
   });
@@ -99,9 +71,9 @@ describe('LobbySessionsService', () => {
     const t = setUp();
     join(t, 'a', []);
     t.sessions.refresh().subscribe();
-    t.hub.push('SessionCreated', session('s2'));
-    t.hub.push('SessionRemoved', 's1');
-    t.hub.push('SessionUpdated', { sessionId: 's3', state: 'Playing' });
+    t.hub.pushSystem('SessionCreated', session('s2'));
+    t.hub.pushSystem('SessionRemoved', 's1');
+    t.hub.pushSystem('SessionUpdated', { sessionId: 's3', state: 'Playing' });
     t.http.expectOne(listUrl('a')).flush([session('s1'), session('s3')]);
     expect(t.ids()).toEqual(['s3', 's2']);
     expect(t.seen.list[0].state).toBe('Playing');
@@ -120,7 +92,7 @@ describe('LobbySessionsService', () => {
     const t = setUp();
     join(t, 'a', [session('s1', { hostId: 'me' })]);
     t.lobby.set(null);
-    t.hub.push('SessionCreated', session('s2', { lobbyId: undefined }));
+    t.hub.pushSystem('SessionCreated', session('s2', { lobbyId: undefined }));
     expect(t.ids()).toEqual([]);
     expect(t.seen.mine).toBeNull();
     t.http.verify();

@@ -2,8 +2,6 @@
 // client, interceptor chain and realtime hub, compiled just in time, driven through `window.catalogProbe`. The
 // joined lobby is set by hand, as lobby membership would.
 import '@angular/compiler';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
 
@@ -11,8 +9,6 @@ import { AuthService } from '../../../client/core/auth/auth.service';
 import type { UserProfile } from '../../../client/core/auth/auth.types';
 import { provideGameCatalog } from '../../../client/core/catalog/catalog.providers';
 import { CollectionsService } from '../../../client/core/catalog/collections.service';
-import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
-import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
 import { JOINED_LOBBY, JoinedLobbyHolder } from '../../../client/core/sessions/joined-lobby';
@@ -20,6 +16,7 @@ import { LobbySessionsService } from '../../../client/core/sessions/lobby-sessio
 import type { NetplaySession } from '../../../client/core/sessions/sessions.types';
 import { ToastService } from '../../../client/core/status/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
+import { probePageProviders } from '../probe-providers';
 import { readProbeQuery } from '../probe-query';
 
 export interface CatalogProbeState {
@@ -45,10 +42,8 @@ const joined = new JoinedLobbyHolder();
 
 createApplication({
   providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
+    ...probePageProviders(),
     provideRouter([{ path: 'login', children: [] }], withHashLocation()),
-    provideEmbeddedTranslations(),
     { provide: RANDOM, useValue: () => random },
     { provide: JOINED_LOBBY, useValue: joined },
     provideGameCatalog(),

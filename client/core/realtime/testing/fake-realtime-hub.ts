@@ -31,6 +31,10 @@ export class FakeRealtimeHub {
   readonly userDisconnected$ = this.ofType('UserDisconnected');
   readonly userListChanged$ = this.ofType('UserConnected', 'UserDisconnected');
   readonly userStatusChanged$ = this.ofType('UserStatusChanged');
+  readonly sessionCreated$ = this.ofType('SessionCreated');
+  readonly sessionJoined$ = this.ofType('SessionJoined');
+  readonly sessionLeft$ = this.ofType('SessionLeft');
+  readonly sessionUpdated$ = this.ofType('SessionUpdated');
   readonly sessionRemoved$ = this.ofType('SessionRemoved');
 
   isConnected(): boolean {
