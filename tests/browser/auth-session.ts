@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub } from '../fake-service/hub/fake-hub';
-import { ShellHarness, startShellHarness } from '../harness/shell-harness';
+import { ShellHarness, ShellHarnessOptions, startShellHarness } from '../harness/shell-harness';
 
 /** The page built for browser tests (`npm run build:e2e`), or the build that `E2E_PAGE_ROOT` names. */
 export const E2E_PAGE = process.env['E2E_PAGE_ROOT'] || join(__dirname, '../../out-e2e/browser');
@@ -20,10 +20,11 @@ export interface SignedInWorld {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<SignedInWorld> {
+/** `shell` adds options of the shell harness, such as a missing OS key store. */
+export async function startWorld(options: { shell?: ShellHarnessOptions } = {}): Promise<SignedInWorld> {
   const service = await startFakeService({ pageRoot: E2E_PAGE });
   const hub = new FakeHub().plugInto(service);
-  const shell = await startShellHarness({ apiOverride: service.apiUrl });
+  const shell = await startShellHarness({ ...options.shell, apiOverride: service.apiUrl });
   const pageUrl = `${service.url}/`;
   return {
     service,
@@ -81,6 +82,17 @@ export async function storeExpiredSession(world: SignedInWorld, refreshToken?: s
   const refresh = refreshToken ?? world.service.issueRefreshToken('u-ada');
   await storeSession(world, {
     jwt_token: world.service.mintAccessToken('u-ada', { expiresInSeconds: -60 }),
+    refresh_token: refresh,
+    user_data: JSON.stringify({ userId: 'u-ada', userName: 'ada', needsOnboarding: false }),
+  });
+  return refresh;
+}
+
+/** Stores a signed-in, onboarded session of "u-ada" with a valid access token; answers its refresh token. */
+export async function storeSignedInSession(world: SignedInWorld): Promise<string> {
+  const refresh = world.service.issueRefreshToken('u-ada');
+  await storeSession(world, {
+    jwt_token: world.service.mintAccessToken('u-ada'),
     refresh_token: refresh,
     user_data: JSON.stringify({ userId: 'u-ada', userName: 'ada', needsOnboarding: false }),
   });

@@ -96,6 +96,18 @@ function trustedFrameOf(url: string) {
     : { indexFileUrl: null, devOrigin: parsed.origin };
 }
 
+/** Turns every new-window request of the page into a call of the shell's window-open handler. */
+const NEW_WINDOW_SCRIPT = `(() => {
+  const request = (url) => globalThis.__velqHarnessOpenWindow(String(url));
+  globalThis.open = (url) => { request(new URL(url, location.href).href); return null; };
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[target="_blank"]') : null;
+    if (!link || !link.href) return;
+    event.preventDefault();
+    request(link.href);
+  }, true);
+})();`;
+
 export async function startShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
   const ownsInstall = options.install === undefined;
   const install = options.install ?? createStandInInstall();
@@ -172,8 +184,11 @@ export async function startShellHarness(options: ShellHarnessOptions = {}): Prom
       await page.exposeBinding('__velqHarnessInvoke', (source, channel: string, callArgs: unknown[]) =>
         call(channel, source.frame.url(), callArgs),
       );
+      // A request for a new window (a link with a new-window target, or window.open) reaches the shell's window-open
+      // handler, as Electron hands it over, and no window opens.
+      await page.exposeBinding('__velqHarnessOpenWindow', (_source, url: string) => window.page.requestWindow(url));
       await page.addInitScript({
-        content: `globalThis.__velqHarnessArgv = ${JSON.stringify(argv)};\n${await pageBridgeScript()}`,
+        content: `globalThis.__velqHarnessArgv = ${JSON.stringify(argv)};\n${NEW_WINDOW_SCRIPT}\n${await pageBridgeScript()}`,
       });
       // Pushes go to the page's main frame, in order, as the shell's window sends them.
       let delivery = Promise.resolve();

@@ -57,7 +57,8 @@ export function createStandInInstall(): StandInInstall {
     writeFileSync(file, content);
     return file;
   };
-  write('VERSION.txt', '0.1.0\n');
+  // The installed client is as new as the fake service's version, so no outdated-version banner shows unless asked for.
+  write('VERSION.txt', '17.0.0\n');
   mkdirSync(at('emulator/kestrune'), { recursive: true });
   return {
     root,

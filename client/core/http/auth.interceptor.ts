@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import {
   HttpContext,
   HttpErrorResponse,
@@ -7,11 +7,11 @@ import {
   HttpInterceptorFn,
   HttpRequest,
 } from '@angular/common/http';
-import { Router } from '@angular/router';
 import { Observable, filter, from, mergeMap, race, switchMap, take, catchError, throwError, timeout } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../session/sign-out.service';
 import { RETRIED_AFTER_REFRESH } from './http-context';
 import { urlPathOf } from './http-response-cache.store';
 import { InterceptorRefreshState, REFRESH_WAIT_MS } from './interceptor-refresh.state';
@@ -51,7 +51,7 @@ function unauthorized(request: HttpRequest<unknown>): HttpErrorResponse {
 
 interface RefreshStep {
   auth: AuthService;
-  router: Router;
+  injector: Injector;
   state: InterceptorRefreshState;
   next: HttpHandlerFn;
 }
@@ -65,7 +65,7 @@ export const AuthInterceptor: HttpInterceptorFn = (request, next) => {
   if (path === null || TOKENLESS_AUTH_PATHS.includes(path)) return next(request);
   const step: RefreshStep = {
     auth: inject(AuthService),
-    router: inject(Router),
+    injector: inject(Injector),
     state: inject(InterceptorRefreshState),
     next,
   };
@@ -136,13 +136,15 @@ function waitForRefresh(request: HttpRequest<unknown>, step: RefreshStep): Obser
   );
 }
 
-/** Signs out once (a second call while it runs does nothing) and shows "/login" at once. */
-function forceSignOut({ auth, router, state }: RefreshStep): void {
+/**
+ * Signs out once (a second call while it runs does nothing) through the one sign-out teardown, which ends on
+ * "/login". The teardown is looked up only now: it holds the stores, which themselves send requests.
+ */
+function forceSignOut({ injector, state }: RefreshStep): void {
   if (state.signOutPending) return;
   state.signOutPending = true;
-  auth
-    .logout()
-    .catch(() => undefined)
+  injector
+    .get(SignOutService)
+    .signOut('logout')
     .finally(() => (state.signOutPending = false));
-  router.navigateByUrl('/login').catch((error: unknown) => console.error('[auth] could not show /login:', error));
 }

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { BehaviorSubject, Subject, filter } from 'rxjs';
 
-import { HubEnvelope, HubState, SystemChannelMessage } from '../hub.types';
+import { ForceLogoutEvent, HubEnvelope, HubState, SystemChannelMessage } from '../hub.types';
 import { RealtimeHubService } from '../realtime-hub.service';
 
 /**
@@ -20,6 +20,14 @@ export class FakeRealtimeHub {
   /** Answers "JoinLobby" (a rejection is a refusal or a failure). */
   joinLobbyResult: () => Promise<void> = async () => undefined;
   chatResets = 0;
+  /** Calls of `start()` and `stop()`; `startResult` answers `start()`. */
+  starts = 0;
+  stops = 0;
+  startResult: () => Promise<void> = async () => undefined;
+  readonly forceLogout = new Subject<ForceLogoutEvent>();
+  readonly selfDisconnected = new Subject<Error>();
+  readonly catalogChanged = new Subject<void>();
+  readonly permissionsChanged = new Subject<void>();
 
   readonly connectionState$ = this.state.asObservable();
   readonly signalMessage$ = this.system.asObservable();
@@ -36,6 +44,21 @@ export class FakeRealtimeHub {
   readonly sessionLeft$ = this.ofType('SessionLeft');
   readonly sessionUpdated$ = this.ofType('SessionUpdated');
   readonly sessionRemoved$ = this.ofType('SessionRemoved');
+  readonly messageReceived$ = this.ofType('MessageReceived');
+  readonly forceLogout$ = this.forceLogout.asObservable();
+  readonly selfDisconnected$ = this.selfDisconnected.asObservable();
+  readonly catalogChanged$ = this.catalogChanged.asObservable();
+  readonly permissionsChanged$ = this.permissionsChanged.asObservable();
+
+  async start(): Promise<void> {
+    this.starts++;
+    await this.startResult();
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.state.next(HubState.Disconnected);
+  }
 
   isConnected(): boolean {
     return this.state.value === HubState.Connected;

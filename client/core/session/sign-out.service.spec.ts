@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { ApiService } from '../api/api.service';
+import { AuthService } from '../auth/auth.service';
+import { HttpResponseCacheStore } from '../http/http-response-cache.store';
+import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
+import { PresenceStore } from '../presence/presence.store';
+import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
+import { SignOutService } from './sign-out.service';
+
+function setUp() {
+  setUpHttpChain(provideFakeRealtimeHub().providers);
+  const auth = TestBed.inject(AuthService);
+  auth.setToken(unsignedJwt({ sub: 'u1', exp: 4102444800 }));
+  const calls: string[] = [];
+  const record = <T extends object>(target: T, method: keyof T & string, name: string) =>
+    vi.spyOn(target, method as never).mockImplementation((() => calls.push(name)) as never);
+  record(TestBed.inject(PresenceStore), 'reset', 'presence.reset');
+  record(TestBed.inject(ApiService), 'clearCache', 'api.clearCache');
+  record(TestBed.inject(HttpResponseCacheStore), 'clear', 'httpCache.clear');
+  const logout = vi.spyOn(auth, 'logout').mockImplementation(async () => void calls.push('auth.logout'));
+  const forceLogout = vi.spyOn(auth, 'forceLogout').mockImplementation(async () => void calls.push('auth.forceLogout'));
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => !!calls.push(`navigate ${url}`));
+  return { service: TestBed.inject(SignOutService), calls, logout, forceLogout };
+}
+
+describe('SignOutService', () => {
+  it.each([
+    ['logout', 'auth.logout'],
+    ['forced', 'auth.forceLogout'],
+  ] as const)('a %s sign-out drops the user’s data, then signs out, then shows /login', async (kind, signOut) => {
+    const t = setUp();
+    await t.service.signOut(kind);
+    expect(t.calls).toEqual(['presence.reset', 'api.clearCache', 'httpCache.clear', signOut, 'navigate /login']);
+  });
+
+  it('still shows /login when the sign-out fails, logging the given line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setUp();
+    t.forceLogout.mockRejectedValueOnce(new Error('hub stop hung'));
+    await t.service.signOut('forced');
+    expect(warn).toHaveBeenCalledWith('[auth] forceLogout failed', 'hub stop hung');
+    expect(t.calls.at(-1)).toBe('navigate /login');
+  });
+});

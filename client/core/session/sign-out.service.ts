@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { errorMessage } from '../../../app/shared/error-message';
+import { ApiService } from '../api/api.service';
+import { AuthService } from '../auth/auth.service';
+import { HttpResponseCacheStore } from '../http/http-response-cache.store';
+import { PresenceStore } from '../presence/presence.store';
+
+/**
+ * How the session ends: "logout" tells the service (the user signed out, or the connection was lost); "forced" does
+ * not (the service ended the session itself).
+ */
+export type SignOutKind = 'logout' | 'forced';
+
+/** The log line of a sign-out step that failed, by kind. */
+const FAILURE_LOGS: Readonly<Record<SignOutKind, string>> = {
+  logout: '[auth] logout failed',
+  forced: '[auth] forceLogout failed',
+};
+
+/**
+ * The one teardown of every sign-out path (the hub's forced sign-out, the lost connection, the HTTP chain's forced
+ * sign-out, the user menu's "Logout"): the signed-in user's data held in the page is dropped, then the
+ * authentication service signs out, then the page shows "/login". No path leaves one account's data for the next.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly httpCache = inject(HttpResponseCacheStore);
+  private readonly presence = inject(PresenceStore);
+
+  /**
+   * Runs every step even when one fails, and always ends on "/login". `failureLog` replaces the line logged when the
+   * authentication service's sign-out fails.
+   */
+  async signOut(kind: SignOutKind, failureLog = FAILURE_LOGS[kind]): Promise<void> {
+    try {
+      this.resetUserData();
+    } catch (error) {
+      console.error("[auth] dropping the signed-out user's data failed:", errorMessage(error));
+    }
+    try {
+      await (kind === 'forced' ? this.auth.forceLogout() : this.auth.logout());
+    } catch (error) {
+      console.warn(failureLog, errorMessage(error));
+    }
+    try {
+      await this.router.navigateByUrl('/login');
+    } catch (error) {
+      console.error('[auth] could not show /login:', errorMessage(error));
+    }
+  }
+
+  /** Drops everything the page holds of the signed-in user. Each store's reset is idempotent. */
+  resetUserData(): void {
+    // Direct messages: `DirectMessageStore.reset()` goes here, first.
+    // Friends: `FriendsStore.reset()` goes here, second.
+    this.presence.reset();
+    // Session invites: `InviteService.clear()` goes here.
+    // Catalog and collections: `GameCatalogService.clear()` and the collections' reset go here.
+    this.api.clearCache();
+    this.httpCache.clear();
+  }
+}

@@ -1,0 +1,143 @@
+import { Page, expect } from '@playwright/test';
+
+import { SignedInWorld, storeSession } from '../browser/auth-session';
+import { ShellHarnessOptions } from '../harness/shell-harness';
+import { TOUR_USER } from './seed';
+
+/** What a step can reach: the page and the world behind it (fake service, hub, shell). */
+export interface TourContext {
+  page: Page;
+  world: SignedInWorld;
+}
+
+/**
+ * One picture of the tour. The tour starts a fresh seeded world for each step, stores the signed-in session unless
+ * `signedIn` is false, runs `prepare`, opens the page at `route`, runs `act`, and then photographs the window at every
+ * size in every theme. Add a screen by adding a step.
+ */
+export interface TourStep {
+  /** The file name of the picture (without size, theme and extension): the screen, then its open state. */
+  name: string;
+  /** The hash route the page opens at. */
+  route: string;
+  /** Whether the page starts with the tour user's stored session (default true). */
+  signedIn?: boolean;
+  /** Options of the shell harness, such as a missing OS key store. */
+  shell?: ShellHarnessOptions;
+  /** Changes to the world before the page opens. */
+  prepare?: (world: SignedInWorld) => void | Promise<void>;
+  /** Brings the screen into the state to photograph, once the route is shown. */
+  act?: (context: TourContext) => Promise<void>;
+}
+
+/** The tour user's session in the key store, as a previous run leaves it. */
+export async function storeTourSession(world: SignedInWorld, profile: Record<string, unknown> = {}): Promise<void> {
+  await storeSession(world, {
+    jwt_token: world.service.mintAccessToken(TOUR_USER.userId),
+    refresh_token: world.service.issueRefreshToken(TOUR_USER.userId),
+    user_data: JSON.stringify({ ...TOUR_USER, needsOnboarding: false, ...profile }),
+  });
+}
+
+const onboardingUser = async (world: SignedInWorld) => {
+  const user = world.service.state.users.find((candidate) => candidate.userId === TOUR_USER.userId);
+  if (user) Object.assign(user, { userName: '', needsOnboarding: true });
+  await storeTourSession(world, { userName: '', needsOnboarding: true });
+};
+
+const typeUserName =
+  (text: string) =>
+  async ({ page }: TourContext) => {
+    const field = page.getByTestId('onboarding-username');
+    await field.fill(text);
+    await field.press('Enter');
+  };
+
+export const TOUR_STEPS: readonly TourStep[] = [
+  // Login
+  { name: 'login', route: '/login', signedIn: false },
+  { name: 'login--keyring-notice', route: '/login', signedIn: false, shell: { keystoreAvailable: false } },
+  {
+    name: 'login--signing-in',
+    route: '/login',
+    signedIn: false,
+    prepare: (world) => void (world.service.state.signInCompletesOnPoll = null),
+    act: async ({ page }) => {
+      await page.getByTestId('sign-in-google').click();
+      await expect(page.getByTestId('sign-in-google')).toBeDisabled();
+    },
+  },
+  {
+    name: 'login--signed-out-toast',
+    route: '/info',
+    act: async ({ page, world }) => {
+      await world.hub.waitForConnections(1);
+      world.hub.pushForceLogout({ reason: 'Your session was ended by a moderator' });
+      await expect(page.getByTestId('toast')).toBeVisible();
+    },
+  },
+
+  // Onboarding
+  { name: 'onboarding', route: '/onboarding', signedIn: false, prepare: onboardingUser },
+  {
+    name: 'onboarding--rule-broken',
+    route: '/onboarding',
+    signedIn: false,
+    prepare: onboardingUser,
+    act: typeUserName('9lives'),
+  },
+  {
+    name: 'onboarding--name-taken',
+    route: '/onboarding',
+    signedIn: false,
+    prepare: onboardingUser,
+    act: async (context) => {
+      await typeUserName('Mira')(context);
+      await expect(context.page.getByTestId('onboarding-message')).toHaveText('Username already taken.');
+    },
+  },
+
+  // Home frame pages
+  { name: 'info', route: '/info' },
+  { name: 'lobby-list', route: '/lobby' },
+  { name: 'lobby', route: '/lobby/lobby-arcade' },
+  { name: 'game-detail', route: '/game/sf2' },
+  { name: 'profile', route: '/profile' },
+  { name: 'user-detail', route: '/user/u-mira' },
+  { name: 'community', route: '/community' },
+  { name: 'settings', route: '/settings' },
+  { name: 'page-not-found', route: '/no/such/page' },
+
+  // Banners and toasts over a page
+  {
+    name: 'banner--outdated-version',
+    route: '/info',
+    prepare: (world) => void (world.service.state.serviceVersion = '17.1.0'),
+    act: async ({ page }) => expect(page.getByTestId('version-banner')).toBeVisible(),
+  },
+  {
+    name: 'banner--outage',
+    route: '/info',
+    // Every answer fails: any success would end the outage.
+    prepare: (world) => void world.service.override({ path: /.*/, status: 503 }),
+    act: async ({ page }) => expect(page.getByTestId('server-status-banner')).toBeVisible(),
+  },
+  {
+    name: 'banner--connection-restored',
+    route: '/info',
+    prepare: (world) => void world.service.override({ method: 'GET', path: 'info', status: 503, times: 1 }),
+    act: async ({ page }) => {
+      await page.getByTestId('server-status-retry').click();
+      await expect(page.getByTestId('server-status-restored')).toBeVisible();
+    },
+  },
+  {
+    name: 'toast--permissions-updated',
+    route: '/info',
+    act: async ({ page, world }) => {
+      await world.hub.waitForConnections(1);
+      world.hub.pushPermissionsChanged();
+      await expect(page.getByTestId('toast')).toBeVisible();
+    },
+  },
+];
