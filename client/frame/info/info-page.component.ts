@@ -9,29 +9,9 @@ import {
   X_PROFILE,
   YOUTUBE_CHANNEL,
 } from '../../core/config/maker-links';
+import { InfoLink, InfoLinkCardComponent } from './info-link-card.component';
 
-interface LinkCard {
-  id: string;
-  url: string;
-  /** The tile's brand colour, as one whole class. */
-  tile: string;
-  icon: string;
-}
-
-/** A community channel: its name is fixed; its caption is fixed text or, with `captionKey`, a translated one. */
-interface CommunityCard extends LinkCard {
-  name: string;
-  caption?: string;
-  captionKey?: string;
-}
-
-/** A savestate repository: a translated title over its owner and name. */
-interface ResourceCard extends LinkCard {
-  titleKey: string;
-  caption: string;
-}
-
-const COMMUNITY_CARDS: readonly CommunityCard[] = [
+const COMMUNITY_CARDS: readonly InfoLink[] = [
   {
     id: 'discord',
     url: DISCORD_INVITE_URL,
@@ -66,22 +46,24 @@ const COMMUNITY_CARDS: readonly CommunityCard[] = [
   },
 ];
 
-const RESOURCE_CARDS: readonly ResourceCard[] = [
+const RESOURCE_CARDS: readonly InfoLink[] = [
   {
     id: 'arcade-savestates',
     url: ARCADE_SAVESTATES_REPO.url,
     tile: 'bg-[#181717]',
     icon: 'assets/brands/github.svg',
-    titleKey: 'INFO.ARCADE_SAVESTATES',
+    nameKey: 'INFO.ARCADE_SAVESTATES',
     caption: ARCADE_SAVESTATES_REPO.caption,
+    badge: 'GitHub',
   },
   {
     id: 'ps2-savestates',
     url: PS2_SAVESTATES_REPO.url,
     tile: 'bg-[#181717]',
     icon: 'assets/brands/github.svg',
-    titleKey: 'INFO.PS2_SAVESTATES',
+    nameKey: 'INFO.PS2_SAVESTATES',
     caption: PS2_SAVESTATES_REPO.caption,
+    badge: 'GitHub',
   },
 ];
 
@@ -92,7 +74,7 @@ const RESOURCE_CARDS: readonly ResourceCard[] = [
 @Component({
   selector: 'app-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, InfoLinkCardComponent],
   template: `
     <section class="mx-auto flex w-full max-w-5xl flex-col gap-6 p-6" data-testid="screen-info">
       <header>
@@ -122,46 +104,14 @@ const RESOURCE_CARDS: readonly ResourceCard[] = [
       <div class="divider my-0">{{ 'INFO.COMMUNITY' | translate }}</div>
       <div class="grid grid-cols-1 gap-4 md:grid-cols-2">
         @for (card of communityCards; track card.id) {
-          <a
-            class="card card-side items-center gap-4 bg-base-200 p-4 shadow-sm transition hover:-translate-y-0.5 hover:bg-base-300"
-            target="_blank"
-            rel="noopener noreferrer"
-            [attr.data-testid]="'info-link-' + card.id"
-            [href]="card.url"
-          >
-            <span class="flex size-12 shrink-0 items-center justify-center rounded-xl" [class]="card.tile">
-              <img [src]="card.icon" alt="" class="size-6" />
-            </span>
-            <span class="flex min-w-0 flex-1 flex-col">
-              <span class="font-bold">{{ card.name }}</span>
-              <span class="truncate text-sm text-base-content/60">
-                {{ card.captionKey ? (card.captionKey | translate) : card.caption }}
-              </span>
-            </span>
-            <span class="text-2xl text-base-content/40" aria-hidden="true">›</span>
-          </a>
+          <app-info-link-card [link]="card" />
         }
       </div>
 
       <div class="divider my-0">{{ 'INFO.RESOURCES' | translate }}</div>
       <div class="grid grid-cols-1 gap-4 md:grid-cols-2">
         @for (card of resourceCards; track card.id) {
-          <a
-            class="card card-side items-center gap-4 bg-base-200 p-4 shadow-sm transition hover:-translate-y-0.5 hover:bg-base-300"
-            target="_blank"
-            rel="noopener noreferrer"
-            [attr.data-testid]="'info-link-' + card.id"
-            [href]="card.url"
-          >
-            <span class="flex size-12 shrink-0 items-center justify-center rounded-xl" [class]="card.tile">
-              <img [src]="card.icon" alt="" class="size-6" />
-            </span>
-            <span class="flex min-w-0 flex-1 flex-col">
-              <span class="font-bold">{{ card.titleKey | translate }}</span>
-              <span class="truncate text-sm text-base-content/60">{{ card.caption }}</span>
-            </span>
-            <span class="badge badge-outline badge-sm shrink-0">GitHub</span>
-          </a>
+          <app-info-link-card [link]="card" />
         }
       </div>
     </section>
