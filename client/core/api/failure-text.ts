@@ -1,11 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-/** The `message` of a failed answer's body, when it is a text with something other than blanks. */
-export function serverMessageOf(error: unknown): string | null {
-  const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : null;
-}
+import { serverMessageOf } from '../catalog/server-message';
 
 const HTTP_CLIENT_WORDING = /^Http failure\b/i;
 
