@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -31,6 +32,8 @@ function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserPro
     getUserData: () => state.profile,
     setUserData: vi.fn((profile: UserProfile) => (state.profile = profile)),
     needsOnboarding: () => state.profile !== null && (state.profile.needsOnboarding || !state.profile.userName),
+    // The login screen reads whether the key store keeps the session.
+    persistenceUnavailable: signal(false),
   };
 }
 
