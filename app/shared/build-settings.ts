@@ -21,6 +21,16 @@ export interface BuildSettings {
   readonly googleAuthEndpoint: string;
   /** The cover-art server's base URL, without a trailing "/". */
   readonly coverArtBaseUrl: string;
+  /** The X service's main host; its www form is accepted as well. */
+  readonly xHost: string;
+  /** The X service's former host; its www form is accepted as well. */
+  readonly xFormerHost: string;
+  /** The YouTube service's main host; its www and mobile forms are accepted as well. */
+  readonly youTubeHost: string;
+  /** YouTube's short-link host, which serves only video links. */
+  readonly youTubeShortHost: string;
+  /** The Twitch service's main host; its www and mobile forms are accepted as well. */
+  readonly twitchHost: string;
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
@@ -33,6 +43,11 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = Object.freeze({
   devServerOrigin: 'http://localhost:4200',
   googleAuthEndpoint: 'https://accounts.google.com',
   coverArtBaseUrl: 'https://covers.velquor.example',
+  xHost: 'x.com',
+  xFormerHost: 'twitter.com',
+  youTubeHost: 'youtube.com',
+  youTubeShortHost: 'youtu.be',
+  twitchHost: 'twitch.tv',
 });
 
 declare const VELQUOR_BUILD_SETTINGS: Partial<BuildSettings> | undefined;
