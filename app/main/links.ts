@@ -1,10 +1,9 @@
 // Links out of the page: the one gate before anything reaches the system opener, and the navigation rule of the
 // privileged main window.
 
+import { isExternalUrl } from '../shared/external-link';
 import type { TrustedFrame } from '../shared/ipc-guard';
 import type { ShellLogger } from './platform';
-
-const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
 function parse(url: string): URL | null {
   try {
@@ -12,13 +11,6 @@ function parse(url: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** A target for the system's default handler: an "http:", "https:" or "mailto:" URL. */
-export function isExternalUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  const parsed = parse(url);
-  return parsed !== null && EXTERNAL_PROTOCOLS.has(parsed.protocol);
 }
 
 /** Hands an external target to the system opener without waiting; anything else is dropped. */

@@ -199,4 +199,17 @@ describe('DesktopBridgeService', () => {
       setItem.mockRestore();
     });
   });
+
+  it.each([
+    ['https://x.com/Ana', true],
+    ['mailto:ana@example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('opens %s outside the page only when it is a web or mail address', (url, opens) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(service.openExternal(url)).toBe(opens);
+    expect(open.mock.calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : []);
+    open.mockRestore();
+  });
 });

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { OsNotificationRequest } from '../../../app/shared/alerts.types';
 import { ZOOM_STEP, clampZoom, type DesktopBridge } from '../../../app/shared/desktop-bridge';
+import { isExternalUrl } from '../../../app/shared/external-link';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import type { OAuthStartRequest, OAuthStartResult } from '../../../app/shared/oauth.types';
 import type {
@@ -210,6 +211,16 @@ export class DesktopBridgeService {
   async isWindowVisible(): Promise<boolean> {
     const api = this.api;
     return api ? api.window.isVisible() : true;
+  }
+
+  /**
+   * Opens a web or mail address outside the page. Inside the shell the new window is refused and the address goes to
+   * the system's default handler; no opener or referrer goes along. Anything else is dropped; answers whether it went.
+   */
+  openExternal(url: string): boolean {
+    if (!isExternalUrl(url)) return false;
+    this.document.defaultView?.open(url, '_blank', 'noopener,noreferrer');
+    return true;
   }
 
   // Application
