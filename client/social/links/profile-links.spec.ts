@@ -92,7 +92,11 @@ describe('pathSegments', () => {
 describe('normalizeLinks', () => {
   it('keeps the canonical form of each stored link that passes the rules and drops the rest', () => {
     expect(
-      normalizeLinks({ x: 'https://twitter.com/Ana', youTube: 'https://youtu.be/abc', twitch: 42 as unknown as string }),
+      normalizeLinks({
+        x: 'https://twitter.com/Ana',
+        youTube: 'https://youtu.be/abc',
+        twitch: 42 as unknown as string,
+      }),
     ).toEqual({ x: 'https://x.com/Ana', youTube: null, twitch: null });
     expect(normalizeLinks(null)).toEqual({ x: null, youTube: null, twitch: null });
   });

@@ -118,10 +118,7 @@ const youTubeChannelUrl = (id: string) => `https://www.${youTubeHost}/channel/${
 
 /** What a link field holds, before any platform rule. */
 export type LinkInput =
-  | { kind: 'cleared' }
-  | { kind: 'error'; error: string }
-  | { kind: 'bare'; text: string }
-  | { kind: 'url'; url: URL };
+  { kind: 'cleared' } | { kind: 'error'; error: string } | { kind: 'bare'; text: string } | { kind: 'url'; url: URL };
 
 const invalid = (error: string): LinkResult => ({ valid: false, error });
 const valid = (url: string | null): LinkResult => ({ valid: true, url });
