@@ -74,6 +74,34 @@ function userById(state: FakeState, userId: string): FakeUser | undefined {
 }
 
 /** The profile as `GET user/me` answers it. */
+/** The customisation parts a PUT may change, with the right each needs. */
+const CUSTOMIZATION_PARTS = [
+  ['aura', 'profile.aura'],
+  ['avatarShape', 'profile.avatarShape'],
+  ['links', 'profile.links'],
+] as const;
+
+/** Stored links with the changes laid over them: an empty text removes a link. */
+function mergeLinks(stored: unknown, changes: unknown): WireRecord {
+  const links: WireRecord = { ...(stored as WireRecord | undefined) };
+  for (const [platform, value] of Object.entries((changes as WireRecord | null) ?? {})) {
+    links[platform] = value === '' ? null : value;
+  }
+  return links;
+}
+
+/** A user's customisation as `GET user/me/customization` answers it, with what the account may change. */
+function customizationOf(state: FakeState, user: FakeUser): WireRecord {
+  return {
+    aura: 'None',
+    avatarShape: 'Circle',
+    links: { x: null, youTube: null, twitch: null },
+    ...state.customizations[user.userId],
+    allowed: { ...state.customizationAllowed },
+    options: { aura: [...state.customizationOptions.aura], avatarShape: [...state.customizationOptions.avatarShape] },
+  };
+}
+
 export function profileOf(user: FakeUser): WireRecord {
   const { perm: _perm, description: _description, ...profile } = user;
   return {
@@ -154,11 +182,20 @@ export const ROUTES: readonly RouteDefinition[] = [
 
   // Users
   route('GET', 'user/me', 'user', ({ user }) => ok(profileOf(user))),
-  route('GET', 'user/me/customization', 'user', ({ state, user }) => ok(state.customizations[user.userId] ?? {})),
+  route('GET', 'user/me/customization', 'user', ({ state, user }) => ok(customizationOf(state, user))),
   route('PUT', 'user/me/customization', 'user', (context) => {
     const { state, user } = context;
-    state.customizations[user.userId] = { ...(state.customizations[user.userId] ?? {}), ...bodyOf(context) };
-    return ok(state.customizations[user.userId]);
+    const changes = bodyOf(context);
+    const refused = CUSTOMIZATION_PARTS.find(([part]) => part in changes && !state.customizationAllowed[part]);
+    if (refused) return fail(403, 'permission_denied', { permission: refused[1] });
+    const stored = { ...(state.customizations[user.userId] ?? {}) };
+    for (const [part] of CUSTOMIZATION_PARTS) {
+      if (!(part in changes)) continue;
+      if (part !== 'links') stored[part] = changes[part];
+      else stored['links'] = mergeLinks(stored['links'], changes['links']);
+    }
+    state.customizations[user.userId] = stored;
+    return ok(customizationOf(state, user));
   }),
   route('DELETE', 'user/me/customization', 'user', ({ state, user }) => {
     delete state.customizations[user.userId];

@@ -48,6 +48,10 @@ export interface FakeState {
   resolvedSettings: FakeSetting[];
   /** User id → profile customisation. */
   customizations: Record<string, WireRecord>;
+  /** What every account may change of its customisation; a PUT of a part that is not allowed answers 403. */
+  customizationAllowed: { aura: boolean; avatarShape: boolean; links: boolean };
+  /** The aura and avatar-shape names every account may pick, in display order. */
+  customizationOptions: { aura: string[]; avatarShape: string[] };
   /** User id → friend roster. */
   friends: Record<string, WireRecord[]>;
   friendRequests: Record<string, { incoming: WireRecord[]; outgoing: WireRecord[] }>;
@@ -93,6 +97,22 @@ export function createState(): FakeState {
     settings: {},
     resolvedSettings: [],
     customizations: {},
+    customizationAllowed: { aura: true, avatarShape: true, links: true },
+    customizationOptions: {
+      aura: ['None', 'Default', 'Dual', 'Rainbow', 'Holo', 'Gold', 'Silver', 'Glow'],
+      avatarShape: [
+        'Circle',
+        'Squircle',
+        'Hexagon',
+        'Hexagon2',
+        'Decagon',
+        'Pentagon',
+        'Diamond',
+        'Heart',
+        'Star',
+        'Star2',
+      ],
+    },
     friends: {},
     friendRequests: {},
     maxFriends: null,
