@@ -1,5 +1,7 @@
 /** The fake service's in-memory data. Tests fill it before (or while) the page talks to the service. */
 
+import { AURA_NAMES, SHAPE_NAMES } from '../../client/social/customization/profile-customization';
+
 /** A record as the service answers it: the named fields plus whatever else a test puts in. */
 export type WireRecord = Record<string, unknown>;
 
@@ -98,21 +100,7 @@ export function createState(): FakeState {
     resolvedSettings: [],
     customizations: {},
     customizationAllowed: { aura: true, avatarShape: true, links: true },
-    customizationOptions: {
-      aura: ['None', 'Default', 'Dual', 'Rainbow', 'Holo', 'Gold', 'Silver', 'Glow'],
-      avatarShape: [
-        'Circle',
-        'Squircle',
-        'Hexagon',
-        'Hexagon2',
-        'Decagon',
-        'Pentagon',
-        'Diamond',
-        'Heart',
-        'Star',
-        'Star2',
-      ],
-    },
+    customizationOptions: { aura: [...AURA_NAMES], avatarShape: [...SHAPE_NAMES] },
     friends: {},
     friendRequests: {},
     maxFriends: null,
