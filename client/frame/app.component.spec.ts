@@ -3,7 +3,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
 
 import { AuthService } from '../core/auth/auth.service';
+import { CollectionsService } from '../core/catalog/collections.service';
 import { TEST_API_URL, setUpHttpChain, unsignedJwt } from '../core/http/testing/http-test-kit';
+import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { PresenceStore } from '../core/presence/presence.store';
 import { FakeRealtimeHub, provideFakeRealtimeHub } from '../core/realtime/testing/fake-realtime-hub';
 import { ToastService } from '../core/status/toast.service';
@@ -25,9 +27,24 @@ function setUp(session: { token?: string; userName?: string } = {}) {
   const forceLogout = vi.spyOn(auth, 'forceLogout');
   const logout = vi.spyOn(auth, 'logout');
   const reset = vi.spyOn(TestBed.inject(PresenceStore), 'reset');
+  const dmInit = vi.spyOn(TestBed.inject(DirectMessageStore), 'init').mockImplementation(() => undefined);
+  const catalogReload = vi
+    .spyOn(TestBed.inject(CollectionsService), 'reloadAfterCatalogChange')
+    .mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(AppRootComponent);
   http.match(`${TEST_API_URL}info`).forEach((request) => request.flush({ version: '17.0.0' }));
-  return { fixture, hub: fake.hub as FakeRealtimeHub, auth, http, navigate, forceLogout, logout, reset };
+  return {
+    fixture,
+    hub: fake.hub as FakeRealtimeHub,
+    auth,
+    http,
+    navigate,
+    forceLogout,
+    logout,
+    reset,
+    dmInit,
+    catalogReload,
+  };
 }
 
 function toasts() {
@@ -60,9 +77,28 @@ describe('AppRootComponent', () => {
     ['an expired session', { token: EXPIRED, userName: 'mira' }, 0],
     ['a session that still needs onboarding', { token: VALID, userName: '' }, 0],
     ['no session', {}, 0],
-  ])('at start-up with %s starts the hub %i time(s)', (_, session, starts) => {
-    const { hub } = setUp(session);
+  ])('at start-up with %s starts the hub and the direct messages %i time(s)', (_, session, starts) => {
+    const { hub, dmInit } = setUp(session);
     expect(hub.starts).toBe(starts);
+    expect(dmInit).toHaveBeenCalledTimes(starts);
+  });
+
+  it('reloads the collections once, 500 ms after the last of ten catalog changes 100 ms apart', () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp({ token: VALID, userName: 'mira' });
+      for (let i = 0; i < 10; i++) {
+        t.hub.catalogChanged.next();
+        vi.advanceTimersByTime(100);
+      }
+      expect(t.catalogReload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(399);
+      expect(t.catalogReload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(t.catalogReload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('only logs a failed hub start at boot (the hub retries on its own schedule)', async () => {

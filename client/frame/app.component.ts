@@ -6,8 +6,10 @@ import { Subscription, debounceTime } from 'rxjs';
 import { errorMessage } from '../../app/shared/error-message';
 import { AuthService } from '../core/auth/auth.service';
 import { DesktopBridgeService } from '../core/bridge/desktop-bridge.service';
+import { CollectionsService } from '../core/catalog/collections.service';
 import { APP_CONFIG } from '../core/config/app-config';
 import { DEFAULT_LANGUAGE } from '../core/i18n';
+import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { ForceLogoutEvent } from '../core/realtime/hub.types';
 import { RealtimeHubService } from '../core/realtime/realtime-hub.service';
 import { SignOutService } from '../core/session/sign-out.service';
@@ -56,6 +58,8 @@ export class AppRootComponent {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly signOuts = inject(SignOutService);
+  private readonly directMessages = inject(DirectMessageStore);
+  private readonly collections = inject(CollectionsService);
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -71,7 +75,8 @@ export class AppRootComponent {
   /** A failed first connect is only logged here: the hub tries again on its own reconnect schedule. */
   private startSignedInServices(): void {
     this.hub.start().catch((error: unknown) => console.warn('SignalR auto-start failed:', errorMessage(error)));
-    // `DirectMessageStore.init()` and `FriendsStore.init()` go here, in that order.
+    this.directMessages.init();
+    // `FriendsStore.init()` goes here, after the direct messages.
   }
 
   private subscribeToHub(): void {
@@ -79,7 +84,9 @@ export class AppRootComponent {
     this.subscriptions.add(hub.messageReceived$.subscribe((envelope) => console.log('[chat]', envelope.payload)));
     this.subscriptions.add(hub.forceLogout$.subscribe((event) => void this.signOutForced(event)));
     this.subscriptions.add(
-      hub.catalogChanged$.pipe(debounceTime(CATALOG_RELOAD_DEBOUNCE_MS)).subscribe(() => this.reloadCatalog()),
+      hub.catalogChanged$
+        .pipe(debounceTime(CATALOG_RELOAD_DEBOUNCE_MS))
+        .subscribe(() => this.collections.reloadAfterCatalogChange()),
     );
     this.subscriptions.add(hub.permissionsChanged$.subscribe(() => void this.refreshPermissions()));
     this.subscriptions.add(hub.selfDisconnected$.subscribe((error) => void this.signOutLost(error)));
@@ -95,10 +102,6 @@ export class AppRootComponent {
     console.warn('[SignalR] self disconnected', errorMessage(error));
     this.toasts.error(this.text('APP.CONNECTION_LOST'));
     await this.signOuts.signOut('logout', '[SignalR] logout after disconnect failed');
-  }
-
-  private reloadCatalog(): void {
-    // `CollectionsService.reloadAfterCatalogChange()` goes here.
   }
 
   private async refreshPermissions(): Promise<void> {

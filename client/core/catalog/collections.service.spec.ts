@@ -55,6 +55,28 @@ describe('CollectionsService', () => {
     expect(t.collections.activeCollection()?.name).toBe('Fighters');
   });
 
+  it('forgets the strip, the selection and the favourites on reset; answers still on their way stay dropped', () => {
+    const t = setUp();
+    openLobby(t, 'a', lobbyStrip(1), ['kof98']);
+    t.collections.activate('fighters');
+    t.collections.toggleFavorite('sf3');
+    t.collections.loadFor('a');
+
+    t.collections.reset();
+    // The toggle's answer and the second load's reads arrive after the reset.
+    const answers = t.http.match(() => true);
+    expect(answers.map((request) => request.request.method)).toContain('PUT');
+    for (const request of answers) {
+      request.flush(request.request.url.includes('favorites') ? { gameIds: ['kof98', 'sf3'] } : lobbyStrip(2));
+    }
+
+    expect(t.collections.collections()).toEqual([]);
+    expect(t.collections.activeKey()).toBeNull();
+    expect(t.collections.currentLobbyId()).toBeNull();
+    expect(t.collections.favoriteIds().size).toBe(0);
+    expect(t.collections.loading()).toBe(false);
+  });
+
   it('never lets an answer for a lobby left meanwhile replace the current lobby’s strip', () => {
     const t = setUp();
     t.collections.loadFor('a');

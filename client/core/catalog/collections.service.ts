@@ -5,6 +5,7 @@ import { Observable } from 'rxjs';
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
 import type { FavoriteGames } from '../api/api.types';
+import { AnswerGeneration } from '../http/answer-generation';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { ToastService } from '../status/toast.service';
 import type { GameCollection } from './catalog.types';
@@ -57,6 +58,8 @@ export class CollectionsService {
   private favoritesEpoch = 0;
   /** Counts strip loads, so that only the latest one ends `loading`. */
   private loadSequence = 0;
+  /** Raised by `reset()`: answers of requests made before it are dropped. */
+  private readonly generation = new AnswerGeneration();
 
   isFavorite(gameId: string): boolean {
     return this.favorites().has(gameId);
@@ -93,6 +96,19 @@ export class CollectionsService {
       },
       error: (error: unknown) => console.warn(`${TAG} failed to load favorites`, errorMessage(error)),
     });
+  }
+
+  /** Forgets the signed-out user's strip, selection and favourites; answers still on their way are dropped. */
+  reset(): void {
+    this.generation.next();
+    this.loadSequence++;
+    this.favoritesEpoch++;
+    this.inFlight.clear();
+    this.lobby.set(null);
+    this.list.set([]);
+    this.selected.set(null);
+    this.favorites.set(new Set());
+    this.busy.set(false);
   }
 
   /** The service changed the catalog: every cached list is dropped and the strip read again. */
@@ -133,8 +149,9 @@ export class CollectionsService {
     this.favoritesEpoch++;
     this.setFavorite(gameId, !wasFavorite);
     const request = wasFavorite ? this.api.removeFavorite(gameId) : this.api.addFavorite(gameId);
-    request.subscribe({
-      next: (answer) => {
+    this.generation.subscribe(
+      request,
+      (answer) => {
         this.inFlight.delete(gameId);
         this.replaceFavorites(answer);
         const favorites = this.favoritesCollection();
@@ -142,14 +159,14 @@ export class CollectionsService {
         this.api.invalidateCollections();
         if (!favorites) this.refreshStrip();
       },
-      error: (error: unknown) => {
+      (error) => {
         this.inFlight.delete(gameId);
         this.setFavorite(gameId, wasFavorite);
         this.moveFavoritesCount(-countDelta);
         console.warn(`${TAG} favorite toggle failed`, errorMessage(error));
         this.toast.error(serverMessageOf(error) ?? this.text('GAMES.FAVORITES_UPDATE_FAILED'));
       },
-    });
+    );
   }
 
   /** `GET filters` for the lobby (past every cache of it): the answer replaces the strip while that lobby is current. */

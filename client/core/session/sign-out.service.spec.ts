@@ -3,8 +3,12 @@ import { Router } from '@angular/router';
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import { CollectionsService } from '../catalog/collections.service';
+import { GameCatalogService } from '../catalog/game-catalog.service';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
+import { InviteService } from '../invites/invite.service';
+import { DirectMessageStore } from '../messages/direct-message.store';
 import { PresenceStore } from '../presence/presence.store';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { SignOutService } from './sign-out.service';
@@ -16,7 +20,11 @@ function setUp() {
   const calls: string[] = [];
   const record = <T extends object>(target: T, method: keyof T & string, name: string) =>
     vi.spyOn(target, method as never).mockImplementation((() => calls.push(name)) as never);
+  record(TestBed.inject(DirectMessageStore), 'reset', 'directMessages.reset');
   record(TestBed.inject(PresenceStore), 'reset', 'presence.reset');
+  record(TestBed.inject(InviteService), 'clear', 'invites.clear');
+  record(TestBed.inject(GameCatalogService), 'clear', 'catalog.clear');
+  record(TestBed.inject(CollectionsService), 'reset', 'collections.reset');
   record(TestBed.inject(ApiService), 'clearCache', 'api.clearCache');
   record(TestBed.inject(HttpResponseCacheStore), 'clear', 'httpCache.clear');
   const logout = vi.spyOn(auth, 'logout').mockImplementation(async () => void calls.push('auth.logout'));
@@ -32,7 +40,17 @@ describe('SignOutService', () => {
   ] as const)('a %s sign-out drops the user’s data, then signs out, then shows /login', async (kind, signOut) => {
     const t = setUp();
     await t.service.signOut(kind);
-    expect(t.calls).toEqual(['presence.reset', 'api.clearCache', 'httpCache.clear', signOut, 'navigate /login']);
+    expect(t.calls).toEqual([
+      'directMessages.reset',
+      'presence.reset',
+      'invites.clear',
+      'catalog.clear',
+      'collections.reset',
+      'api.clearCache',
+      'httpCache.clear',
+      signOut,
+      'navigate /login',
+    ]);
   });
 
   it('still shows /login when the sign-out fails, logging the given line', async () => {

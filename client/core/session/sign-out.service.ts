@@ -4,7 +4,11 @@ import { Router } from '@angular/router';
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import { CollectionsService } from '../catalog/collections.service';
+import { GameCatalogService } from '../catalog/game-catalog.service';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
+import { InviteService } from '../invites/invite.service';
+import { DirectMessageStore } from '../messages/direct-message.store';
 import { PresenceStore } from '../presence/presence.store';
 
 /**
@@ -30,7 +34,11 @@ export class SignOutService {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly httpCache = inject(HttpResponseCacheStore);
+  private readonly directMessages = inject(DirectMessageStore);
   private readonly presence = inject(PresenceStore);
+  private readonly invites = inject(InviteService);
+  private readonly catalog = inject(GameCatalogService);
+  private readonly collections = inject(CollectionsService);
 
   /**
    * Runs every step even when one fails, and always ends on "/login". `failureLog` replaces the line logged when the
@@ -56,11 +64,12 @@ export class SignOutService {
 
   /** Drops everything the page holds of the signed-in user. Each store's reset is idempotent. */
   resetUserData(): void {
-    // Direct messages: `DirectMessageStore.reset()` goes here, first.
-    // Friends: `FriendsStore.reset()` goes here, second.
+    this.directMessages.reset();
+    // Friends: `FriendsStore.reset()` goes here, between the direct messages and the presence.
     this.presence.reset();
-    // Session invites: `InviteService.clear()` goes here.
-    // Catalog and collections: `GameCatalogService.clear()` and the collections' reset go here.
+    this.invites.clear();
+    this.catalog.clear();
+    this.collections.reset();
     this.api.clearCache();
     this.httpCache.clear();
   }
