@@ -10,6 +10,11 @@ import { SessionEndEvent, TokenRefreshed } from './auth.types';
 export interface AuthSessionHooks {
   /** The tokens were cleared: drop whatever belongs to the signed-out user. */
   tokensCleared?(): void;
+  /**
+   * A finished sign-in replaced a session the page still held: drop whatever belongs to the earlier account, but keep
+   * this computer's preferences. Hooks without it get `tokensCleared` instead.
+   */
+  sessionReplaced?(): void;
   /** A refresh stored a new access token; runs before `tokenRefreshed$` emits. */
   tokenRefreshed?(event: TokenRefreshed): void;
 }

@@ -11,7 +11,7 @@ import { APP_CONFIG } from '../config/app-config';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { CLOCK, RANDOM } from '../time/time.tokens';
 import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink, AuthSessionHooks } from './auth-session-hooks';
-import { SessionEndEvent, TokenRefreshed, UserProfile } from './auth.types';
+import { SessionEndEvent, TokenPair, TokenRefreshed, UserProfile } from './auth.types';
 
 export const TOKEN_KEY = 'jwt_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -82,18 +82,40 @@ function describe(error: unknown): string {
   return errorMessage(error);
 }
 
+/** The refresh token a refresh answer carries, or null when it carries none. */
+function rotatedRefreshToken(answer: TokenPair | null | undefined): string | null {
+  const token: unknown = answer?.refreshToken;
+  return typeof token === 'string' && token ? token : null;
+}
+
+/** A sign-out under way: the refresh it let go, and the newest refresh token of the session once that is known. */
+interface EndingSession {
+  pendingRefresh: RefreshRun | null;
+  newestRefreshToken: Promise<string | null>;
+}
+
 function endReasonOf(error: unknown): unknown {
   const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
   return body !== null && typeof body === 'object' ? (body as { reason?: unknown }).reason : undefined;
+}
+
+/** The sign-in cannot go on: its session ran out before the user finished in the browser, or was signed out. */
+class SignInEndedError extends Error {}
+
+/** One refresh on its way: the service's answer, and the access token it resolves to once it is stored. */
+interface RefreshRun {
+  answer: Promise<TokenPair>;
+  token: Promise<string>;
 }
 
 /**
  * Holds the signed-in user's tokens and profile, keeps them in the shell's encrypted key store, refreshes the access
  * token one request at a time, signs in with Google through the system browser, signs out, and announces why the
  * service ended a session. Memory is the one source every read uses; the key store is read once and written through.
+ *
+ * Every session has its own generation: a sign-out (or a sign-in that replaces what the page held) begins a new one,
+ * and the work of an older one — a refresh answer, a hub start, a token or profile write, a 401 — has no effect.
  */
-/** The sign-in session ran out before the user finished in the browser. */
-class SignInExpiredError extends Error {}
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -108,7 +130,9 @@ export class AuthService {
 
   private readonly memory = new Map<string, string>();
   private hydration: Promise<void> | null = null;
-  private refreshInFlight: Promise<string> | null = null;
+  private refreshRun: RefreshRun | null = null;
+  private signOutRun: Promise<void> | null = null;
+  private generation = 0;
   private sessionEndAnnounced = false;
   private signInRunning = false;
   private readonly refreshed = new Subject<TokenRefreshed>();
@@ -195,12 +219,26 @@ export class AuthService {
     this.sessionEndAnnounced = false;
   }
 
-  /** Forgets the session: the four keys, then every cache that holds the user's answers. */
+  /**
+   * Forgets the session: the four keys, then every cache that holds the user's answers. A sign-in that is running
+   * keeps its temporary token: it belongs to the session being made, not to the one that ends.
+   */
   clearTokens(): void {
-    for (const key of SESSION_KEYS) this.persistRemove(key);
-    this.api.clearCache();
-    this.httpCache.clear();
-    for (const hooks of this.sessionHooks()) hooks.tokensCleared?.();
+    this.revokeWhenAnswered(this.endGeneration());
+    this.forgetSession();
+  }
+
+  /**
+   * Changes whenever the session this page holds ends or another one replaces it. Work begun for a session (a request,
+   * a status report, a hub connection) notes it, and has no effect once it has changed.
+   */
+  sessionGeneration(): number {
+    return this.generation;
+  }
+
+  /** The page holds a signed-in session (an access token, with no sign-in running): requests of the user may go out. */
+  hasSession(): boolean {
+    return this.getToken() !== null && !this.signInRunning;
   }
 
   private persistSet(key: string, value: string): void {
@@ -275,35 +313,42 @@ export class AuthService {
 
   /** Single-flight: every caller while a refresh runs shares it. Resolves to the new access token. */
   refreshAccessToken(): Promise<string> {
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const run = this.runRefresh().finally(() => {
-      if (this.refreshInFlight === run) this.refreshInFlight = null;
+    if (this.refreshRun) return this.refreshRun.token;
+    const refreshToken = this.getRefreshToken();
+    if (!refreshToken) return Promise.reject(new Error('No refresh token available'));
+    const answer = firstValueFrom(this.api.refreshToken(refreshToken));
+    const run: RefreshRun = { answer, token: this.applyRefresh(answer, refreshToken, this.generation) };
+    run.token = run.token.finally(() => {
+      if (this.refreshRun === run) this.refreshRun = null;
     });
-    this.refreshInFlight = run;
-    return run;
+    this.refreshRun = run;
+    return run.token;
   }
 
-  private async runRefresh(): Promise<string> {
-    const refreshToken = this.getRefreshToken();
-    if (!refreshToken) throw new Error('No refresh token available');
-    let answer;
+  private async applyRefresh(pending: Promise<TokenPair>, refreshToken: string, generation: number): Promise<string> {
+    let answer: TokenPair;
     try {
-      answer = await firstValueFrom(this.api.refreshToken(refreshToken));
+      answer = await pending;
     } catch (error) {
       // Only the session that was refreshed ends: after a sign-out or a new sign-in meanwhile there is nothing to end.
-      if (httpStatusOf(error) === 401 && this.getRefreshToken() === refreshToken) {
+      if (httpStatusOf(error) === 401 && this.sameSession(generation, refreshToken)) {
         this.clearTokens();
         this.announceSessionEnd(endReasonOf(error));
       }
       throw error;
     }
-    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('Refresh answer carried no access token');
     // A sign-out (or a new sign-in) while the answer was on its way wins: its session must not come back.
-    if (this.getRefreshToken() !== refreshToken) throw new Error('The session changed during the refresh');
+    if (!this.sameSession(generation, refreshToken)) throw new Error('The session changed during the refresh');
+    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('Refresh answer carried no access token');
     const changed = accessSignature(this.getToken()) !== accessSignature(answer.token);
-    this.storeTokens(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : refreshToken);
+    this.storeTokens(answer.token, rotatedRefreshToken(answer) ?? refreshToken);
     this.onTokenRefreshed(changed, answer.token);
     return answer.token;
+  }
+
+  /** The page still holds the session a refresh was sent for: the same generation and the same refresh token. */
+  private sameSession(generation: number, refreshToken: string): boolean {
+    return generation === this.generation && this.getRefreshToken() === refreshToken;
   }
 
   private onTokenRefreshed(accessChanged: boolean, token: string): void {
@@ -376,28 +421,31 @@ export class AuthService {
   private async pollForSignIn(): Promise<UserProfile> {
     let delay = SIGN_IN_POLL_DELAY_MS;
     // Once the service has handed over the tokens, later attempts only read the profile again: the sign-in session
-    // is spent, and polling it with the new access token could only fail.
-    let tokensStored = false;
+    // is spent, and polling it with the new access token could only fail. The generation of the stored tokens tells
+    // whether the new session was signed out meanwhile.
+    let session: number | null = null;
     for (let attempt = 1; attempt <= SIGN_IN_POLL_ATTEMPTS; attempt++) {
       await this.sleep(delay + Math.floor(this.random() * SIGN_IN_POLL_JITTER_MS));
       try {
-        if (!tokensStored) {
+        if (session === null) {
           const answer = await firstValueFrom(this.api.pollForToken());
-          if (answer.status === 'expired') throw new SignInExpiredError(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
+          if (answer.status === 'expired') throw new SignInEndedError(this.text('AUTH.ERRORS.SESSION_TOKEN_EXPIRED'));
           if (answer.status !== 'completed') continue;
           if (!answer.token || !answer.refreshToken) throw new Error('completed sign-in answer without tokens');
-          // A session kept from before (its refresh could not reach the service) gives way with all it cached.
-          if (this.getToken() || this.getRefreshToken()) this.clearTokens();
+          this.beginSession();
           this.storeTokens(answer.token, answer.refreshToken);
           this.persistRemove(TEMP_AUTH_TOKEN_KEY);
-          tokensStored = true;
+          session = this.generation;
         }
+        this.failWhenSignedOut(session);
         const profile = await firstValueFrom(this.api.getUserProfile());
+        this.failWhenSignedOut(session);
         this.setUserData(profile);
         const link = this.realtimeLink();
         if (link && !this.needsOnboarding()) this.startRealtime(link);
         return profile;
       } catch (error) {
+        if (error instanceof SignInEndedError) throw error;
         if (httpStatusOf(error) === 429) {
           delay = SIGN_IN_RATE_LIMITED_DELAY_MS;
           console.warn('[auth] Rate limited, backing off to 10s');
@@ -405,49 +453,88 @@ export class AuthService {
         }
         // The service's "expired" answer ends the loop whatever language its text is in; so does any other
         // failure that says the session expired.
-        if (error instanceof SignInExpiredError || (error instanceof Error && error.message.includes('expired'))) {
-          throw error;
-        }
+        if (error instanceof Error && error.message.includes('expired')) throw error;
         console.warn(`[auth] sign-in poll ${attempt} failed:`, describe(error));
       }
     }
     throw new Error(this.text('AUTH.ERRORS.OAUTH_TIMEOUT'));
   }
 
+  /** The session a sign-in stored was signed out before the sign-in finished: the sign-in ends with it. */
+  private failWhenSignedOut(session: number): void {
+    if (session !== this.generation) throw new SignInEndedError(this.text(SESSION_END_MESSAGES.logged_out));
+  }
+
   // Sign-out
 
-  /** Stops the hub, tells the service, and forgets the session; the session is forgotten even when a step fails. */
-  async logout(): Promise<void> {
-    await this.stopRealtime();
-    const refreshToken = this.getRefreshToken();
-    if (refreshToken) {
+  /**
+   * Stops the hub, tells the service, and forgets the session; the session is forgotten even when a step fails. The
+   * session ends at once: nothing of it that is still on its way has any effect. The refresh token revoked is the
+   * newest one: that of a refresh still on its way when the sign-out began, once it is answered.
+   */
+  logout(): Promise<void> {
+    return this.signOut(async (ending) => {
+      const refreshToken = await ending.newestRefreshToken;
+      if (!refreshToken) return;
       try {
         await firstValueFrom(this.api.authLogout(refreshToken));
       } catch (error) {
         console.warn('[auth] logout request failed:', describe(error));
       }
-    }
-    this.clearTokens();
+    });
   }
 
   /** Signs out without telling the service (it ended the session itself). */
-  async forceLogout(): Promise<void> {
-    await this.stopRealtime();
-    this.clearTokens();
+  forceLogout(): Promise<void> {
+    return this.signOut(async (ending) => this.revokeWhenAnswered(ending.pendingRefresh));
   }
 
   /** Ends every session of the account; this device is signed out even when the request fails. */
-  async logoutAll(): Promise<void> {
-    await this.stopRealtime();
-    try {
-      await firstValueFrom(this.api.authLogoutAll());
-    } finally {
-      this.clearTokens();
-    }
+  logoutAll(): Promise<void> {
+    // Sent before the session is forgotten: the request carries the session's access token.
+    const told = firstValueFrom(this.api.authLogoutAll());
+    told.catch(() => undefined); // a sign-out already under way answers the caller instead
+    return this.signOut(async (ending) => {
+      this.revokeWhenAnswered(ending.pendingRefresh);
+      await told;
+    });
+  }
+
+  /**
+   * One sign-out at a time (a second call while one runs shares it). Ends the session at once — a new generation, the
+   * hub's connection let go, the tokens forgotten — then waits for the hub to close and tells the service. With no
+   * session held there is nothing to end: a sign-out that already happened does not run again.
+   */
+  private signOut(tellService: (ending: EndingSession) => Promise<void>): Promise<void> {
+    if (this.signOutRun) return this.signOutRun;
+    const heldRefreshToken = this.getRefreshToken();
+    const held = this.getToken() !== null || heldRefreshToken !== null || this.memory.has(USER_DATA_KEY);
+    const hubStopped = this.stopRealtime();
+    if (!held) return hubStopped;
+    const pendingRefresh = this.endGeneration();
+    this.forgetSession();
+    const ending: EndingSession = {
+      pendingRefresh,
+      newestRefreshToken: pendingRefresh
+        ? pendingRefresh.answer.then(
+            (answer) => rotatedRefreshToken(answer) ?? heldRefreshToken,
+            () => heldRefreshToken,
+          )
+        : Promise.resolve(heldRefreshToken),
+    };
+    const run = (async () => {
+      await hubStopped;
+      await tellService(ending);
+    })().finally(() => {
+      if (this.signOutRun === run) this.signOutRun = null;
+    });
+    this.signOutRun = run;
+    return run;
   }
 
   /** The profile from the service, stored; a 401 while a refresh token exists refreshes once and reads again. */
   async getProfile(): Promise<UserProfile> {
+    const generation = this.generation;
     let profile: UserProfile;
     try {
       profile = await firstValueFrom(this.api.getUserProfile());
@@ -456,8 +543,61 @@ export class AuthService {
       await this.refreshAccessToken();
       profile = await firstValueFrom(this.api.getUserProfile());
     }
-    this.setUserData(profile);
+    // The profile of a session that ended meanwhile is not stored over what the page holds now.
+    if (generation === this.generation) this.setUserData(profile);
     return profile;
+  }
+
+  // Session generations
+
+  /** Begins a new generation; answers the refresh of the old one that was still on its way, now let go. */
+  private endGeneration(): RefreshRun | null {
+    this.generation++;
+    const pending = this.refreshRun;
+    this.refreshRun = null;
+    return pending;
+  }
+
+  /** The keys and caches of the session; a running sign-in's temporary token stays. */
+  private forgetSession(): void {
+    for (const key of SESSION_KEYS) {
+      if (key !== TEMP_AUTH_TOKEN_KEY || !this.signInRunning) this.persistRemove(key);
+    }
+    this.api.clearCache();
+    this.httpCache.clear();
+    for (const hooks of this.sessionHooks()) hooks.tokensCleared?.();
+  }
+
+  /**
+   * A finished sign-in begins a new session. Whatever the page still held of an earlier one (a session whose refresh
+   * could not reach the service) gives way with everything it cached, as on a sign-out, except this computer's
+   * preferences: hooks that tell the two apart run `sessionReplaced`.
+   */
+  private beginSession(): void {
+    const held = this.getToken() !== null || this.getRefreshToken() !== null || this.memory.has(USER_DATA_KEY);
+    this.revokeWhenAnswered(this.endGeneration());
+    if (!held) return;
+    this.persistRemove(USER_DATA_KEY);
+    this.api.clearCache();
+    this.httpCache.clear();
+    for (const hooks of this.sessionHooks()) {
+      if (hooks.sessionReplaced) hooks.sessionReplaced();
+      else hooks.tokensCleared?.();
+    }
+  }
+
+  /** A refresh let go by a session's end may still be answered with a new pair: nobody holds it, so it is revoked. */
+  private revokeWhenAnswered(run: RefreshRun | null): void {
+    run?.answer.then(
+      (answer) => {
+        const refreshToken = rotatedRefreshToken(answer);
+        if (!refreshToken) return;
+        firstValueFrom(this.api.authLogout(refreshToken)).catch((error: unknown) =>
+          console.warn('[auth] revoking a refresh token of an ended session failed:', describe(error)),
+        );
+      },
+      () => undefined,
+    );
   }
 
   // Helpers

@@ -54,6 +54,8 @@ interface RefreshStep {
   injector: Injector;
   state: InterceptorRefreshState;
   next: HttpHandlerFn;
+  /** The session generation the request was sent in. */
+  generation: number;
 }
 
 /**
@@ -63,22 +65,37 @@ interface RefreshStep {
 export const AuthInterceptor: HttpInterceptorFn = (request, next) => {
   const path = apiPathOf(request.url, inject(ApiService).apiUrl);
   if (path === null || TOKENLESS_AUTH_PATHS.includes(path)) return next(request);
+  const auth = inject(AuthService);
   const step: RefreshStep = {
-    auth: inject(AuthService),
+    auth,
     injector: inject(Injector),
     state: inject(InterceptorRefreshState),
     next,
+    generation: auth.sessionGeneration(),
   };
-  const sentToken = step.auth.getBearerToken();
+  const sentToken = auth.getBearerToken();
+  // A request that carried a running sign-in's temporary token belongs to no session yet: its 401 ends nothing.
+  const signInBearer = sentToken !== null && sentToken !== auth.getToken();
   return next(withBearer(request, sentToken)).pipe(
     catchError((error: unknown) => {
-      if (!(error instanceof HttpErrorResponse) || error.status !== 401 || SIGN_IN_PATHS.includes(path)) {
+      if (
+        !(error instanceof HttpErrorResponse) ||
+        error.status !== 401 ||
+        SIGN_IN_PATHS.includes(path) ||
+        signInBearer ||
+        !sessionGoesOn(step)
+      ) {
         return throwError(() => error);
       }
       return refreshAndRetry(request, sentToken, step);
     }),
   );
 };
+
+/** The session the request was sent in is still the page's: its 401 may refresh it or end it. */
+function sessionGoesOn({ auth, generation }: RefreshStep): boolean {
+  return auth.sessionGeneration() === generation;
+}
 
 function refreshAndRetry(
   request: HttpRequest<unknown>,
@@ -138,10 +155,12 @@ function waitForRefresh(request: HttpRequest<unknown>, step: RefreshStep): Obser
 
 /**
  * Signs out once (a second call while it runs does nothing) through the one sign-out teardown, which ends on
- * "/login". The teardown is looked up only now: it holds the stores, which themselves send requests.
+ * "/login"; never for a session that has already ended. The teardown is looked up only now: it holds the stores, which
+ * themselves send requests.
  */
-function forceSignOut({ injector, state }: RefreshStep): void {
-  if (state.signOutPending) return;
+function forceSignOut(step: RefreshStep): void {
+  const { injector, state } = step;
+  if (state.signOutPending || !sessionGoesOn(step)) return;
   state.signOutPending = true;
   injector
     .get(SignOutService)

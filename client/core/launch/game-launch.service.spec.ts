@@ -4,6 +4,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { type BridgeIpc, createDesktopBridge } from '../../../app/shared/desktop-bridge';
 import type { LaunchEvent, LaunchResult } from '../../../app/shared/kestrune.types';
 import { ApiService } from '../api/api.service';
+import { AuthService } from '../auth/auth.service';
 import { APP_CONFIG, type AppEnvironment } from '../config/app-config';
 import { environment } from '../config/environment.test';
 import { provideEmbeddedTranslations } from '../i18n';
@@ -84,6 +85,7 @@ describe('GameLaunchService', () => {
   };
   let launchSettings: { fetchForLaunch: ReturnType<typeof vi.fn<(scope: LaunchSettingsScope) => Promise<unknown>>> };
   let config: AppEnvironment;
+  let session: { generation: number; signedIn: boolean };
 
   function start(inShell = true): GameLaunchService {
     if (inShell) {
@@ -95,6 +97,10 @@ describe('GameLaunchService', () => {
         { provide: ApiService, useValue: api },
         { provide: LaunchSettingsService, useValue: launchSettings },
         { provide: APP_CONFIG, useValue: config },
+        {
+          provide: AuthService,
+          useValue: { sessionGeneration: () => session.generation, hasSession: () => session.signedIn },
+        },
       ],
     });
     return TestBed.inject(GameLaunchService);
@@ -112,6 +118,7 @@ describe('GameLaunchService', () => {
       updateUserStatus: vi.fn(() => statusAnswer()),
     };
     launchSettings = { fetchForLaunch: vi.fn(async () => ({ raw })) };
+    session = { generation: 1, signedIn: true };
     config = { ...environment, replayStream: { host: 'replay.example.net', port: 7000 } };
     localStorage.clear();
     localStorage.setItem('kestrune.windowMode', 'borderless');

@@ -20,6 +20,7 @@ import {
 } from '../../../app/shared/system-core-map';
 import { ApiService } from '../api/api.service';
 import type { LaunchTicketScope } from '../api/api.types';
+import { AuthService } from '../auth/auth.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_CONFIG } from '../config/app-config';
 import { LaunchPreferencesService } from '../settings/launch-preferences.service';
@@ -71,6 +72,7 @@ type Prepared<P> = { ok: true; payload: P } | { ok: false; result: LaunchResult 
 export class GameLaunchService {
   private readonly bridge = inject(DesktopBridgeService);
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
   private readonly launchSettings = inject(LaunchSettingsService);
   private readonly prefs = inject(LaunchPreferencesService);
   private readonly toast = inject(ToastService);
@@ -113,7 +115,8 @@ export class GameLaunchService {
   readonly currentStatus = this.ownStatus.asReadonly();
 
   private lastReport: OwnStatusReport | null = null;
-  private queuedReport: OwnStatusReport | null = null;
+  /** The report waiting to go out, with the session generation it was made in. */
+  private queuedReport: { report: OwnStatusReport; session: number } | null = null;
   private reporting = false;
 
   constructor() {
@@ -221,17 +224,25 @@ export class GameLaunchService {
     this.ownStatus.set(next);
     if (sameStatus(this.lastReport, next)) return;
     this.lastReport = next;
-    this.queuedReport = next;
+    this.queuedReport = { report: next, session: this.auth.sessionGeneration() };
     if (!this.reporting) void this.sendReports();
   }
 
-  /** One report in flight at a time; a newer one waiting replaces an older one. Each is sent once. */
+  /**
+   * One report in flight at a time; a newer one waiting replaces an older one. Each is sent once, and only in the
+   * signed-in session it was made in: a report of an ended session, or one made while no one is signed in, is dropped
+   * (never sent with the next session's token), and the next change is reported in full.
+   */
   private async sendReports(): Promise<void> {
     this.reporting = true;
     try {
       while (this.queuedReport) {
-        const report = this.queuedReport;
+        const { report, session } = this.queuedReport;
         this.queuedReport = null;
+        if (session !== this.auth.sessionGeneration() || !this.auth.hasSession()) {
+          if (this.lastReport === report) this.lastReport = null;
+          continue;
+        }
         try {
           await firstValueFrom(this.api.updateUserStatus(report.status, report.gameId));
         } catch (error) {

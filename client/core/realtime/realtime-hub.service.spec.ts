@@ -83,6 +83,7 @@ describe('RealtimeHubService', () => {
   let connections: FakeConnection[];
   let nextStart: (() => Promise<void>) | null;
   let auth: {
+    generation: number;
     expiry: number | null;
     refreshToken: boolean;
     announced: boolean;
@@ -107,6 +108,7 @@ describe('RealtimeHubService', () => {
       return connection as unknown as HubConnection;
     });
     auth = {
+      generation: 0,
       expiry: NOW + 10 * 60_000,
       refreshToken: true,
       announced: false,
@@ -115,6 +117,7 @@ describe('RealtimeHubService', () => {
       refreshAccessToken: vi.fn(async () => 'new-token'),
     };
     const authStub: Partial<AuthService> = {
+      sessionGeneration: () => auth.generation,
       getTokenExpiryMs: () => auth.expiry,
       canRefresh: () => auth.refreshToken,
       hasAnnouncedSessionEnd: () => auth.announced,

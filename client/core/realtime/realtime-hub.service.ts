@@ -1,12 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import {
-  HubConnection,
-  HubConnectionBuilder,
-  HubConnectionState,
-  IRetryPolicy,
-  LogLevel,
-  RetryContext,
-} from '@microsoft/signalr';
+import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signalr';
 import { BehaviorSubject, Observable, Subject, filter, share } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
@@ -25,6 +18,9 @@ import { ForceLogoutEvent, HubEnvelope, HubState, SystemChannelMessage } from '.
 export const HUB_NAME = 'systemchannel';
 
 const TAG = '[SignalR]';
+
+/** The SignalR client library: loaded with the hub's first start, so that it stays out of the start-up bundle. */
+type SignalR = typeof import('@microsoft/signalr');
 
 /**
  * The hub's address: the REST base with a trailing "/api" segment removed, then the hub's name and the
@@ -60,7 +56,9 @@ function refusedAsUnauthorized(error: unknown): boolean {
  * The page's one connection to the service's realtime hub. It reconnects forever on its own delay
  * schedule, renews the connection's authentication before the access token expires, and splits the
  * hub's events into typed streams. Callbacks of a connection that has been replaced are ignored, and a
- * stop that was asked for is told apart from a close nobody asked for.
+ * stop that was asked for is told apart from a close nobody asked for. A connection belongs to the
+ * session it was started in: it never gets another session's token, and a start in a later session
+ * replaces it.
  */
 @Injectable({ providedIn: 'root' })
 export class RealtimeHubService implements AuthRealtimeLink {
@@ -69,8 +67,13 @@ export class RealtimeHubService implements AuthRealtimeLink {
   private readonly clock = inject(CLOCK);
   private readonly random = inject(RANDOM);
 
+  private signalr: SignalR | null = null;
+  private signalrLoad: Promise<SignalR> | null = null;
   private connection: HubConnection | null = null;
-  private stopping = false;
+  /** The authentication session generation the current connection was started in. */
+  private connectionSession = 0;
+  /** Counts the stops, so that a start still waiting for the client library gives way to a stop. */
+  private stops = 0;
   private failingOver = false;
   private refreshOnNextAttempt = false;
   private reauthTimer: ReturnType<typeof setTimeout> | null = null;
@@ -134,30 +137,42 @@ export class RealtimeHubService implements AuthRealtimeLink {
   }
 
   isConnected(): boolean {
-    return this.connection?.state === HubConnectionState.Connected;
+    return this.connection !== null && this.connection.state === this.signalr?.HubConnectionState.Connected;
   }
 
   /**
-   * Connects, unless a connection is already up or on its way. Fails when this first connect fails; the
-   * connect is then retried on the reconnect schedule until it succeeds or `stop()` is called.
+   * Connects, unless a connection of the current session is already up or on its way; one of an earlier
+   * session is let go first. Fails when this first connect fails; the connect is then retried on the
+   * reconnect schedule until it succeeds or `stop()` is called.
    */
   async start(): Promise<void> {
-    if (this.connection && this.connection.state !== HubConnectionState.Disconnected) return;
+    const stops = this.stops;
+    const signalr = this.signalr ?? (await this.loadSignalR());
+    if (stops !== this.stops) return;
+    const session = this.auth().sessionGeneration();
+    const previous = this.connection;
+    if (previous && this.connectionSession !== session) {
+      this.detach();
+      this.stopQuietly(previous);
+    } else if (previous && previous.state !== signalr.HubConnectionState.Disconnected) {
+      return;
+    }
     this.cancelStartRetry();
     this.failingOver = false;
     const url = this.hubUrl;
-    const connection: HubConnection = new HubConnectionBuilder()
+    const connection: HubConnection = new signalr.HubConnectionBuilder()
       .withUrl(url, { accessTokenFactory: (): Promise<string> => this.getFreshToken(connection) })
       .withAutomaticReconnect(this.retryPolicy())
-      .configureLogging(LogLevel.None)
+      .configureLogging(signalr.LogLevel.None)
       .build();
     this.connection = connection;
+    this.connectionSession = session;
     this.bindServerEvents(connection);
     this.bindLifecycle(connection);
     try {
       await connection.start();
     } catch (error) {
-      if (this.connection === connection && !this.stopping) {
+      if (this.connection === connection) {
         console.warn(`${TAG} connect failed:`, errorMessage(error));
         this.connection = null;
         this.setState(HubState.Disconnected);
@@ -172,25 +187,23 @@ export class RealtimeHubService implements AuthRealtimeLink {
     console.log(`${TAG} connected to`, url);
   }
 
-  /** Closes the connection; a stop never raises `selfDisconnected$`. */
+  /**
+   * Closes the connection; a stop never raises `selfDisconnected$`. The connection is let go at once, so
+   * that nothing it still does (a reconnect, a server event, a token request) reaches the page, and a start
+   * right after makes a new one; the stop resolves once it has closed.
+   */
   async stop(): Promise<void> {
+    this.stops++;
     this.cancelStartRetry();
     this.startAttempts = 0;
     const connection = this.connection;
     if (!connection) return;
-    this.stopping = true;
-    this.cancelReauth();
+    this.detach();
     try {
       await connection.stop();
     } catch (error) {
       console.warn(`${TAG} stop failed:`, errorMessage(error));
     }
-    if (this.connection === connection) {
-      this.connection = null;
-      this.chatFeed.next([]);
-      this.setState(HubState.Disconnected);
-    }
-    this.stopping = false;
   }
 
   /** Joins a lobby's channel; a refusal (a hub exception) reaches the caller. Without a connection, nothing. */
@@ -250,9 +263,35 @@ export class RealtimeHubService implements AuthRealtimeLink {
     return this.injector.get(AuthService);
   }
 
+  private loadSignalR(): Promise<SignalR> {
+    this.signalrLoad ??= import('@microsoft/signalr').then(
+      (signalr) => (this.signalr = signalr),
+      (error: unknown) => {
+        this.signalrLoad = null;
+        throw error;
+      },
+    );
+    return this.signalrLoad;
+  }
+
+  /** Forgets the current connection: its callbacks are ignored from now on, as those of any replaced one. */
+  private detach(): void {
+    this.connection = null;
+    this.cancelReauth();
+    this.refreshOnNextAttempt = false;
+    this.chatFeed.next([]);
+    this.setState(HubState.Disconnected);
+  }
+
+  private stopQuietly(connection: HubConnection): void {
+    connection.stop().catch((error: unknown) => console.warn(`${TAG} stop failed:`, errorMessage(error)));
+  }
+
   /** The token the hub connects with, refreshed first when it is expired or a reconnect began. */
   private async getFreshToken(connection: HubConnection): Promise<string> {
     const auth = this.auth();
+    // A connection that was let go, or one of an ended session, never gets the page's current token.
+    if (this.connection !== connection || this.connectionSession !== auth.sessionGeneration()) return '';
     if (auth.isTokenExpired() || this.refreshOnNextAttempt) {
       if (!auth.canRefresh()) {
         this.failFatally(connection);
@@ -275,7 +314,7 @@ export class RealtimeHubService implements AuthRealtimeLink {
 
   /** The session cannot be renewed: tell the page once per connection, unless the sign-out is already known. */
   private failFatally(connection: HubConnection): void {
-    if (this.stopping || this.failingOver || this.connection !== connection) return;
+    if (this.failingOver || this.connection !== connection) return;
     this.failingOver = true;
     if (!this.auth().hasAnnouncedSessionEnd()) {
       this.selfDisconnectedSubject.next(new Error('Session expired: no valid refresh token'));
@@ -322,10 +361,8 @@ export class RealtimeHubService implements AuthRealtimeLink {
       if (this.connection !== connection) return;
       this.cancelReauth();
       this.setState(HubState.Disconnected);
-      if (!this.stopping) {
-        console.warn(`${TAG} connection closed:`, error ? errorMessage(error) : 'no error');
-        this.selfDisconnectedSubject.next(error ?? new Error('The hub connection closed'));
-      }
+      console.warn(`${TAG} connection closed:`, error ? errorMessage(error) : 'no error');
+      this.selfDisconnectedSubject.next(error ?? new Error('The hub connection closed'));
     });
     connection.onreconnecting((error) => {
       if (this.connection !== connection) return;

@@ -130,10 +130,15 @@ export class UserSettingsService {
 
   /** Forgets the account's settings (sign-out): defaults, and this computer's window mode back to "windowed". */
   reset(): void {
+    this.forgetAccount();
+    this.prefs.setWindowMode('windowed');
+  }
+
+  /** Forgets the account's settings and publishes the defaults; this computer's window mode stays as it is. */
+  forgetAccount(): void {
     this.loaded = false;
     this.windowModeSaves = 0;
     this.generation++;
-    this.prefs.setWindowMode('windowed');
     this.document.next(defaults());
   }
 
