@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
@@ -8,6 +9,8 @@ import { APP_CONFIG } from '../config/app-config';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { unsignedJwt } from '../http/testing/http-test-kit';
 import { provideEmbeddedTranslations } from '../i18n';
+import { LaunchPreferencesService } from '../settings/launch-preferences.service';
+import { provideUserSettings } from '../settings/settings.providers';
 import { CLOCK, RANDOM } from '../time/time.tokens';
 import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink } from './auth-session-hooks';
 import { AuthService, accessSignature } from './auth.service';
@@ -79,7 +82,9 @@ describe('AuthService', () => {
   let now: number;
   let random: number;
 
-  function setup(options: { shell?: boolean; stored?: Record<string, unknown> } = {}): AuthService {
+  function setup(
+    options: { shell?: boolean; stored?: Record<string, unknown>; providers?: Provider[] } = {},
+  ): AuthService {
     store = fakeStore(options.stored);
     oauth = vi.fn(async () => ({ success: true, message: 'ok' }));
     if (options.shell !== false) {
@@ -98,14 +103,20 @@ describe('AuthService', () => {
         { provide: RANDOM, useValue: () => random },
         { provide: AUTH_REALTIME_LINK, useValue: link },
         { provide: AUTH_SESSION_HOOKS, useValue: hooks, multi: true },
+        ...(options.providers ?? []),
       ],
     });
     return TestBed.inject(AuthService);
   }
 
-  async function signedIn(claims: Record<string, unknown> = { exp: NOW_S + 3600 }, refresh = 'r1') {
+  async function signedIn(
+    claims: Record<string, unknown> = { exp: NOW_S + 3600 },
+    refresh = 'r1',
+    providers: Provider[] = [],
+  ) {
     const auth = setup({
       stored: { jwt_token: unsignedJwt(claims), refresh_token: refresh, user_data: JSON.stringify(PROFILE) },
+      providers,
     });
     await auth.init();
     return auth;
@@ -500,6 +511,64 @@ describe('AuthService', () => {
       expect(hooks.tokensCleared).toHaveBeenCalled();
     });
 
+    it('keeps its temporary token when the session kept from before ends while it runs', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const auth = await signedIn({ exp: NOW_S - 10 });
+      const refreshAnswer = new Subject<unknown>();
+      api.refreshToken.mockReturnValue(refreshAnswer);
+      const refresh = auth.refreshAccessToken().catch((error: unknown) => error);
+      const bearers: (string | null)[] = [];
+      api.pollForToken.mockImplementation(() => {
+        bearers.push(auth.getBearerToken());
+        return of(bearers.length < 2 ? { status: 'pending' } : { status: 'completed', token: 'a2', refreshToken: 'r2' });
+      });
+      const result = auth.loginWithGoogle();
+      await vi.advanceTimersByTimeAsync(0);
+      refreshAnswer.error(new HttpErrorResponse({ status: 401, error: { reason: 'session_revoked' } }));
+      await refresh;
+      expect(auth.getRefreshToken()).toBeNull();
+      expect(auth.getTemporaryAuthToken()).toBe('temp-1');
+      await auth.forceLogout();
+      expect(auth.getTemporaryAuthToken()).toBe('temp-1');
+      await vi.advanceTimersByTimeAsync(2 * 6000);
+      await expect(result).resolves.toEqual(PROFILE);
+      expect(bearers).toEqual(['temp-1', 'temp-1']);
+      expect(auth.getRefreshToken()).toBe('r2');
+    });
+
+    it("keeps this computer's window mode when it replaces a kept session; a sign-out sets it back", async () => {
+      vi.useFakeTimers();
+      localStorage.setItem('kestrune.windowMode', 'borderless');
+      const auth = await signedIn({ exp: NOW_S - 3600 }, 'r1', provideUserSettings());
+      const prefs = TestBed.inject(LaunchPreferencesService);
+      api.pollForToken.mockReturnValue(of({ status: 'completed', token: 'a2', refreshToken: 'r2' }));
+      const result = auth.loginWithGoogle();
+      await vi.advanceTimersByTimeAsync(6000);
+      await result;
+      expect(api.clearCache).toHaveBeenCalled();
+      expect(hooks.tokensCleared).toHaveBeenCalled();
+      expect(prefs.getWindowMode()).toBe('borderless');
+      await auth.logout();
+      expect(prefs.getWindowMode()).toBe('windowed');
+      localStorage.clear();
+    });
+
+    it('ends when the session it stored is signed out before the profile arrives', async () => {
+      vi.useFakeTimers();
+      const auth = setup();
+      const profile = new Subject<unknown>();
+      api.pollForToken.mockReturnValue(of({ status: 'completed', token: 'a', refreshToken: 'r' }));
+      api.getUserProfile.mockReturnValue(profile);
+      const settled = auth.loginWithGoogle().catch((error: Error) => error);
+      await vi.advanceTimersByTimeAsync(6000);
+      await auth.logout();
+      profile.next(PROFILE);
+      expect(((await settled) as Error).message).toBe('You were signed out.');
+      expect(auth.getUserData()).toBeNull();
+      expect(link.start).not.toHaveBeenCalled();
+    });
+
     it('does not start the hub for a user who still needs onboarding', async () => {
       vi.useFakeTimers();
       const auth = setup();
@@ -537,6 +606,70 @@ describe('AuthService', () => {
       expect(api.authLogout).not.toHaveBeenCalled();
       expect(link.stop).toHaveBeenCalled();
       expect(auth.getToken()).toBeNull();
+    });
+
+    it.each([
+      ['answered with a new pair', (answer: Subject<unknown>) => answer.next({ token: 'a2', refreshToken: 'r2' }), 'r2'],
+      ['that fails', (answer: Subject<unknown>) => answer.error(new HttpErrorResponse({ status: 0 })), 'r1'],
+    ])('ends the session at once during a refresh %s, and revokes the newest refresh token', async (_c, land, revoked) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const auth = await signedIn({ exp: NOW_S - 10 });
+      const refreshAnswer = new Subject<unknown>();
+      api.refreshToken.mockReturnValue(refreshAnswer);
+      const logoutAnswer = new Subject<unknown>();
+      api.authLogout.mockReturnValue(logoutAnswer);
+      const refresh = auth.refreshAccessToken().catch((error: Error) => error);
+      const signOut = auth.logout();
+      await Promise.resolve();
+      land(refreshAnswer);
+      await refresh;
+      await vi.waitFor(() => expect(api.authLogout).toHaveBeenCalled());
+      logoutAnswer.next(null);
+      logoutAnswer.complete();
+      await signOut;
+      expect(api.authLogout.mock.calls).toEqual([[revoked]]);
+      expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
+      expect([...store.data.keys()]).toEqual([]);
+      expect(link.start).not.toHaveBeenCalled();
+      expect(link.reauthenticate).not.toHaveBeenCalled();
+      // A new session does not share the refresh of the ended one.
+      auth.storeTokens(unsignedJwt({ exp: NOW_S - 10 }), 'r9');
+      api.refreshToken.mockReturnValue(of({ token: unsignedJwt({ exp: NOW_S + 3600 }), refreshToken: 'r10' }));
+      await auth.refreshAccessToken();
+      expect(api.refreshToken).toHaveBeenLastCalledWith('r9');
+    });
+
+    it('revokes the pair a refresh brings after a forced sign-out, since no one holds it', async () => {
+      const auth = await signedIn({ exp: NOW_S - 10 });
+      const refreshAnswer = new Subject<unknown>();
+      api.refreshToken.mockReturnValue(refreshAnswer);
+      const refresh = auth.refreshAccessToken().catch((error: Error) => error);
+      await auth.forceLogout();
+      refreshAnswer.next({ token: 'a2', refreshToken: 'r2' });
+      expect(((await refresh) as Error).message).toBe('The session changed during the refresh');
+      await vi.waitFor(() => expect(api.authLogout.mock.calls).toEqual([['r2']]));
+      expect(auth.getToken()).toBeNull();
+    });
+
+    it('runs one sign-out at a time, and not again once signed out', async () => {
+      const auth = await signedIn();
+      await Promise.all([auth.logout(), auth.logout(), auth.forceLogout()]);
+      await auth.logout();
+      expect(api.authLogout).toHaveBeenCalledTimes(1);
+      expect(hooks.tokensCleared).toHaveBeenCalledTimes(1);
+      expect(link.stop).toHaveBeenCalled();
+    });
+
+    it('does not store a profile read for a session that ended meanwhile', async () => {
+      const auth = await signedIn();
+      const profile = new Subject<unknown>();
+      api.getUserProfile.mockReturnValue(profile);
+      const read = auth.getProfile();
+      await auth.logout();
+      profile.next({ ...PROFILE, userName: 'grace' });
+      await read;
+      expect(auth.getUserData()).toBeNull();
+      expect(store.data.has('user_data')).toBe(false);
     });
 
     it('signs this device out when logout-all fails', async () => {
