@@ -135,6 +135,57 @@ describe('AuthInterceptor', () => {
     expect(t.auth.getToken()).toBeNull();
   });
 
+  it('lets a 401 of a request sent before a sign-out neither refresh nor sign out a second time', async () => {
+    const t = setUp({ access: OLD, refresh: 'r-1' });
+    const caller = get(t, `${BASE}friend`);
+    const signOut = t.auth.logout();
+    await settle();
+    t.http.expectOne(`${BASE}auth/logout`).flush(null);
+    await signOut;
+    t.http.expectOne(`${BASE}friend`).flush(null, unauthorized);
+    await settle();
+    t.http.verify();
+    expect(t.logout).toHaveBeenCalledTimes(1);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect((caller.errors[0] as HttpErrorResponse).status).toBe(401);
+  });
+
+  it('leaves a running sign-in alone on a 401 of a request that carried its temporary token', async () => {
+    const t = setUp({ temporary: 'temp-1' });
+    const seen = { errors: [] as unknown[] };
+    t.client.put(`${BASE}user/status`, { status: 'Ready' }).subscribe({ error: (e) => seen.errors.push(e) });
+    const request = t.http.expectOne(`${BASE}user/status`);
+    expect(bearerOf(request)).toBe('Bearer temp-1');
+    request.flush(null, unauthorized);
+    await settle();
+    t.http.verify();
+    expect((seen.errors[0] as HttpErrorResponse).status).toBe(401);
+    expect(t.logout).not.toHaveBeenCalled();
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(t.auth.getTemporaryAuthToken()).toBe('temp-1');
+  });
+
+  it('does not sign out again when the refresh of a 401 ends with a sign-out meanwhile', async () => {
+    const t = setUp({ access: OLD, refresh: 'r-1' });
+    const caller = get(t, `${BASE}friend`);
+    t.http.expectOne(`${BASE}friend`).flush(null, unauthorized);
+    await settle();
+    const refresh = t.http.expectOne(`${BASE}auth/refresh`);
+    const signOut = t.auth.logout();
+    refresh.flush({ token: NEW, refreshToken: 'r-2' });
+    await settle();
+    const revoke = t.http.expectOne(`${BASE}auth/logout`);
+    expect(revoke.request.body).toEqual({ refreshToken: 'r-2' });
+    revoke.flush(null);
+    await signOut;
+    await settle();
+    t.http.verify();
+    expect(t.logout).toHaveBeenCalledTimes(1);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(caller.errors).toHaveLength(1);
+    expect(t.auth.getToken()).toBeNull();
+  });
+
   it('fails a waiter with a time-out when the refresh takes longer than 20 s', async () => {
     const t = setUp({ access: OLD, refresh: 'r-1' });
     get(t, `${BASE}friend`);

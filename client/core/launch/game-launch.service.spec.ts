@@ -467,6 +467,34 @@ describe('GameLaunchService', () => {
       expect(reports()).toEqual([['Testing', 'ttt'], ['Ready']]);
     });
 
+    it('drops the reports of a session that ended, and those made while no one is signed in', async () => {
+      const inFlight: Subject<unknown>[] = [];
+      statusAnswer = () => {
+        const answer = new Subject<unknown>();
+        inFlight.push(answer);
+        return answer;
+      };
+      const service = start();
+      await service.host(hostRequest());
+      ipc.push({ launchId: 'L-1', type: 'close', code: 0 });
+      expect(reports()).toEqual([['Playing', 'sf3']]);
+      // The user signs out while the first report is on its way; the waiting "Ready" belongs to the ended session.
+      session = { generation: 2, signedIn: false };
+      inFlight[0].next(null);
+      await settle();
+      await service.testGame(ps2Game);
+      await settle();
+      expect(reports()).toEqual([['Playing', 'sf3']]);
+      // The next account signs in: its first change is reported in full.
+      session = { generation: 3, signedIn: true };
+      await service.host(hostRequest());
+      await settle();
+      expect(reports()).toEqual([
+        ['Playing', 'sf3'],
+        ['Playing', 'sf3'],
+      ]);
+    });
+
     it('logs and drops a failed report, and sends it again on refreshStatus', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       statusAnswer = () => throwError(() => new Error('500'));

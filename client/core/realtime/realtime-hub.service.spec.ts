@@ -290,6 +290,47 @@ describe('RealtimeHubService', () => {
     expect(selfDisconnected).toEqual(['Session expired: no valid refresh token']);
   });
 
+  it('never carries a connection into a later session: a start then replaces it', async () => {
+    await hub.start();
+    auth.generation = 1;
+    await hub.start();
+    expect(connections).toHaveLength(2);
+    expect(connections[0].state).toBe(HubConnectionState.Disconnected);
+    expect(hub.isConnected()).toBe(true);
+    connections[0].handlers.get('forceLogout')?.({ reason: 'old' });
+    connections[0].closed?.(new Error('old connection closed'));
+    expect(selfDisconnected).toEqual([]);
+    await hub.start();
+    expect(connections).toHaveLength(2);
+  });
+
+  it('lets a stopped connection go at once: it gets no token, and a start during the stop connects anew', async () => {
+    await hub.start();
+    const first = connections[0];
+    let closeFirst = (): void => undefined;
+    first.stop = () =>
+      new Promise<void>((resolve) => {
+        first.state = HubConnectionState.Disconnecting;
+        closeFirst = () => {
+          first.state = HubConnectionState.Disconnected;
+          first.closed?.();
+          resolve();
+        };
+      });
+    const stopped = hub.stop();
+    expect(states.at(-1)).toBe(HubState.Disconnected);
+    expect(await freshToken(first)).toBe('');
+    await hub.start();
+    expect(connections).toHaveLength(2);
+    closeFirst();
+    await stopped;
+    expect(hub.isConnected()).toBe(true);
+    expect(selfDisconnected).toEqual([]);
+    auth.generation = 1;
+    expect(await freshToken(connections[1])).toBe('');
+    expect(auth.refreshAccessToken).not.toHaveBeenCalled();
+  });
+
   it('splits the hub events into the stream table', async () => {
     await hub.start();
     const streams = {
