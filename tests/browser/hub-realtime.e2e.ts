@@ -205,6 +205,32 @@ test('stop empties the chat feed without selfDisconnected; sign-out stops the hu
   expect(service.state.refreshTokens.has(refreshToken)).toBe(false);
 });
 
+test('a sign-out during a refresh leaves no connection and no live refresh token; the next sign-in connects anew', async ({
+  page,
+}) => {
+  await signInAndStart(page);
+  // The refresh answer lands while the sign-out is on its way to the service.
+  service.override({ method: 'POST', path: 'auth/refresh', delayMs: 400, times: 1 });
+  service.override({ method: 'POST', path: 'auth/logout', delayMs: 1000, times: 1 });
+  const refreshed = page.evaluate(() => window.hubProbe.refresh());
+  await expect.poll(() => refreshes()).toEqual([refreshToken]);
+  await page.evaluate(() => window.hubProbe.logout());
+  await page.waitForTimeout(500);
+  expect(hub.openConnections()).toEqual([]);
+  expect(hub.connections).toHaveLength(1);
+  expect(await page.evaluate(() => window.hubProbe.token())).toBeNull();
+  expect([...service.state.refreshTokens.values()]).not.toContain('u1');
+  expect(await refreshed).toBe('error: The session changed during the refresh');
+
+  service.addUser({ userId: 'u2', userName: 'Mira' });
+  const next = service.mintAccessToken('u2', { expiresInSeconds: 1800 });
+  await page.evaluate(([a, r]) => window.hubProbe.signIn(a, r), [next, service.issueRefreshToken('u2')]);
+  expect(await page.evaluate(() => window.hubProbe.start())).toBe('ok');
+  const connection = await hub.waitForConnections(2);
+  expect(connection.token).toBe(next);
+  expect(hub.openConnections()).toHaveLength(1);
+});
+
 test('inside the shell: the hub follows the shell’s API override and build, with the tokens of the key store', async ({
   page,
 }) => {

@@ -521,7 +521,9 @@ describe('AuthService', () => {
       const bearers: (string | null)[] = [];
       api.pollForToken.mockImplementation(() => {
         bearers.push(auth.getBearerToken());
-        return of(bearers.length < 2 ? { status: 'pending' } : { status: 'completed', token: 'a2', refreshToken: 'r2' });
+        return of(
+          bearers.length < 2 ? { status: 'pending' } : { status: 'completed', token: 'a2', refreshToken: 'r2' },
+        );
       });
       const result = auth.loginWithGoogle();
       await vi.advanceTimersByTimeAsync(0);
@@ -609,35 +611,42 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['answered with a new pair', (answer: Subject<unknown>) => answer.next({ token: 'a2', refreshToken: 'r2' }), 'r2'],
+      [
+        'answered with a new pair',
+        (answer: Subject<unknown>) => answer.next({ token: 'a2', refreshToken: 'r2' }),
+        'r2',
+      ],
       ['that fails', (answer: Subject<unknown>) => answer.error(new HttpErrorResponse({ status: 0 })), 'r1'],
-    ])('ends the session at once during a refresh %s, and revokes the newest refresh token', async (_c, land, revoked) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const auth = await signedIn({ exp: NOW_S - 10 });
-      const refreshAnswer = new Subject<unknown>();
-      api.refreshToken.mockReturnValue(refreshAnswer);
-      const logoutAnswer = new Subject<unknown>();
-      api.authLogout.mockReturnValue(logoutAnswer);
-      const refresh = auth.refreshAccessToken().catch((error: Error) => error);
-      const signOut = auth.logout();
-      await Promise.resolve();
-      land(refreshAnswer);
-      await refresh;
-      await vi.waitFor(() => expect(api.authLogout).toHaveBeenCalled());
-      logoutAnswer.next(null);
-      logoutAnswer.complete();
-      await signOut;
-      expect(api.authLogout.mock.calls).toEqual([[revoked]]);
-      expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
-      expect([...store.data.keys()]).toEqual([]);
-      expect(link.start).not.toHaveBeenCalled();
-      expect(link.reauthenticate).not.toHaveBeenCalled();
-      // A new session does not share the refresh of the ended one.
-      auth.storeTokens(unsignedJwt({ exp: NOW_S - 10 }), 'r9');
-      api.refreshToken.mockReturnValue(of({ token: unsignedJwt({ exp: NOW_S + 3600 }), refreshToken: 'r10' }));
-      await auth.refreshAccessToken();
-      expect(api.refreshToken).toHaveBeenLastCalledWith('r9');
-    });
+    ])(
+      'ends the session at once during a refresh %s, and revokes the newest refresh token',
+      async (_c, land, revoked) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const auth = await signedIn({ exp: NOW_S - 10 });
+        const refreshAnswer = new Subject<unknown>();
+        api.refreshToken.mockReturnValue(refreshAnswer);
+        const logoutAnswer = new Subject<unknown>();
+        api.authLogout.mockReturnValue(logoutAnswer);
+        const refresh = auth.refreshAccessToken().catch((error: Error) => error);
+        const signOut = auth.logout();
+        await Promise.resolve();
+        land(refreshAnswer);
+        await refresh;
+        await vi.waitFor(() => expect(api.authLogout).toHaveBeenCalled());
+        logoutAnswer.next(null);
+        logoutAnswer.complete();
+        await signOut;
+        expect(api.authLogout.mock.calls).toEqual([[revoked]]);
+        expect([auth.getToken(), auth.getRefreshToken()]).toEqual([null, null]);
+        expect([...store.data.keys()]).toEqual([]);
+        expect(link.start).not.toHaveBeenCalled();
+        expect(link.reauthenticate).not.toHaveBeenCalled();
+        // A new session does not share the refresh of the ended one.
+        auth.storeTokens(unsignedJwt({ exp: NOW_S - 10 }), 'r9');
+        api.refreshToken.mockReturnValue(of({ token: unsignedJwt({ exp: NOW_S + 3600 }), refreshToken: 'r10' }));
+        await auth.refreshAccessToken();
+        expect(api.refreshToken).toHaveBeenLastCalledWith('r9');
+      },
+    );
 
     it('revokes the pair a refresh brings after a forced sign-out, since no one holds it', async () => {
       const auth = await signedIn({ exp: NOW_S - 10 });

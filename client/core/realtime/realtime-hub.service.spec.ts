@@ -326,9 +326,12 @@ describe('RealtimeHubService', () => {
     await stopped;
     expect(hub.isConnected()).toBe(true);
     expect(selfDisconnected).toEqual([]);
+    // The session ended under the running connection: its token requests get nothing, and the page is told once.
     auth.generation = 1;
     expect(await freshToken(connections[1])).toBe('');
+    expect(await freshToken(connections[1])).toBe('');
     expect(auth.refreshAccessToken).not.toHaveBeenCalled();
+    expect(selfDisconnected).toEqual(['Session expired: no valid refresh token']);
   });
 
   it('splits the hub events into the stream table', async () => {

@@ -291,7 +291,11 @@ export class RealtimeHubService implements AuthRealtimeLink {
   private async getFreshToken(connection: HubConnection): Promise<string> {
     const auth = this.auth();
     // A connection that was let go, or one of an ended session, never gets the page's current token.
-    if (this.connection !== connection || this.connectionSession !== auth.sessionGeneration()) return '';
+    if (this.connection !== connection) return '';
+    if (this.connectionSession !== auth.sessionGeneration()) {
+      this.failFatally(connection);
+      return '';
+    }
     if (auth.isTokenExpired() || this.refreshOnNextAttempt) {
       if (!auth.canRefresh()) {
         this.failFatally(connection);

@@ -34,6 +34,7 @@ export interface HubProbe {
   start(): Promise<string>;
   stop(): Promise<void>;
   logout(): Promise<void>;
+  refresh(): Promise<string>;
   joinLobby(lobbyId: string): Promise<string>;
 }
 
@@ -87,6 +88,7 @@ createApplication({
       start: () => hub.start().then(() => 'ok', failure),
       stop: () => hub.stop(),
       logout: () => auth.logout(),
+      refresh: () => auth.refreshAccessToken().then(() => 'ok', failure),
       joinLobby: (lobbyId) => hub.joinLobby(lobbyId).then(() => 'ok', failure),
     };
     (window as unknown as { hubProbe: HubProbe }).hubProbe = probe;
