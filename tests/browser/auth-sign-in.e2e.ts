@@ -7,14 +7,25 @@ import { expectRoute, useWorld } from './auth-session';
 
 const worldOf = useWorld();
 
+/** A text of the SignalR client library, found in whichever script carries it. */
+const HUB_CLIENT_TEXT = 'Failed to complete negotiation with the server';
+
 test('signs in through the shell, keeps the tokens in the key store, and a reload needs no new sign-in', async ({
   page,
 }) => {
   const world = worldOf();
   test.setTimeout(60_000);
   const { service, shell } = world;
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().catch(() => ''));
+  });
+  const hubClientLoaded = async () => (await Promise.all(scripts)).some((text) => text.includes(HUB_CLIENT_TEXT));
   await world.open(page);
   await expectRoute(page, '/login');
+  // The hub's client library stays out of the start-up scripts: it loads with the hub's first start.
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(await hubClientLoaded()).toBe(false);
 
   await page.getByTestId('sign-in-google').click();
   const created = await service.waitForRequest((r) => r.path === 'auth/session/create');
@@ -48,6 +59,7 @@ test('signs in through the shell, keeps the tokens in the key store, and a reloa
   // An onboarded user's sign-in starts the realtime hub with the new access token.
   await world.hub.waitForConnections(1);
   expect(world.hub.connections[0].token).toBe(stored['jwt_token']);
+  expect(await hubClientLoaded()).toBe(true);
 
   // A new start of the page reads the session back from the key store.
   await page.reload();
