@@ -508,7 +508,7 @@ export class AuthService {
   private signOut(tellService: (ending: EndingSession) => Promise<void>): Promise<void> {
     if (this.signOutRun) return this.signOutRun;
     const heldRefreshToken = this.getRefreshToken();
-    const held = this.getToken() !== null || heldRefreshToken !== null || this.memory.has(USER_DATA_KEY);
+    const held = this.holdsSession();
     const hubStopped = this.stopRealtime();
     if (!held) return hubStopped;
     const pendingRefresh = this.endGeneration();
@@ -550,6 +550,11 @@ export class AuthService {
 
   // Session generations
 
+  /** Anything of a session is held: an access or refresh token, or a profile. */
+  private holdsSession(): boolean {
+    return this.getToken() !== null || this.getRefreshToken() !== null || this.memory.has(USER_DATA_KEY);
+  }
+
   /** Begins a new generation; answers the refresh of the old one that was still on its way, now let go. */
   private endGeneration(): RefreshRun | null {
     this.generation++;
@@ -574,7 +579,7 @@ export class AuthService {
    * preferences: hooks that tell the two apart run `sessionReplaced`.
    */
   private beginSession(): void {
-    const held = this.getToken() !== null || this.getRefreshToken() !== null || this.memory.has(USER_DATA_KEY);
+    const held = this.holdsSession();
     this.revokeWhenAnswered(this.endGeneration());
     if (!held) return;
     this.persistRemove(USER_DATA_KEY);

@@ -106,6 +106,17 @@ describe('GameLaunchService', () => {
     return TestBed.inject(GameLaunchService);
   }
 
+  /** Keeps every status report on its way until the test answers it; answers the reports' answers. */
+  function holdReports(): Subject<unknown>[] {
+    const inFlight: Subject<unknown>[] = [];
+    statusAnswer = () => {
+      const answer = new Subject<unknown>();
+      inFlight.push(answer);
+      return answer;
+    };
+    return inFlight;
+  }
+
   const reports = () => api.updateUserStatus.mock.calls.map((call) => call.filter((arg) => arg !== undefined));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -449,12 +460,7 @@ describe('GameLaunchService', () => {
     });
 
     it('sends one report at a time, the newest waiting one replacing older ones', async () => {
-      const inFlight: Subject<unknown>[] = [];
-      statusAnswer = () => {
-        const answer = new Subject<unknown>();
-        inFlight.push(answer);
-        return answer;
-      };
+      const inFlight = holdReports();
       const service = start();
       await service.testGame(ps2Game);
       await service.host(hostRequest());
@@ -468,12 +474,7 @@ describe('GameLaunchService', () => {
     });
 
     it('drops the reports of a session that ended, and those made while no one is signed in', async () => {
-      const inFlight: Subject<unknown>[] = [];
-      statusAnswer = () => {
-        const answer = new Subject<unknown>();
-        inFlight.push(answer);
-        return answer;
-      };
+      const inFlight = holdReports();
       const service = start();
       await service.host(hostRequest());
       ipc.push({ launchId: 'L-1', type: 'close', code: 0 });
