@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, Input, output, signal, ViewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import {
   allowedSessionModes,
@@ -16,12 +17,8 @@ import {
   type SessionMode,
 } from '../game-list/host-session-config';
 
-/** What the dialog reads of the game to host (a catalog game has these fields). */
-export interface HostSessionGame {
-  title?: string | null;
-  system?: string | null;
-  players?: number | null;
-}
+/** What the dialog reads of the catalog game to host. */
+export type HostSessionGame = Partial<Pick<CatalogGame, 'title' | 'system' | 'players'>>;
 
 /** What `open` is given; each value is taken only when present. */
 export interface HostSessionRequest {
