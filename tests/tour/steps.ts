@@ -108,6 +108,41 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { name: 'settings', route: '/settings' },
   { name: 'page-not-found', route: '/no/such/page' },
 
+  // Shared dialogs and cards over a page
+  {
+    name: 'confirm-dialog--danger',
+    route: '/info',
+    act: async ({ page }) => {
+      // No screen asks a question on its own yet: ask it through the development build's component handle.
+      await page.evaluate(() => {
+        const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
+        const dialog = debug.getComponent(document.querySelector('app-confirm-dialog') as Element) as {
+          open(options: { message: string; danger: boolean }): Promise<boolean>;
+        };
+        void dialog.open({ message: 'Delete sf2.zip from your ROM folder?', danger: true });
+      });
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'zel-overlay--progress',
+    route: '/info',
+    prepare: (world) => {
+      world.shell.install.place('emulator/zel');
+      world.shell.install.behave('emulator/zel', {
+        steps: [{ out: '[tekken.chd] 412.5 MiB / 1.2 GiB @ 18.4 MiB/s [###-------] [34%, 00:44]\r', sleep: 8000 }],
+      });
+    },
+    act: async ({ page }) => {
+      await page.evaluate(() =>
+        (
+          window as unknown as { desktopBridge: { zelImport(request: object): Promise<unknown> } }
+        ).desktopBridge.zelImport({ system: 'ps2', gameId: 'tekken' }),
+      );
+      await expect(page.getByTestId('zel-overlay')).toBeVisible();
+    },
+  },
+
   // Banners and toasts over a page
   {
     name: 'banner--outdated-version',
