@@ -134,10 +134,39 @@ test('the terms link and the info page’s links open in the system browser, nev
   page,
 }) => {
   const world = worldOf();
-  await storeSignedInSession(world);
+  const opened = () => world.shell.platform.openedExternal;
   await world.open(page);
+  await page.getByTestId('terms-link').click();
+  await expect.poll(opened).toEqual([expect.stringMatching(/^https:\/\/.*terms-of-service$/)]);
+  await expectRoute(page, '/login');
+
+  await storeSignedInSession(world);
+  await page.reload();
+  await expectRoute(page, '/info');
   await page.getByTestId('info-link-discord').click();
-  await expect.poll(() => world.shell.platform.openedExternal).toEqual([expect.stringMatching(/^https:\/\/discord/)]);
+  await page.getByTestId('info-support').click();
+  await expect
+    .poll(() => opened().slice(1))
+    .toEqual([expect.stringMatching(/^https:\/\/discord/), expect.stringMatching(/^https:\/\/www\.patreon\.com\//)]);
   await expectRoute(page, '/info');
   expect(page.context().pages()).toHaveLength(1);
+});
+
+test('a hub start refused at boot is tried again until it connects', async ({ page }) => {
+  const world = worldOf();
+  world.hub.refuseNegotiate(503, 2);
+  await storeSignedInSession(world);
+  await world.open(page);
+  await expectRoute(page, '/info');
+  await world.hub.waitForConnections(1, 20_000);
+  expect(world.hub.negotiations.length).toBeGreaterThanOrEqual(3);
+});
+
+test('a sign-in the service refuses shows a translated message, never the HTTP client’s wording', async ({ page }) => {
+  const world = worldOf();
+  world.service.override({ method: 'POST', path: 'auth/session/create', status: 400, body: { error: 'bad' } });
+  await world.open(page);
+  await page.getByTestId('sign-in-google').click();
+  await expect(toast(page)).toHaveText('Authentication failed');
+  await expect(page.getByTestId('sign-in-google')).toBeEnabled();
 });

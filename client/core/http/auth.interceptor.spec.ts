@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { TimeoutError } from 'rxjs';
 
 import { AuthService } from '../auth/auth.service';
+import { PresenceStore } from '../presence/presence.store';
 import { TEST_API_URL as BASE, setUpHttpChain, unsignedJwt } from './testing/http-test-kit';
 
 const OLD = unsignedJwt({ sub: 'u1', exp: 4102444800, v: 1 });
@@ -18,7 +19,8 @@ function setUp(tokens: { access?: string; refresh?: string; temporary?: string }
   if (tokens.temporary) auth.setTemporaryAuthToken(tokens.temporary);
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const logout = vi.spyOn(auth, 'logout');
-  return { ...chain, auth, navigate, logout };
+  const presenceReset = vi.spyOn(TestBed.inject(PresenceStore), 'reset');
+  return { ...chain, auth, navigate, logout, presenceReset };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -131,6 +133,9 @@ describe('AuthInterceptor', () => {
     expect(t.logout).toHaveBeenCalledTimes(1);
     expect(t.navigate).toHaveBeenCalledTimes(1);
     expect(t.navigate).toHaveBeenCalledWith('/login');
+    // The one sign-out teardown ran: the signed-out user's stores were emptied before the sign-out.
+    expect(t.presenceReset).toHaveBeenCalledTimes(1);
+    expect(t.presenceReset.mock.invocationCallOrder[0]).toBeLessThan(t.logout.mock.invocationCallOrder[0]);
     expect(callers.map((c) => (c.errors[0] as HttpErrorResponse).status)).toEqual([401, 401]);
     expect(t.auth.getToken()).toBeNull();
   });
