@@ -131,8 +131,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                   >
                     @for (name of auraOptions(); track name) {
                       <label
-                        class="card bg-base-200 cursor-pointer items-center justify-center gap-1 p-3 outline-offset-2"
-                        [class]="auraClass(name)"
+                        class="rounded-box flex cursor-pointer flex-col items-center gap-2 p-2 outline-offset-2"
                         [class.outline-2]="current.aura === name"
                         [class.outline-primary]="current.aura === name"
                       >
@@ -144,7 +143,13 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                           [checked]="current.aura === name"
                           (change)="pickAura(name)"
                         />
-                        <span class="text-sm">{{ auraLabel(name) | translate }}</span>
+                        <span class="text-primary" [class]="auraClass(name)">
+                          <span
+                            class="card bg-base-200 text-base-content h-12 w-24 items-center justify-center text-sm"
+                          >
+                            {{ auraLabel(name) | translate }}
+                          </span>
+                        </span>
                       </label>
                     }
                   </div>
@@ -175,15 +180,15 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                         />
                         @if (pictureUrl(); as picture) {
                           <span class="avatar" aria-hidden="true">
-                            <span class="w-14" [class]="shapeClass(name)">
+                            <div class="w-14" [class]="shapeClass(name)">
                               <img alt="" referrerpolicy="no-referrer" [src]="picture" />
-                            </span>
+                            </div>
                           </span>
                         } @else {
                           <span class="avatar avatar-placeholder" aria-hidden="true">
-                            <span class="bg-neutral text-neutral-content w-14" [class]="shapeClass(name)">
+                            <div class="bg-primary text-primary-content w-14" [class]="shapeClass(name)">
                               <span class="text-lg">{{ initials() }}</span>
-                            </span>
+                            </div>
                           </span>
                         }
                         <span class="text-center text-xs">{{ shapeLabel(name) | translate }}</span>
