@@ -1,5 +1,6 @@
-// A small page for the social stores' browser tests: the real direct-message store on the real REST client,
-// interceptor chain, authentication and realtime hub, compiled just in time, driven through `window.socialProbe`.
+// A small page for the social stores' browser tests: the real direct-message store and invite service on the real
+// REST client, interceptor chain, authentication and realtime hub, compiled just in time, driven through
+// `window.socialProbe`.
 import '@angular/compiler';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
@@ -7,6 +8,8 @@ import { createApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
 
 import { AuthService } from '../../../client/core/auth/auth.service';
+import { InviteService } from '../../../client/core/invites/invite.service';
+import { PendingInvite } from '../../../client/core/invites/invite.types';
 import { UserProfile } from '../../../client/core/auth/auth.types';
 import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
 import { provideEmbeddedTranslations } from '../../../client/core/i18n';
@@ -25,6 +28,9 @@ export interface SocialProbe {
   retry(conversationId: string, clientNonce: string): void;
   messages(conversationId: string): DirectMessage[];
   tabs(): ChatTab[];
+  hydrateInvites(): void;
+  invites(): PendingInvite[];
+  declineInvite(id: string): void;
 }
 
 const { random } = readProbeQuery();
@@ -44,6 +50,7 @@ createApplication({
     await auth.init();
     const hub = app.injector.get(RealtimeHubService);
     const messages = app.injector.get(DirectMessageStore);
+    const invites = app.injector.get(InviteService);
     const probe: SocialProbe = {
       signIn: async (access, refresh, profile) => {
         auth.storeTokens(access, refresh);
@@ -61,6 +68,12 @@ createApplication({
       retry: (conversationId, nonce) => messages.retry(conversationId, nonce),
       messages: (conversationId) => [...messages.messagesFor(conversationId)],
       tabs: () => [...messages.openTabs()],
+      hydrateInvites: () => invites.hydrate(),
+      invites: () => [...invites.invites],
+      declineInvite: (id) => {
+        const invite = invites.invites.find((listed) => listed.id === id);
+        if (invite) invites.decline(invite);
+      },
     };
     (window as unknown as { socialProbe: SocialProbe }).socialProbe = probe;
     document.title = 'social-probe-ready';
