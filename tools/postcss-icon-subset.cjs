@@ -1,15 +1,15 @@
-// Keeps only the icon-font glyphs that the page's sources name ("fa-gear", "fa-user-group", ...). The icon font's
-// stylesheet defines some two thousand glyph rules; the page uses a few dozen of them, and the rest would only
-// weigh on the start-up stylesheet. Glyph rules are the ones whose selectors are all ".fa-<name>" and whose only
-// declaration is the glyph's code point (--fa); every other rule of the font (sizes, animations, the font faces)
-// is kept as it is.
+// Keeps only the icon-font classes that the page's sources name ("fa-gear", "fa-spin", "fa-solid", ...). The icon
+// font's stylesheet defines some two thousand glyph rules and a few hundred sizing, rotation and animation rules;
+// the page uses a few dozen of them, and the rest would only weigh on the start-up stylesheet. A selector that
+// names an "fa-" class no source names is dropped, and a rule left without selectors goes with it; rules that name
+// no such class (the font faces, the base ".fa" rules, custom properties) are kept as they are.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const SOURCE_ROOT = path.join(__dirname, '..', 'client');
 const SOURCE_FILE = /\.(ts|html)$/;
 const ICON_NAME = /\bfa-[a-z0-9]+(?:-[a-z0-9]+)*/g;
-const GLYPH_SELECTOR = /^\.(fa-[a-z0-9-]+)$/;
+const CLASS_IN_SELECTOR = /\.(fa-[a-z0-9-]+)/g;
 
 function sourceFiles(dir) {
   const out = [];
@@ -29,13 +29,11 @@ function usedIconNames() {
   return names;
 }
 
-function isGlyphRule(rule) {
-  const decls = rule.nodes.filter((node) => node.type === 'decl');
-  return (
-    decls.length === 1 &&
-    decls[0].prop === '--fa' &&
-    rule.selectors.every((selector) => GLYPH_SELECTOR.test(selector.trim()))
-  );
+function namesOnlyUsedClasses(selector, used) {
+  // A selector list inside :is() or :where() matches when any one of its parts does; keep those whole.
+  if (/:(is|where)\(/.test(selector)) return true;
+  for (const match of selector.matchAll(CLASS_IN_SELECTOR)) if (!used.has(match[1])) return false;
+  return true;
 }
 
 module.exports = () => ({
@@ -43,10 +41,10 @@ module.exports = () => ({
   OnceExit(root) {
     const used = usedIconNames();
     root.walkRules((rule) => {
-      if (!isGlyphRule(rule)) return;
-      const kept = rule.selectors.filter((selector) => used.has(GLYPH_SELECTOR.exec(selector.trim())[1]));
+      if (!rule.selector.includes('.fa-')) return;
+      const kept = rule.selectors.filter((selector) => namesOnlyUsedClasses(selector, used));
       if (kept.length === 0) rule.remove();
-      else rule.selectors = kept;
+      else if (kept.length !== rule.selectors.length) rule.selectors = kept;
     });
   },
 });
