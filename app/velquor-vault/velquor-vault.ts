@@ -86,15 +86,20 @@ async function writeDurably(fs: VaultFileSystem, path: string, data: Buffer): Pr
   }
 }
 
-/** Flushes a folder's entries (a rename in it) to the disk; Windows cannot open a folder for this, so it is skipped. */
+/**
+ * Flushes a folder's entries (a rename in it) to the disk where the platform allows: Windows cannot open a folder
+ * for this, and some file systems refuse it; the new file is in place either way, so a refusal is not a failure.
+ */
 async function syncFolder(fs: VaultFileSystem, folder: string, platform: NodeJS.Platform): Promise<void> {
   if (platform === 'win32') return;
-  const handle = await fs.open(folder, 'r');
+  let handle: VaultFileHandle;
   try {
-    await handle.sync();
-  } finally {
-    await handle.close();
+    handle = await fs.open(folder, 'r');
+  } catch {
+    return;
   }
+  await handle.sync().catch(() => undefined);
+  await handle.close().catch(() => undefined);
 }
 
 export function createSecureStore(deps: VaultDeps): SecureStore {

@@ -140,6 +140,24 @@ describe('the key store on disk', () => {
     expect(opened).toEqual([expect.stringMatching(/^velquor-vault\.bin\..+\.tmp$/)]);
   });
 
+  it('still answers true when the file system refuses to flush the folder', async () => {
+    const fs: VaultFileSystem = {
+      ...nodeShellFileSystem,
+      open: async (file, flags, mode) => {
+        const handle = await nodeShellFileSystem.open(file, flags, mode);
+        if (flags !== 'r') return handle;
+        return {
+          writeFile: (data) => handle.writeFile(data),
+          sync: () => Promise.reject(new Error('EINVAL')),
+          close: () => handle.close(),
+        };
+      },
+    };
+    const { h } = openStore({ fs });
+    expect(await h['velquor-vault:set']({ key: 'a', value: '1' })).toBe(true);
+    expect(await openStore().h['velquor-vault:get-all']()).toEqual({ a: '1' });
+  });
+
   it('lets two running instances write the one store at once without failing each other', async () => {
     const first = openStore();
     const second = openStore();
