@@ -161,9 +161,13 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'banner--connection-restored',
     route: '/info',
     prepare: (world) => void world.service.override({ method: 'GET', path: 'info', status: 503, times: 1 }),
+    // The next good answer, or else a click on "Retry now", ends the outage.
     act: async ({ page }) => {
-      await page.getByTestId('server-status-retry').click();
-      await expect(page.getByTestId('server-status-restored')).toBeVisible();
+      const retry = page.getByTestId('server-status-retry');
+      const restored = page.getByTestId('server-status-restored');
+      await expect(retry.or(restored)).toBeVisible();
+      if (await retry.isVisible()) await retry.click();
+      await expect(restored).toBeVisible();
     },
   },
   {
