@@ -11,6 +11,7 @@ import { ApiService } from './core/api/api.service';
 import { AuthService } from './core/auth/auth.service';
 import { UserProfile } from './core/auth/auth.types';
 import { provideEmbeddedTranslations } from './core/i18n';
+import { LobbyMembershipService } from './core/lobby/lobby-membership.service';
 import { ToastService } from './core/status/toast.service';
 
 const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: false };
@@ -48,6 +49,7 @@ describe('route table and guards', () => {
   let auth: ReturnType<typeof fakeAuth>;
   let api: ReturnType<typeof fakeApi>;
   let toasts: { warning: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let membership: { joinedLobbyId: ReturnType<typeof signal<string | null>>; exit: ReturnType<typeof vi.fn> };
 
   async function open(url: string) {
     TestBed.configureTestingModule({
@@ -57,6 +59,7 @@ describe('route table and guards', () => {
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: ToastService, useValue: toasts },
+        { provide: LobbyMembershipService, useValue: membership },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -77,6 +80,8 @@ describe('route table and guards', () => {
     auth = fakeAuth({ token: 'valid', profile: PROFILE });
     api = fakeApi();
     toasts = { warning: vi.fn(), error: vi.fn() };
+    const joinedLobbyId = signal<string | null>(null);
+    membership = { joinedLobbyId, exit: vi.fn(() => joinedLobbyId.set(null)) };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -196,6 +201,29 @@ describe('route table and guards', () => {
       const opened = await open('/lobby/vip');
       expect(opened.url).toBe('/lobby');
       expect(toasts.warning).toHaveBeenCalledWith('That lobby is not available to your account.');
+    });
+
+    it('takes a user inside a lobby the account lost out of it, without the other warning', async () => {
+      membership.joinedLobbyId.set('VIP');
+      const opened = await open('/lobby/%20vip');
+      expect(opened.url).toBe('/lobby');
+      expect(membership.exit).toHaveBeenCalledWith('VIP', 'access-lost');
+      expect(toasts.warning).not.toHaveBeenCalled();
+    });
+
+    it('warns a user inside another lobby that this one is locked, and keeps them in theirs', async () => {
+      membership.joinedLobbyId.set('retro-room');
+      await open('/lobby/vip');
+      expect(membership.exit).not.toHaveBeenCalled();
+      expect(toasts.warning).toHaveBeenCalledWith('That lobby is not available to your account.');
+    });
+
+    it.each([
+      [null, '/lobby'],
+      ['Retro-Room', '/lobby/Retro-Room'],
+    ])('the lobby list with %j joined leads to %s', async (joined, url) => {
+      membership.joinedLobbyId.set(joined);
+      expect((await open('/lobby')).url).toBe(url);
     });
 
     it('opens the lobby when the list cannot be read', async () => {

@@ -4,29 +4,24 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, map, of } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
+import { isLobbyAccessible, sameLobbyId } from '../lobby/lobby-access';
+import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { ToastService } from '../status/toast.service';
 
-function normalizeLobbyId(id: string): string {
-  return id.trim().toLowerCase();
-}
-
-/** Whether the account's lobby list holds the lobby (ids compared trimmed and without case); no list holds none. */
-export function isLobbyAccessible(lobbies: readonly { id: string }[] | null | undefined, lobbyId: string): boolean {
-  const wanted = normalizeLobbyId(lobbyId);
-  return (Array.isArray(lobbies) ? lobbies : []).some(
-    (lobby) => typeof lobby?.id === 'string' && normalizeLobbyId(lobby.id) === wanted,
-  );
-}
-
-/** The lobby list opens directly; a user inside a lobby is taken there once lobby membership is tracked. */
-export const LobbyListGuard: CanActivateFn = () => true;
+/** The lobby list opens directly; a user inside a lobby is taken to that lobby's page. */
+export const LobbyListGuard: CanActivateFn = () => {
+  const joined = inject(LobbyMembershipService).joinedLobbyId();
+  return joined === null ? true : inject(Router).createUrlTree(['/lobby', joined]);
+};
 
 /**
- * Opens a lobby's page only for a lobby the account may enter; others lead back to "/lobby" with a warning. A lobby
- * list that cannot be read opens the page: the hub's lobby join enforces access then.
+ * Opens a lobby's page only for a lobby the account may enter; others lead back to "/lobby" with a warning. A user
+ * still inside a lobby the account lost is taken out of it. A lobby list that cannot be read opens the page: the
+ * hub's lobby join enforces access then.
  */
 export const LobbyAccessGuard: CanActivateFn = (route) => {
   const api = inject(ApiService);
+  const membership = inject(LobbyMembershipService);
   const router = inject(Router);
   const toasts = inject(ToastService);
   const translate = inject(TranslateService);
@@ -34,7 +29,9 @@ export const LobbyAccessGuard: CanActivateFn = (route) => {
   return api.getLobbies().pipe(
     map((lobbies) => {
       if (isLobbyAccessible(lobbies, lobbyId)) return true;
-      toasts.warning(translate.instant('LOBBY.LOCKED') as string);
+      const joined = membership.joinedLobbyId();
+      if (joined !== null && sameLobbyId(joined, lobbyId)) membership.exit(joined, 'access-lost');
+      else toasts.warning(translate.instant('LOBBY.LOCKED') as string);
       return router.parseUrl('/lobby');
     }),
     catchError(() => of(true)),
