@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { HubState } from '../realtime/hub.types';
+import { JOINED_LOBBY } from '../sessions/joined-lobby';
 import { setUpStoreTest } from '../testing/store-test-kit';
 import { LobbyMembershipService } from './lobby-membership.service';
 import { LobbyExit } from './lobby.types';
@@ -42,6 +43,17 @@ describe('LobbyMembershipService', () => {
     await settle();
     expect(t.hub.invoked).toHaveLength(1);
     expect(t.hub.chatResets).toBe(1);
+  });
+
+  it('is the joined lobby that the stores following it read', () => {
+    const t = setUp();
+    const seen: (string | null)[] = [];
+    TestBed.inject(JOINED_LOBBY).joinedLobbyId$.subscribe((id) => seen.push(id));
+    expect(TestBed.inject(JOINED_LOBBY)).toBe(t.membership);
+    t.membership.join('a');
+    t.membership.join('a');
+    t.membership.leave();
+    expect(seen).toEqual([null, 'a', null]);
   });
 
   it('leaves the lobby it is in on the hub before joining another', async () => {

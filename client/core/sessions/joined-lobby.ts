@@ -1,10 +1,9 @@
-import { InjectionToken, Signal, signal } from '@angular/core';
+import { InjectionToken, Signal, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-/**
- * The lobby the user has joined, as the stores that follow it read it. Lobby membership provides it; until a
- * membership is tracked no lobby is joined.
- */
+import { LobbyMembershipService } from '../lobby/lobby-membership.service';
+
+/** The lobby the user has joined, as the stores that follow it read it; lobby membership provides it. */
 export interface JoinedLobbySource {
   /** The joined lobby's id, or null; read at any moment. */
   readonly joinedLobbyId: Signal<string | null>;
@@ -12,7 +11,7 @@ export interface JoinedLobbySource {
   readonly joinedLobbyId$: Observable<string | null>;
 }
 
-/** A joined lobby that a test (or a page without lobby membership) sets by hand. */
+/** A joined lobby that a test sets by hand. */
 export class JoinedLobbyHolder implements JoinedLobbySource {
   private readonly id = signal<string | null>(null);
   private readonly changes = new BehaviorSubject<string | null>(null);
@@ -29,5 +28,5 @@ export class JoinedLobbyHolder implements JoinedLobbySource {
 
 export const JOINED_LOBBY = new InjectionToken<JoinedLobbySource>('JOINED_LOBBY', {
   providedIn: 'root',
-  factory: () => new JoinedLobbyHolder(),
+  factory: (): JoinedLobbySource => inject(LobbyMembershipService),
 });
