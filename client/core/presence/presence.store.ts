@@ -3,6 +3,7 @@ import { distinctUntilChanged, filter } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { PresenceStats } from '../api/api.types';
+import { AnswerGeneration } from '../http/answer-generation';
 import { HubEnvelope, HubState } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { CLOCK, RANDOM, randomBelow } from '../time/time.tokens';
@@ -69,8 +70,8 @@ export class PresenceStore {
   private readonly lastTouched = new Map<string, number>();
   private readonly lastOffline = new Map<string, number>();
   private versionPending = false;
-  /** Raised by `reset()`; an answer of an earlier generation is dropped. */
-  private generation = 0;
+  /** Moved on by `reset()`; an answer to a request made before is dropped. */
+  private readonly answers = new AnswerGeneration();
   /** Holders of the statistics subscription; the store itself takes one at its first connect. */
   private statsHolders = 0;
   private storeHoldsStats = false;
@@ -141,7 +142,7 @@ export class PresenceStore {
 
   /** Forgets every user and the counts (every sign-out); answers still on their way are dropped. */
   reset(): void {
-    this.generation++;
+    this.answers.next();
     this.entries.clear();
     this.lastTouched.clear();
     this.lastOffline.clear();
@@ -151,13 +152,7 @@ export class PresenceStore {
 
   /** Reads the service-wide counts; a failure is dropped. */
   refreshStats(): void {
-    const generation = this.generation;
-    this.api.getPresenceStats().subscribe({
-      next: (stats) => {
-        if (generation === this.generation) this.setStats(stats);
-      },
-      error: () => undefined,
-    });
+    this.answers.subscribe(this.api.getPresenceStats(), (stats) => this.setStats(stats));
   }
 
   /** Takes a hold on the hub's statistics messages; the first hold subscribes and reads the counts. */
