@@ -98,6 +98,14 @@ describe('PresenceStore', () => {
     expect([store.isOnline('u1'), store.isOnline('u2'), store.isOnline('old')]).toEqual([true, true, false]);
   });
 
+  it('lets a seed taken later win over one taken earlier whose answer came last', () => {
+    const { store } = setUp();
+    store.seed([{ userId: 'u1', userStatus: 'Playing' }], 2000);
+    store.seed([{ userId: 'u1', userStatus: 'Ready' }], 1000);
+    store.reconcileOffline([], 1500);
+    expect(store.statusOf('u1')).toBe('Playing');
+  });
+
   it('raises the version once per turn, however many changes it holds', async () => {
     const { store, hub } = setUp();
     await flushMicrotasks();

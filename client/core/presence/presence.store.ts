@@ -118,12 +118,13 @@ export class PresenceStore {
     return this.entries.get(userId)?.userStatus ?? 'Offline';
   }
 
-  /** Stores the given entries, except for users a presence message touched at or after `at`. */
+  /** Stores the given entries, taken at `at`, except for users a presence message or a seed touched since. */
   seed(entries: readonly PresenceEntry[], at = this.clock.now()): void {
     for (const entry of entries) {
       if (!entry?.userId) continue;
       if ((this.lastTouched.get(entry.userId) ?? 0) >= at) continue;
       this.entries.set(entry.userId, { ...entry });
+      this.lastTouched.set(entry.userId, at);
     }
     this.raiseVersion();
   }
