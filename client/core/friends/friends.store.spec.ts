@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { INVITE_ROSTER } from '../invites/invite.service';
 import { PresenceStore } from '../presence/presence.store';
 import { setUpStoreTest } from '../testing/store-test-kit';
 import { FriendsStore, compareRosterEntries } from './friends.store';
@@ -277,6 +278,15 @@ describe('FriendsStore', () => {
       null,
     ]);
     expect(t.presence.isOnline('old')).toBe(false);
+  });
+
+  it('is the friend list the invites read a sender’s connection from', () => {
+    const t = setUp();
+    t.store.refresh();
+    t.take('friend').flush([friend('u1', { location: 'a:PT:Portugal', bars: 2 })]);
+    const roster = TestBed.inject(INVITE_ROSTER);
+    expect(roster.friend('u1')).toMatchObject({ flag: 'pt', country: 'Portugal', bars: 2, estimatedRttMs: 40 });
+    expect([roster.friend('nobody'), roster.lobbyUser('u1')]).toEqual([undefined, undefined]);
   });
 
   it('sorts equal friends by name in locale order, a missing name as empty', () => {

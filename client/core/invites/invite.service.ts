@@ -8,7 +8,9 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { AnswerGeneration } from '../http/answer-generation';
+import { FriendsStore } from '../friends/friends.store';
 import { GameLaunchService } from '../launch/game-launch.service';
+import { UserListService } from '../lobby/user-list.service';
 import { DirectMessage } from '../messages/direct-message.types';
 import { SESSION_INVITE_KIND } from '../messages/direct-message.store';
 import { parseLocation } from '../presence/presence-vocabulary';
@@ -56,7 +58,14 @@ export interface InviteRosterSource {
 
 export const INVITE_ROSTER = new InjectionToken<InviteRosterSource>('INVITE_ROSTER', {
   providedIn: 'root',
-  factory: () => ({ lobbyUser: () => undefined, friend: () => undefined }),
+  factory: (): InviteRosterSource => {
+    const users = inject(UserListService);
+    const friends = inject(FriendsStore);
+    return {
+      lobbyUser: (userId) => users.userDict.get(userId),
+      friend: (userId) => friends.roster().find((f) => f.userId === userId),
+    };
+  },
 });
 
 interface Translator {
