@@ -143,6 +143,32 @@ export const TOUR_STEPS: readonly TourStep[] = [
     },
   },
 
+  {
+    name: 'profile-customization-editor--appearance',
+    route: '/profile',
+    prepare: (world) => {
+      world.service.state.customizations[TOUR_USER.userId] = { aura: 'Gold', avatarShape: 'Heart' };
+    },
+    act: async ({ page }) => {
+      await page.getByTestId('profile-customize').click();
+      await expect(page.getByTestId('profile-editor-aura')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile-customization-editor--links',
+    route: '/profile',
+    prepare: (world) => {
+      world.service.state.customizations[TOUR_USER.userId] = { links: { x: 'https://x.com/ada_plays' } };
+    },
+    act: async ({ page }) => {
+      await page.getByTestId('profile-customize').click();
+      await page.getByRole('tab', { name: 'Links' }).click();
+      await page.getByTestId('profile-link-youTube').fill('https://youtu.be/dQw4w9WgXcQ');
+      await page.getByTestId('profile-link-twitch').focus();
+      await expect(page.getByText("That's a video link. Paste your channel link.")).toBeVisible();
+    },
+  },
+
   // Banners and toasts over a page
   {
     name: 'banner--outdated-version',
