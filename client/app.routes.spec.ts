@@ -30,6 +30,8 @@ function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserPro
       state.token = 'none';
       state.profile = null;
     }),
+    // Screens read the rights of the token; this one grants none.
+    getToken: () => null,
     getUserData: () => state.profile,
     setUserData: vi.fn((profile: UserProfile) => (state.profile = profile)),
     needsOnboarding: () => state.profile !== null && (state.profile.needsOnboarding || !state.profile.userName),
