@@ -116,6 +116,8 @@ test('a hub "SessionCreated" for the joined lobby joins its sessions; one for an
   await page.evaluate(() => window.catalogProbe.joinLobby('a'));
   await expect.poll(async () => (await stateOf(page)).sessions).toEqual(['s1']);
   expect(service.requestsTo('session/list')[0].query).toEqual({ lobbyId: 'a' });
+  const joins = () => hub.invocations.filter((i) => i.target === 'JoinLobby').map((i) => i.arguments);
+  await expect.poll(joins).toEqual([['a']]);
 
   hub.pushSystemMessage('SessionCreated', { sessionId: 'b1', lobbyId: 'b', hostId: 'u3', state: 'Open' });
   hub.pushSystemMessage('SessionCreated', { sessionId: 's2', lobbyId: 'a', hostId: 'u4', state: 'Open' });

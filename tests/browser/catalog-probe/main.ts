@@ -1,6 +1,6 @@
-// A small page for the catalog's browser tests: the real collections and lobby-sessions stores over the real REST
-// client, interceptor chain and realtime hub, compiled just in time, driven through `window.catalogProbe`. The
-// joined lobby is set by hand, as lobby membership would.
+// A small page for the catalog's browser tests: the real collections and lobby-sessions stores and lobby membership
+// over the real REST client, interceptor chain and realtime hub, compiled just in time, driven through
+// `window.catalogProbe`.
 import '@angular/compiler';
 import { createApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
@@ -9,9 +9,9 @@ import { AuthService } from '../../../client/core/auth/auth.service';
 import type { UserProfile } from '../../../client/core/auth/auth.types';
 import { provideGameCatalog } from '../../../client/core/catalog/catalog.providers';
 import { CollectionsService } from '../../../client/core/catalog/collections.service';
+import { LobbyMembershipService } from '../../../client/core/lobby/lobby-membership.service';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
-import { JOINED_LOBBY, JoinedLobbyHolder } from '../../../client/core/sessions/joined-lobby';
 import { LobbySessionsService } from '../../../client/core/sessions/lobby-sessions.service';
 import type { NetplaySession } from '../../../client/core/sessions/sessions.types';
 import { ToastService } from '../../../client/core/status/toast.service';
@@ -31,21 +31,19 @@ export interface CatalogProbeState {
 export interface CatalogProbe {
   signIn(access: string, refresh: string, profile: UserProfile): void;
   startHub(): Promise<string>;
-  joinLobby(lobbyId: string | null): void;
+  joinLobby(lobbyId: string): void;
   loadCollections(lobbyId: string): void;
   toggleFavorite(gameId: string): void;
   state(): CatalogProbeState;
 }
 
 const { random } = readProbeQuery();
-const joined = new JoinedLobbyHolder();
 
 createApplication({
   providers: [
     ...probePageProviders(),
     provideRouter([{ path: 'login', children: [] }], withHashLocation()),
     { provide: RANDOM, useValue: () => random },
-    { provide: JOINED_LOBBY, useValue: joined },
     provideGameCatalog(),
     provideRealtimeHub(),
   ],
@@ -55,6 +53,7 @@ createApplication({
     const hub = app.injector.get(RealtimeHubService);
     const collections = app.injector.get(CollectionsService);
     const sessions = app.injector.get(LobbySessionsService);
+    const membership = app.injector.get(LobbyMembershipService);
     const toasts = app.injector.get(ToastService);
     let sessionList: readonly NetplaySession[] = [];
     sessions.sessions$.subscribe((list) => (sessionList = list));
@@ -68,7 +67,7 @@ createApplication({
           () => 'ok',
           (error: unknown) => `error: ${String(error)}`,
         ),
-      joinLobby: (lobbyId) => joined.set(lobbyId),
+      joinLobby: (lobbyId) => membership.join(lobbyId),
       loadCollections: (lobbyId) => collections.loadFor(lobbyId),
       toggleFavorite: (gameId) => collections.toggleFavorite(gameId),
       state: () => ({
