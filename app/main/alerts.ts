@@ -2,7 +2,12 @@
 // pending-count badge, notification sounds from the assets folder, and showing, hiding and quitting the window.
 
 import { join, resolve } from 'node:path';
-import { type AlertChannel, NOTIFICATION_CLICKED_CHANNEL, type OsNotificationRequest } from '../shared/alerts.types';
+import {
+  type AlertChannel,
+  DEFAULT_SOUND,
+  NOTIFICATION_CLICKED_CHANNEL,
+  type OsNotificationRequest,
+} from '../shared/alerts.types';
 import type { ChannelHandlers } from '../shared/bridge-contract';
 import { isInside } from '../services/install-folder';
 import type { NotificationHandle, PlatformImage, ShellPlatform } from './platform';
@@ -10,7 +15,7 @@ import { liveWindow, type ShellState } from './shell-state';
 import { TRAY_ICON_FILE } from './tray';
 
 export const ASSETS_FOLDER = 'assets';
-export const DEFAULT_SOUND = 'notification.wav';
+export { DEFAULT_SOUND };
 
 /** A 16 by 16 red dot, the taskbar overlay that marks pending alerts on Windows. */
 const BADGE_DOT_PNG_BASE64 =

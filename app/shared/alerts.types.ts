@@ -16,6 +16,9 @@ export const ALERT_CHANNELS = {
 
 export type AlertChannel = (typeof ALERT_CHANNELS)[keyof typeof ALERT_CHANNELS];
 
+/** The sound the shell plays when a requested one is missing, in its assets folder. */
+export const DEFAULT_SOUND = 'notification.wav';
+
 /** The push channel that hands a clicked notification's request back to the page. */
 export const NOTIFICATION_CLICKED_CHANNEL = 'notification-clicked';
 

@@ -136,10 +136,13 @@ export class AuthService {
   private sessionEndAnnounced = false;
   private signInRunning = false;
   private readonly refreshed = new Subject<TokenRefreshed>();
+  private readonly profileWrites = signal(0);
 
   /** True when the OS key store is missing or refuses writes: the session lasts for this run only. */
   readonly persistenceUnavailable = signal(false);
   readonly tokenRefreshed$: Observable<TokenRefreshed> = this.refreshed.asObservable();
+  /** Raised whenever the stored profile is written, read from the key store or removed: readers of it re-read. */
+  readonly profileChanges = this.profileWrites.asReadonly();
 
   /** Reads the key store once; later calls share the same promise. */
   init(): Promise<void> {
@@ -164,6 +167,7 @@ export class AuthService {
       for (const [key, value] of Object.entries(entries)) {
         if (typeof value === 'string') this.memory.set(key, value);
       }
+      this.profileWrites.update((n) => n + 1);
     } catch (error) {
       this.memory.clear();
       console.error('[auth] failed to hydrate secure store', describe(error));
@@ -243,6 +247,7 @@ export class AuthService {
 
   private persistSet(key: string, value: string): void {
     this.memory.set(key, value);
+    if (key === USER_DATA_KEY) this.profileWrites.update((n) => n + 1);
     const store = this.writableStore();
     store?.set(key, value).then(
       (written) => {
@@ -253,7 +258,7 @@ export class AuthService {
   }
 
   private persistRemove(key: string): void {
-    this.memory.delete(key);
+    if (this.memory.delete(key) && key === USER_DATA_KEY) this.profileWrites.update((n) => n + 1);
     this.writableStore()
       ?.remove(key)
       .catch((error: unknown) => console.error(`[auth] secure-store remove failed for ${key}`, describe(error)));

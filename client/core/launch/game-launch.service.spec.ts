@@ -8,6 +8,7 @@ import { AuthService } from '../auth/auth.service';
 import { APP_CONFIG, type AppEnvironment } from '../config/app-config';
 import { environment } from '../config/environment.test';
 import { provideEmbeddedTranslations } from '../i18n';
+import { OwnStatusService } from '../presence/own-status.service';
 import { LaunchSettingsService, type LaunchSettingsScope } from '../settings/launch-settings.service';
 import { ToastService } from '../status/toast.service';
 import {
@@ -86,8 +87,10 @@ describe('GameLaunchService', () => {
   let launchSettings: { fetchForLaunch: ReturnType<typeof vi.fn<(scope: LaunchSettingsScope) => Promise<unknown>>> };
   let config: AppEnvironment;
   let session: { generation: number; signedIn: boolean };
+  let ownStatus: { set: ReturnType<typeof vi.fn<(status: string) => void>> };
 
   function start(inShell = true): GameLaunchService {
+    ownStatus = { set: vi.fn<(status: string) => void>() };
     if (inShell) {
       (window as Win).desktopBridge = createDesktopBridge(ipc, [], { getZoomFactor: () => 1, setZoomFactor: () => {} });
     }
@@ -97,6 +100,7 @@ describe('GameLaunchService', () => {
         { provide: ApiService, useValue: api },
         { provide: LaunchSettingsService, useValue: launchSettings },
         { provide: APP_CONFIG, useValue: config },
+        { provide: OwnStatusService, useValue: ownStatus },
         {
           provide: AuthService,
           useValue: { sessionGeneration: () => session.generation, hasSession: () => session.signedIn },
@@ -425,6 +429,8 @@ describe('GameLaunchService', () => {
       await settle();
 
       expect(reports()).toEqual([['Testing', 'ttt'], ['Playing', 'sf3'], ['Testing', 'ttt'], ['Ready']]);
+      // Each report is also the user's own status from then on.
+      expect(ownStatus.set.mock.calls).toEqual([['Testing'], ['Playing'], ['Testing'], ['Ready']]);
     });
 
     it('reports "Spectating" for a spectator join', async () => {

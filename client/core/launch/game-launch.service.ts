@@ -23,6 +23,7 @@ import type { LaunchTicketScope } from '../api/api.types';
 import { AuthService } from '../auth/auth.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_CONFIG } from '../config/app-config';
+import { OwnStatusService } from '../presence/own-status.service';
 import { LaunchPreferencesService } from '../settings/launch-preferences.service';
 import { LaunchSettingsService } from '../settings/launch-settings.service';
 import { ToastService } from '../status/toast.service';
@@ -78,6 +79,7 @@ export class GameLaunchService {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
+  private readonly ownStatusRecord = inject(OwnStatusService);
 
   private readonly stdout = new Subject<LaunchOutput>();
   private readonly stderr = new Subject<LaunchOutput>();
@@ -224,6 +226,7 @@ export class GameLaunchService {
     this.ownStatus.set(next);
     if (sameStatus(this.lastReport, next)) return;
     this.lastReport = next;
+    this.ownStatusRecord.set(next.status);
     this.queuedReport = { report: next, session: this.auth.sessionGeneration() };
     if (!this.reporting) void this.sendReports();
   }

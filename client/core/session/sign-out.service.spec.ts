@@ -9,6 +9,7 @@ import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
+import { NotificationService } from '../notifications/notification.service';
 import { PresenceStore } from '../presence/presence.store';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { SignOutService } from './sign-out.service';
@@ -20,6 +21,7 @@ function setUp() {
   const calls: string[] = [];
   const record = <T extends object>(target: T, method: keyof T & string, name: string) =>
     vi.spyOn(target, method as never).mockImplementation((() => calls.push(name)) as never);
+  record(TestBed.inject(NotificationService), 'disable', 'notifications.disable');
   record(TestBed.inject(DirectMessageStore), 'reset', 'directMessages.reset');
   record(TestBed.inject(PresenceStore), 'reset', 'presence.reset');
   record(TestBed.inject(InviteService), 'clear', 'invites.clear');
@@ -41,6 +43,7 @@ describe('SignOutService', () => {
     const t = setUp();
     await t.service.signOut(kind);
     expect(t.calls).toEqual([
+      'notifications.disable',
       'directMessages.reset',
       'presence.reset',
       'invites.clear',

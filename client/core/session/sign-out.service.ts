@@ -9,6 +9,7 @@ import { GameCatalogService } from '../catalog/game-catalog.service';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { InviteService } from '../invites/invite.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
+import { NotificationService } from '../notifications/notification.service';
 import { PresenceStore } from '../presence/presence.store';
 
 /**
@@ -39,6 +40,7 @@ export class SignOutService {
   private readonly invites = inject(InviteService);
   private readonly catalog = inject(GameCatalogService);
   private readonly collections = inject(CollectionsService);
+  private readonly notifications = inject(NotificationService);
 
   /**
    * Runs every step even when one fails, and always ends on "/login". `failureLog` replaces the line logged when the
@@ -64,6 +66,8 @@ export class SignOutService {
 
   /** Drops everything the page holds of the signed-in user. Each store's reset is idempotent. */
   resetUserData(): void {
+    // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
+    this.notifications.disable();
     this.directMessages.reset();
     // Friends: `FriendsStore.reset()` goes here, between the direct messages and the presence.
     this.presence.reset();
