@@ -5,8 +5,10 @@ import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { SocialProbe } from './social-probe/main';
 import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub } from '../fake-service/hub/fake-hub';
+import { startShellHarness, type ShellHarness } from '../harness/shell-harness';
 
-// The direct-message store against the fake service's REST routes and SignalR hub, in Chromium.
+// The direct-message store and the notification dispatch against the fake service's REST routes and SignalR hub, in
+// Chromium; the alerts through the real shell handlers behind the shell harness's bridge.
 
 let site: ProbeSite;
 let service: FakeService;
@@ -60,9 +62,11 @@ test.afterEach(async () => {
   await service.close();
 });
 
-async function signIn(page: Page): Promise<void> {
+/** Opens the probe in a plain page, or inside the shell harness when one is given, and signs in as Ash. */
+async function signIn(page: Page, shell?: ShellHarness): Promise<void> {
   page.on('pageerror', (error) => console.log('[page error]', error.message));
-  await page.goto(`${site.url}?api=${encodeURIComponent(service.apiUrl)}&build=812&random=0`);
+  if (shell) await shell.openPage(page, site.url);
+  else await page.goto(`${site.url}?api=${encodeURIComponent(service.apiUrl)}&build=812&random=0`);
   await expect(page).toHaveTitle('social-probe-ready');
   const access = service.mintAccessToken('u1');
   const refresh = service.issueRefreshToken('u1');
@@ -119,4 +123,50 @@ test('a message whose first send fails shows "failed", is retried and ends as on
       { body: 'sure', status: 'sent', id: 'm3' },
     ]);
   expect(await page.evaluate(() => window.socialProbe.tabs().map((tab) => tab.conversationId))).toEqual(['c1']);
+});
+
+test.describe('inside the shell, with the main window hidden', () => {
+  let shell: ShellHarness;
+
+  test.beforeEach(async () => {
+    shell = await startShellHarness({ apiOverride: service.apiUrl, windowVisible: false });
+  });
+
+  test.afterEach(async () => {
+    await shell.stop();
+  });
+
+  test('a direct message alerts through the shell’s handlers, and a click on its notification opens the conversation', async ({
+    page,
+  }) => {
+    await signIn(page, shell);
+    await expect.poll(() => service.requestsTo('directmessage/conversations', 'GET').length).toBeGreaterThan(0);
+
+    hub.pushDmMessage('DirectMessage', {
+      messageId: 'm2',
+      conversationId: 'c1',
+      senderId: 'u2',
+      senderName: 'Mira',
+      body: 'rematch? <b>now</b>',
+      sentAt: new Date().toISOString(),
+    });
+
+    await expect.poll(() => shell.platform.notificationsShown.length).toBe(1);
+    const [notification] = shell.platform.notificationsShown;
+    expect(notification.options).toMatchObject({ title: 'Mira', body: 'rematch? ‹b›now‹/b›', silent: true });
+    // The shell has no "DirectMessage.wav" among its sounds: it plays its default one.
+    await expect
+      .poll(() => shell.platform.soundsPlayed)
+      .toEqual([join(__dirname, '../../app/assets/notification.wav')]);
+    expect(shell.window.flashes).toContain(true);
+    await expect.poll(() => shell.platform.app.badgeCounts.at(-1)).toBe(1);
+    expect(await page.evaluate(() => window.socialProbe.pendingAlerts())).toBe(1);
+    expect(await page.evaluate(() => window.socialProbe.toasts())).toEqual(['Mira: rematch? <b>now</b>']);
+
+    notification.click();
+    await expect.poll(() => page.evaluate(() => window.socialProbe.activeTab())).toBe('c1');
+    expect(shell.window.visible).toBe(true);
+    // The conversation is read once it is open: nothing waits, the badge is cleared.
+    await expect.poll(() => shell.platform.app.badgeCounts.at(-1)).toBe(0);
+  });
 });

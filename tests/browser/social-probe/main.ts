@@ -1,6 +1,7 @@
-// A small page for the social stores' browser tests: the real direct-message store and invite service on the real
-// REST client, interceptor chain, authentication and realtime hub, compiled just in time, driven through
-// `window.socialProbe`.
+// A small page for the social stores' browser tests: the real direct-message store, invite service and
+// notification dispatch on the real REST client, interceptor chain, authentication and realtime hub, compiled just
+// in time, driven through `window.socialProbe`. Inside the shell harness it talks to the shell through the
+// harness's `desktopBridge`.
 import '@angular/compiler';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
@@ -15,13 +16,15 @@ import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
 import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { DirectMessageStore } from '../../../client/core/messages/direct-message.store';
 import { ChatTab, DirectMessage } from '../../../client/core/messages/direct-message.types';
+import { NotificationService } from '../../../client/core/notifications/notification.service';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
+import { ToastService } from '../../../client/core/status/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
 import { readProbeQuery } from '../probe-query';
 
 export interface SocialProbe {
-  /** Stores the tokens and the profile, connects the hub and starts the store, as the root component does. */
+  /** Stores the tokens and the profile, connects the hub, starts the store and the alerts, as the home frame does. */
   signIn(access: string, refresh: string, profile: UserProfile): Promise<string>;
   openConversation(userId: string): void;
   send(conversationId: string, recipientId: string, text: string): void;
@@ -31,6 +34,9 @@ export interface SocialProbe {
   hydrateInvites(): void;
   invites(): PendingInvite[];
   declineInvite(id: string): void;
+  activeTab(): string | null;
+  toasts(): string[];
+  pendingAlerts(): number;
 }
 
 const { random } = readProbeQuery();
@@ -51,6 +57,8 @@ createApplication({
     const hub = app.injector.get(RealtimeHubService);
     const messages = app.injector.get(DirectMessageStore);
     const invites = app.injector.get(InviteService);
+    const notifications = app.injector.get(NotificationService);
+    const toasts = app.injector.get(ToastService);
     const probe: SocialProbe = {
       signIn: async (access, refresh, profile) => {
         auth.storeTokens(access, refresh);
@@ -61,6 +69,7 @@ createApplication({
           return `error: ${String(error)}`;
         }
         messages.init();
+        notifications.enable();
         return 'ok';
       },
       openConversation: (userId) => messages.openConversation(userId),
@@ -74,6 +83,9 @@ createApplication({
         const invite = invites.invites.find((listed) => listed.id === id);
         if (invite) invites.decline(invite);
       },
+      activeTab: () => messages.activeTabId(),
+      toasts: () => toasts.toasts().map((toast) => toast.message),
+      pendingAlerts: () => notifications.pendingAlerts(),
     };
     (window as unknown as { socialProbe: SocialProbe }).socialProbe = probe;
     document.title = 'social-probe-ready';
