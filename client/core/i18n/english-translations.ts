@@ -116,6 +116,7 @@ export const ENGLISH_TRANSLATIONS = {
       TEXT_BEFORE_PATH: 'was not found at',
       TEXT_AFTER_PATH: '. PS2 games cannot launch until the BIOS is installed.',
       OPEN_FOLDER: 'Open BIOS folder',
+      OPEN_FOLDER_FAILED: 'Could not open the BIOS folder',
       CLOSE_BACKDROP: 'close',
     },
   },
