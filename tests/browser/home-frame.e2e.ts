@@ -1,0 +1,298 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { SignedInWorld, expectRoute, storeSignedInSession, useWorld } from './auth-session';
+
+// The home frame's top bar in the built page, through the real shell handlers, against the fake service and hub.
+
+const worldOf = useWorld();
+
+async function openSignedIn(page: Page, world: SignedInWorld = worldOf()): Promise<void> {
+  await storeSignedInSession(world);
+  await world.open(page);
+  await expectRoute(page, '/info');
+  await expect(page.getByTestId('home-bar')).toBeVisible();
+}
+
+/**
+ * Calls a method of a service that the home frame holds, through the development build's component handle (no screen
+ * of the page offers that action yet).
+ */
+function callHomeService(page: Page, service: string, method: string, args: unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    async ([name, call, values]) => {
+      const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
+      const home = debug.getComponent(document.querySelector('app-home') as Element) as Record<
+        string,
+        Record<string, (...values: unknown[]) => unknown>
+      >;
+      const result = await home[name][call](...values);
+      return JSON.parse(JSON.stringify(result ?? null)) as unknown;
+    },
+    [service, method, args] as const,
+  );
+}
+
+const dataTheme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+
+test('a chosen theme colours the page and stays after a reload; an unknown stored one falls back to dark', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  expect(await dataTheme(page)).toBe('dark');
+  expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+
+  await page.getByTestId('theme-picker').click();
+  await expect(page.getByTestId('theme-menu').getByRole('button')).toHaveCount(35);
+  await page.getByTestId('theme-retro').click();
+  expect(await dataTheme(page)).toBe('retro');
+
+  await page.reload();
+  await expect(page.getByTestId('home-bar')).toBeVisible();
+  expect(await dataTheme(page)).toBe('retro');
+  await expect(page.getByTestId('theme-current')).toHaveText('retro');
+
+  await page.evaluate(() => localStorage.setItem('theme', 'no-such-theme'));
+  await page.reload();
+  await expect(page.getByTestId('home-bar')).toBeVisible();
+  expect(await dataTheme(page)).toBe('dark');
+  await expect(page.getByTestId('theme-current')).toHaveText('dark');
+  expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+});
+
+test('zoom goes through the shell: in, out to the 50 % bound and reset, kept after a reload', async ({ page }) => {
+  await openSignedIn(page);
+  const label = page.getByTestId('zoom-label');
+  const shellZoom = () => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'));
+  await page.getByTestId('user-menu-button').click();
+  await expect(label).toHaveText('100%');
+
+  await page.getByTestId('zoom-in').click();
+  await expect(label).toHaveText('110%');
+  expect(await shellZoom()).toBe('1.1');
+  await expect(page.getByTestId('user-menu')).toBeVisible();
+
+  for (let click = 0; click < 7; click++) await page.getByTestId('zoom-out').click();
+  await expect(label).toHaveText('50%');
+  expect(await shellZoom()).toBe('0.5');
+
+  await page.getByTestId('zoom-in').click();
+  await page.reload();
+  await expect(page.getByTestId('home-bar')).toBeVisible();
+  await expect.poll(shellZoom).toBe('0.6');
+  await page.getByTestId('user-menu-button').click();
+  await expect(label).toHaveText('60%');
+  await page.getByTestId('zoom-reset').click();
+  await expect(label).toHaveText('100%');
+  expect(await shellZoom()).toBe('1');
+});
+
+test('the status picker and the custom status reach the service; an edit typed during a save is saved after it', async ({
+  page,
+}) => {
+  const world = worldOf();
+  await openSignedIn(page, world);
+  await world.hub.waitForConnections(1);
+  await page.getByTestId('user-menu-button').click();
+
+  await page.getByTestId('status-Away').click();
+  await expect
+    .poll(() => world.service.requestsTo('user/status', 'PUT').map((r) => r.body))
+    .toEqual([{ status: 'Away' }]);
+  await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-warning/);
+  await expect(page.getByTestId('status-Away')).toHaveClass(/menu-active/);
+
+  // Another user's status change leaves the own dot alone; the own one moves it.
+  world.hub.pushSystemMessage('UserStatusChanged', { userId: 'u-other', userStatus: 'Playing' });
+  world.hub.pushSystemMessage('UserStatusChanged', { userId: 'u-ada', userStatus: 'Spectating' });
+  await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-info/);
+
+  const field = page.getByTestId('custom-status-input');
+  const saves = () =>
+    world.service.requests
+      .filter((r) => r.path.startsWith('usersettings') && r.method !== 'GET')
+      .map((r) => (r.method === 'PUT' ? (r.body as { keyValue: string }).keyValue : `${r.method} ${r.path}`));
+  await field.pressSequentially('Hi <there>: [now]');
+  await expect(field).toHaveValue('Hi there now');
+  await expect(page.getByTestId('custom-status-counter')).toHaveText('12/30');
+
+  world.service.override({ method: 'PUT', path: 'usersettings', delayMs: 1500, times: 1 });
+  await field.press('Enter');
+  await expect.poll(saves).toEqual(['Hi there now']);
+  await field.pressSequentially(', ok?');
+  await field.press('Enter');
+  await field.blur();
+  await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?']);
+  await expect(field).toHaveValue('Hi there now, ok?');
+  await page.waitForTimeout(300);
+  expect(saves()).toHaveLength(2);
+
+  await page.getByTestId('user-menu-button').click();
+  await field.fill('   ');
+  await field.press('Enter');
+  await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?', 'DELETE usersettings/profile.customStatus']);
+});
+
+test('the bell lists a friend request before the invites; each is accepted in place', async ({ page }) => {
+  const world = worldOf();
+  const { state } = world.service;
+  world.service.addUser({ userId: 'u-mira', userName: 'Mira' });
+  world.service.addUser({ userId: 'u-kenji', userName: 'Kenji' });
+  state.lobbies = [{ id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 2, sessionCount: 1 }];
+  state.friendRequests['u-ada'] = {
+    incoming: [{ friendshipId: 'fr-1', userId: 'u-mira', userName: 'Mira' }],
+    outgoing: [],
+  };
+  const invite = (messageId: string, metadata: Record<string, unknown>) => ({
+    messageId,
+    conversationId: `c-${messageId}`,
+    senderId: 'u-kenji',
+    senderName: 'Kenji',
+    body: '',
+    sentAt: new Date().toISOString(),
+    messageType: 'SessionInvite',
+    inviteState: 'Pending',
+    metadata: { sessionId: `s-${messageId}`, hostId: 'u-kenji', lobbyId: 'lobby-arcade', ...metadata },
+  });
+  state.pendingInvites['u-ada'] = [
+    invite('m-1', { gameId: 'sf2', gameName: 'Street Brawler II' }),
+    invite('m-2', { gameId: 'mslug' }),
+  ];
+  await openSignedIn(page, world);
+
+  await expect(page.getByTestId('notifications-badge')).toHaveText('3');
+  await page.getByTestId('notifications-button').click();
+  const menu = page.getByTestId('notifications-menu');
+  await expect(menu.getByRole('listitem')).toHaveCount(3);
+  await expect(menu.getByRole('listitem').first()).toContainText('Mira wants to be your friend');
+  await expect(menu.getByTestId('invite-text')).toHaveText(['Kenji → Street Brawler II', 'Kenji → mslug']);
+
+  await menu.getByTestId('friend-request-accept').click();
+  await expect(page.getByTestId('toast')).toHaveText('You and Mira are now friends');
+  await expect(page.getByTestId('notifications-badge')).toHaveText('2');
+  expect(world.service.requestsTo('friend/fr-1/accept', 'POST')).toHaveLength(1);
+
+  await page.getByTestId('notifications-button').click();
+  await menu.getByTestId('invite-join').first().click();
+  await expect
+    .poll(() => world.service.requestsTo('directmessage/invite/respond', 'POST').map((r) => r.body))
+    .toEqual([expect.objectContaining({ messageId: 'm-1', accept: true })]);
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lobby\/lobby-arcade/);
+  await expect(page.getByTestId('notifications-badge')).toHaveText('1');
+});
+
+test('a friend request the service refuses shows its refusal and no success toast', async ({ page }) => {
+  const world = worldOf();
+  world.service.state.friendRequests['u-ada'] = {
+    incoming: [{ friendshipId: 'fr-9', userId: 'u-gone', userName: 'Gone' }],
+    outgoing: [],
+  };
+  world.service.override({ method: 'POST', path: 'friend/fr-9/accept', status: 404, body: { error: 'not_found' } });
+  await openSignedIn(page, world);
+  await page.getByTestId('notifications-button').click();
+  await page.getByTestId('friend-request-accept').click();
+  await expect(page.getByTestId('toast')).toHaveCount(1);
+  await expect(page.getByTestId('toast')).not.toContainText('now friends');
+});
+
+test('the messages menu shows the unread total and opens a conversation; "See all" opens the messages tab', async ({
+  page,
+}) => {
+  const world = worldOf();
+  const conversation = (id: string, name: string, unreadCount: number) => ({
+    conversationId: id,
+    participantId: `u-${name.toLowerCase()}`,
+    participantName: name,
+    participantPictureUrl: null,
+    participantStatus: 'Ready',
+    unreadCount,
+    lastMessageAt: new Date().toISOString(),
+    lastMessagePreview: `hello from ${name}`,
+  });
+  world.service.state.conversations['u-ada'] = [conversation('c1', 'Mira', 2), conversation('c2', 'Kenji', 1)];
+  await openSignedIn(page, world);
+
+  await expect(page.getByTestId('messages-badge')).toHaveText('3');
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+  await page.getByTestId('messages-button').click();
+  const rows = page.getByTestId('conversation');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('MI');
+  await expect(rows.first()).toContainText('hello from Mira');
+  await expect(rows.first().getByTestId('conversation-unread')).toHaveText('2');
+
+  await rows.nth(1).click();
+  await expect
+    .poll(async () =>
+      ((await callHomeService(page, 'directMessages', 'openTabs')) as { participantId: string }[]).map(
+        (tab) => tab.participantId,
+      ),
+    )
+    .toEqual(['u-kenji']);
+
+  await page.getByTestId('messages-button').click();
+  await page.getByTestId('messages-see-all').click();
+  await expectRoute(page, '/community?tab=messages');
+});
+
+test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder button opens the folder or says it could not', async ({
+  page,
+}) => {
+  const world = worldOf();
+  world.shell.install.place('emulator/kestrune/kestrune');
+  await openSignedIn(page, world);
+  const dialog = page.getByTestId('ps2-bios-dialog');
+  const launchPs2Test = () =>
+    callHomeService(page, 'launcher', 'testGame', [{ gameDefinitionId: 'tekken', system: 'ps2' }]);
+
+  expect(await launchPs2Test()).toEqual(expect.objectContaining({ success: false }));
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(
+    'The PS2 BIOS file SCPH-39001.bin was not found at kestrune/system/pcsx2/bios/. PS2 games cannot launch until the BIOS is installed.',
+  );
+  await launchPs2Test();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  // No BIOS folder in the install: the button says so.
+  await launchPs2Test();
+  await page.getByTestId('ps2-bios-open-folder').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('toast')).toHaveText('Could not open the BIOS folder');
+  expect(world.shell.platform.openedPaths).toEqual([]);
+
+  world.shell.install.write('emulator/kestrune/system/pcsx2/bios/README.txt', 'put the BIOS here');
+  await launchPs2Test();
+  await page.getByTestId('ps2-bios-open-folder').click();
+  await expect
+    .poll(() => world.shell.platform.openedPaths)
+    .toEqual([expect.stringMatching(/emulator[/\\]kestrune[/\\]system[/\\]pcsx2[/\\]bios$/)]);
+});
+
+test('the lobby link names the joined lobby with its member count only while a lobby is joined', async ({ page }) => {
+  const world = worldOf();
+  world.service.state.lobbies = [
+    { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 42, sessionCount: 0 },
+  ];
+  await openSignedIn(page, world);
+  await world.hub.waitForConnections(1);
+  const line = page.getByTestId('home-nav').getByTestId('nav-joined-lobby');
+  await expect(line).toHaveCount(0);
+  await callHomeService(page, 'membership', 'join', ['lobby-arcade']);
+  await expect(line).toHaveText('Arcade (42)');
+  await callHomeService(page, 'membership', 'leave');
+  await expect(line).toHaveCount(0);
+});
+
+test('Logout signs out through the one teardown and the frame leaves', async ({ page }) => {
+  const world = worldOf();
+  await openSignedIn(page, world);
+  await world.hub.waitForConnections(1);
+  await page.getByTestId('user-menu-button').click();
+  await page.getByTestId('user-menu-logout').click();
+  await expectRoute(page, '/login');
+  await expect(page.getByTestId('home-bar')).toHaveCount(0);
+  await world.hub.waitForNoConnection();
+  await expect.poll(() => world.keyStore()).toEqual({});
+  expect(world.service.requestsTo('auth/logout', 'POST')).toHaveLength(1);
+});
