@@ -28,6 +28,8 @@ export interface TourStep {
   prepare?: (world: SignedInWorld) => void | Promise<void>;
   /** Brings the screen into the state to photograph, once the route is shown. */
   act?: (context: TourContext) => Promise<void>;
+  /** The themes to photograph it in (default: one light and one dark theme). */
+  themes?: readonly string[];
 }
 
 /** The tour user's session in the key store, as a previous run leaves it. */
@@ -52,6 +54,37 @@ const typeUserName =
     await field.fill(text);
     await field.press('Enter');
   };
+
+const openMenu =
+  (testId: string) =>
+  async ({ page }: TourContext) => {
+    await page.getByTestId(testId).click();
+    await page.waitForTimeout(300);
+  };
+
+const inviteFromMira = (world: SignedInWorld) => {
+  world.service.state.pendingInvites['u-ada'] = [
+    {
+      messageId: 'm-invite',
+      conversationId: 'c-mira',
+      senderId: 'u-mira',
+      senderName: 'Mira',
+      body: '',
+      sentAt: new Date().toISOString(),
+      messageType: 'SessionInvite',
+      inviteState: 'Pending',
+      metadata: {
+        sessionId: 's-1',
+        hostId: 'u-mira',
+        lobbyId: 'lobby-arcade',
+        gameId: 'sf2',
+        gameName: 'Street Brawler II',
+      },
+    },
+  ];
+};
+
+const noRequests = (world: SignedInWorld) => void (world.service.state.friendRequests = {});
 
 export const TOUR_STEPS: readonly TourStep[] = [
   // Login
@@ -107,6 +140,49 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { name: 'community', route: '/community' },
   { name: 'settings', route: '/settings' },
   { name: 'page-not-found', route: '/no/such/page' },
+
+  // Home frame: its menus and dialog
+  {
+    name: 'home--theme-menu',
+    route: '/info',
+    act: openMenu('theme-picker'),
+    themes: ['light', 'dark', 'retro', 'dracula'],
+  },
+  {
+    name: 'home--notifications',
+    route: '/info',
+    prepare: inviteFromMira,
+    act: openMenu('notifications-button'),
+    themes: ['cupcake', 'synthwave', 'corporate', 'night'],
+  },
+  { name: 'home--notifications-empty', route: '/info', prepare: noRequests, act: openMenu('notifications-button') },
+  {
+    name: 'home--messages',
+    route: '/info',
+    act: openMenu('messages-button'),
+    themes: ['light', 'dark', 'nord', 'coffee'],
+  },
+  {
+    name: 'home--user-menu',
+    route: '/info',
+    act: openMenu('user-menu-button'),
+    themes: ['light', 'dark', 'emerald', 'business', 'cyberpunk', 'luxury'],
+  },
+  {
+    name: 'home--ps2-bios-dialog',
+    route: '/info',
+    act: async ({ page }) => {
+      await page.evaluate(() => {
+        const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
+        const home = debug.getComponent(document.querySelector('app-home') as Element) as {
+          launcher: { testGame(game: object): Promise<unknown> };
+        };
+        void home.launcher.testGame({ gameDefinitionId: 'tekken', system: 'ps2' });
+      });
+      await expect(page.getByTestId('ps2-bios-dialog')).toBeVisible();
+    },
+    themes: ['light', 'dark', 'valentine'],
+  },
 
   // Shared dialogs and cards over a page
   {

@@ -30,7 +30,7 @@ for (const step of TOUR_STEPS) {
       await step.act?.({ page, world });
       for (const size of SIZES) {
         await page.setViewportSize(size);
-        for (const theme of THEMES) {
+        for (const theme of step.themes ?? THEMES) {
           await page.evaluate((name) => document.documentElement.setAttribute('data-theme', name), theme);
           const file = `${step.name}--${size.width}x${size.height}--${theme}.png`;
           await page.screenshot({ path: join(TOUR_FOLDER, file), animations: 'disabled' });
