@@ -38,6 +38,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
 import { ModalDialogDirective } from '../dialogs/modal-dialog';
 import { WordmarkComponent } from '../wordmark/wordmark.component';
+import { HomeDropMenuComponent } from './home-drop-menu.component';
 import { THEMES, applyTheme, storedTheme } from './themes';
 
 /** The folder of the PS2 BIOS, relative to the install folder. */
@@ -48,6 +49,59 @@ const PICKABLE_STATUSES = [
   { status: 'Ready', labelKey: 'HOME.STATUS.READY', dot: 'bg-success' },
   { status: 'Away', labelKey: 'HOME.STATUS.AWAY', dot: 'bg-warning' },
 ] as const;
+
+/** The answers of a row of the notification centre. */
+type NotificationAnswer =
+  'friend-request-decline' | 'friend-request-accept' | 'invite-decline' | 'invite-spectate' | 'invite-join';
+
+interface NotificationAction {
+  id: NotificationAnswer;
+  tipKey: string;
+  labelKey: string;
+  icon: string;
+  primary: boolean;
+}
+
+const FRIEND_REQUEST_ACTIONS: readonly NotificationAction[] = [
+  {
+    id: 'friend-request-decline',
+    tipKey: 'HOME.NOTIFICATIONS.DECLINE',
+    labelKey: 'HOME.NOTIFICATIONS.DECLINE_FRIEND_REQUEST',
+    icon: 'fa-solid fa-xmark',
+    primary: false,
+  },
+  {
+    id: 'friend-request-accept',
+    tipKey: 'HOME.NOTIFICATIONS.ACCEPT',
+    labelKey: 'HOME.NOTIFICATIONS.ACCEPT_FRIEND_REQUEST',
+    icon: 'fa-solid fa-check',
+    primary: true,
+  },
+];
+
+const INVITE_ACTIONS: readonly NotificationAction[] = [
+  {
+    id: 'invite-decline',
+    tipKey: 'HOME.NOTIFICATIONS.DECLINE',
+    labelKey: 'HOME.NOTIFICATIONS.DECLINE',
+    icon: 'fa-solid fa-xmark',
+    primary: false,
+  },
+  {
+    id: 'invite-spectate',
+    tipKey: 'HOME.NOTIFICATIONS.SPECTATE',
+    labelKey: 'HOME.NOTIFICATIONS.SPECTATE',
+    icon: 'fa-solid fa-eye',
+    primary: false,
+  },
+  {
+    id: 'invite-join',
+    tipKey: 'HOME.NOTIFICATIONS.JOIN',
+    labelKey: 'HOME.NOTIFICATIONS.JOIN',
+    icon: 'fa-solid fa-right-to-bracket',
+    primary: true,
+  },
+];
 
 const NAV_LINKS = [
   { id: 'lobbies', path: '/lobby', icon: 'fa-solid fa-users', labelKey: 'HOME.NAV.LOBBIES' },
@@ -72,23 +126,8 @@ const NAV_LINKS = [
     ZelProgressOverlayComponent,
     ModalDialogDirective,
     WordmarkComponent,
+    HomeDropMenuComponent,
   ],
-  styles: `
-    .pulse-glow {
-      animation: home-pulse 1.3s ease-in-out infinite;
-    }
-    @keyframes home-pulse {
-      0%,
-      100% {
-        transform: scale(1);
-        filter: drop-shadow(0 0 0 transparent);
-      }
-      50% {
-        transform: scale(1.12);
-        filter: drop-shadow(0 0 6px var(--color-primary));
-      }
-    }
-  `,
   template: `
     <div class="flex min-h-0 flex-1 flex-col" data-testid="screen-home">
       <header
@@ -174,221 +213,119 @@ const NAV_LINKS = [
           </div>
 
           <!-- Notification centre -->
-          <div class="dropdown dropdown-end">
-            <div
-              tabindex="0"
-              role="button"
-              class="btn btn-ghost btn-circle tooltip tooltip-bottom"
-              data-testid="notifications-button"
-              [attr.data-tip]="'HOME.NOTIFICATIONS.TITLE' | translate"
-              [attr.aria-label]="'HOME.NOTIFICATIONS.TITLE' | translate"
-            >
-              <div class="indicator">
-                <i
-                  class="fa-solid fa-bell text-lg"
-                  aria-hidden="true"
-                  [class.text-primary]="notificationCount() > 0"
-                  [class.pulse-glow]="notificationCount() > 0"
-                ></i>
-                @if (notificationCount() > 0) {
-                  <span class="badge indicator-item badge-xs badge-primary" data-testid="notifications-badge">{{
-                    notificationCount()
-                  }}</span>
-                }
-              </div>
-            </div>
-            <div
-              tabindex="0"
-              class="dropdown-content z-40 mt-3 w-[320px] rounded-box bg-base-200 shadow-lg"
-              data-testid="notifications-menu"
-            >
-              <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 font-semibold">
-                <i class="fa-solid fa-bell" aria-hidden="true"></i>
-                <span>{{ 'HOME.NOTIFICATIONS.TITLE' | translate }}</span>
-                <span
-                  class="badge badge-sm ml-auto"
-                  data-testid="notifications-count"
-                  [class.badge-primary]="notificationCount() > 0"
-                  >{{ notificationCount() }}</span
+          <app-home-drop-menu
+            name="notifications"
+            titleKey="HOME.NOTIFICATIONS.TITLE"
+            icon="fa-solid fa-bell"
+            badgeClass="badge-primary"
+            [count]="notificationCount()"
+          >
+            <ul class="max-h-[320px] overflow-y-auto p-2">
+              @for (request of friendRequests(); track request.friendshipId) {
+                <li
+                  class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300"
+                  data-testid="friend-request"
                 >
-              </div>
-              <ul class="max-h-[320px] overflow-y-auto p-2">
-                @for (request of friendRequests(); track request.friendshipId) {
-                  <li
-                    class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300"
-                    data-testid="friend-request"
-                  >
-                    <i class="fa-solid fa-user-plus text-primary" aria-hidden="true"></i>
-                    <span class="min-w-0 flex-1 text-sm">
-                      <strong class="whitespace-pre-wrap">{{ request.userName }}</strong>
-                      {{ 'HOME.NOTIFICATIONS.WANTS_TO_BE_FRIEND' | translate }}
-                    </span>
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square tooltip tooltip-left"
-                      data-testid="friend-request-decline"
-                      [attr.data-tip]="'HOME.NOTIFICATIONS.DECLINE' | translate"
-                      [attr.aria-label]="'HOME.NOTIFICATIONS.DECLINE_FRIEND_REQUEST' | translate"
-                      (click)="declineFriendRequest(request)"
-                    >
-                      <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-                    </button>
-                    <button
-                      type="button"
-                      class="btn btn-primary btn-xs btn-square tooltip tooltip-left"
-                      data-testid="friend-request-accept"
-                      [attr.data-tip]="'HOME.NOTIFICATIONS.ACCEPT' | translate"
-                      [attr.aria-label]="'HOME.NOTIFICATIONS.ACCEPT_FRIEND_REQUEST' | translate"
-                      (click)="acceptFriendRequest(request)"
-                    >
-                      <i class="fa-solid fa-check" aria-hidden="true"></i>
-                    </button>
-                  </li>
-                }
-                @for (invite of invites(); track invite.id) {
-                  <li class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300" data-testid="invite">
-                    <i class="fa-solid fa-envelope text-primary" aria-hidden="true"></i>
-                    <span class="min-w-0 flex-1 text-sm" data-testid="invite-text">
-                      <strong class="whitespace-pre-wrap">{{ invite.fromUserName }}</strong> →
-                      <span class="whitespace-pre-wrap">{{ invite.gameName || invite.gameId }}</span>
-                    </span>
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square tooltip tooltip-left"
-                      data-testid="invite-decline"
-                      [attr.data-tip]="'HOME.NOTIFICATIONS.DECLINE' | translate"
-                      [attr.aria-label]="'HOME.NOTIFICATIONS.DECLINE' | translate"
-                      (click)="declineInvite(invite)"
-                    >
-                      <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-                    </button>
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square tooltip tooltip-left"
-                      data-testid="invite-spectate"
-                      [attr.data-tip]="'HOME.NOTIFICATIONS.SPECTATE' | translate"
-                      [attr.aria-label]="'HOME.NOTIFICATIONS.SPECTATE' | translate"
-                      (click)="acceptInvite(invite, true)"
-                    >
-                      <i class="fa-solid fa-eye" aria-hidden="true"></i>
-                    </button>
-                    <button
-                      type="button"
-                      class="btn btn-primary btn-xs btn-square tooltip tooltip-left"
-                      data-testid="invite-join"
-                      [attr.data-tip]="'HOME.NOTIFICATIONS.JOIN' | translate"
-                      [attr.aria-label]="'HOME.NOTIFICATIONS.JOIN' | translate"
-                      (click)="acceptInvite(invite, false)"
-                    >
-                      <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
-                    </button>
-                  </li>
-                }
-                @if (notificationCount() === 0) {
-                  <li class="py-6 text-center text-sm opacity-60" data-testid="notifications-empty">
-                    <i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
-                    {{ 'HOME.NOTIFICATIONS.EMPTY' | translate }}
-                  </li>
-                }
-              </ul>
-            </div>
-          </div>
+                  <i class="fa-solid fa-user-plus text-primary" aria-hidden="true"></i>
+                  <span class="min-w-0 flex-1 text-sm">
+                    <strong class="whitespace-pre-wrap">{{ request.userName }}</strong>
+                    {{ 'HOME.NOTIFICATIONS.WANTS_TO_BE_FRIEND' | translate }}
+                  </span>
+                  @for (action of friendRequestActions; track action.id) {
+                    <ng-container
+                      [ngTemplateOutlet]="rowAction"
+                      [ngTemplateOutletContext]="{ $implicit: action, row: request }"
+                    />
+                  }
+                </li>
+              }
+              @for (invite of invites(); track invite.id) {
+                <li class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300" data-testid="invite">
+                  <i class="fa-solid fa-envelope text-primary" aria-hidden="true"></i>
+                  <span class="min-w-0 flex-1 text-sm" data-testid="invite-text">
+                    <strong class="whitespace-pre-wrap">{{ invite.fromUserName }}</strong> →
+                    <span class="whitespace-pre-wrap">{{ invite.gameName || invite.gameId }}</span>
+                  </span>
+                  @for (action of inviteActions; track action.id) {
+                    <ng-container
+                      [ngTemplateOutlet]="rowAction"
+                      [ngTemplateOutletContext]="{ $implicit: action, row: invite }"
+                    />
+                  }
+                </li>
+              }
+              @if (notificationCount() === 0) {
+                <li class="py-6 text-center text-sm opacity-60" data-testid="notifications-empty">
+                  <i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
+                  {{ 'HOME.NOTIFICATIONS.EMPTY' | translate }}
+                </li>
+              }
+            </ul>
+          </app-home-drop-menu>
 
           <!-- Messages menu -->
-          <div class="dropdown dropdown-end">
-            <div
-              tabindex="0"
-              role="button"
-              class="btn btn-ghost btn-circle tooltip tooltip-bottom"
-              data-testid="messages-button"
-              [attr.data-tip]="'HOME.MESSAGES.TITLE' | translate"
-              [attr.aria-label]="'HOME.MESSAGES.TITLE' | translate"
-            >
-              <div class="indicator">
-                <i
-                  class="fa-solid fa-comment-dots text-lg"
-                  aria-hidden="true"
-                  [class.text-primary]="unreadTotal() > 0"
-                  [class.pulse-glow]="unreadTotal() > 0"
-                ></i>
-                @if (unreadTotal() > 0) {
-                  <span class="badge indicator-item badge-xs badge-error" data-testid="messages-badge">{{
-                    unreadTotal()
-                  }}</span>
-                }
-              </div>
+          <app-home-drop-menu
+            name="messages"
+            titleKey="HOME.MESSAGES.TITLE"
+            icon="fa-solid fa-comment-dots"
+            badgeClass="badge-error"
+            [count]="unreadTotal()"
+          >
+            <ul class="menu max-h-[320px] w-full flex-nowrap overflow-y-auto p-2">
+              @for (conversation of conversations(); track conversation.conversationId) {
+                <li>
+                  <button
+                    type="button"
+                    class="flex items-center gap-3"
+                    data-testid="conversation"
+                    (click)="openConversation(conversation)"
+                  >
+                    @if (conversation.participantPictureUrl) {
+                      <img
+                        class="h-8 w-8 shrink-0 rounded-full object-cover"
+                        loading="lazy"
+                        referrerpolicy="no-referrer"
+                        [src]="conversation.participantPictureUrl"
+                        [alt]="conversation.participantName"
+                      />
+                    } @else {
+                      <span
+                        class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-neutral text-xs font-bold text-neutral-content"
+                        aria-hidden="true"
+                        >{{ initials(conversation.participantName) }}</span
+                      >
+                    }
+                    <span class="flex min-w-0 flex-1 flex-col text-left">
+                      <span class="truncate font-bold">{{ conversation.participantName }}</span>
+                      <span class="truncate text-xs opacity-70">{{ conversation.lastMessagePreview }}</span>
+                    </span>
+                    @if (conversation.unreadCount > 0) {
+                      <span class="badge badge-sm badge-primary" data-testid="conversation-unread">{{
+                        conversation.unreadCount
+                      }}</span>
+                    }
+                  </button>
+                </li>
+              } @empty {
+                <li class="py-6 text-center text-sm opacity-60" data-testid="messages-empty">
+                  <span class="block"
+                    ><i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
+                    {{ 'HOME.MESSAGES.EMPTY' | translate }}</span
+                  >
+                </li>
+              }
+            </ul>
+            <div class="border-t border-base-300 p-2">
+              <button
+                type="button"
+                class="btn btn-ghost btn-sm btn-block"
+                data-testid="messages-see-all"
+                (click)="seeAllMessages()"
+              >
+                {{ 'HOME.MESSAGES.SEE_ALL' | translate }}
+              </button>
             </div>
-            <div
-              tabindex="0"
-              class="dropdown-content z-40 mt-3 w-[320px] rounded-box bg-base-200 shadow-lg"
-              data-testid="messages-menu"
-            >
-              <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 font-semibold">
-                <i class="fa-solid fa-comment-dots" aria-hidden="true"></i>
-                <span>{{ 'HOME.MESSAGES.TITLE' | translate }}</span>
-                <span
-                  class="badge badge-sm ml-auto"
-                  data-testid="messages-count"
-                  [class.badge-primary]="unreadTotal() > 0"
-                  >{{ unreadTotal() }}</span
-                >
-              </div>
-              <ul class="menu max-h-[320px] w-full flex-nowrap overflow-y-auto p-2">
-                @for (conversation of conversations(); track conversation.conversationId) {
-                  <li>
-                    <button
-                      type="button"
-                      class="flex items-center gap-3"
-                      data-testid="conversation"
-                      (click)="openConversation(conversation)"
-                    >
-                      @if (conversation.participantPictureUrl) {
-                        <img
-                          class="h-8 w-8 shrink-0 rounded-full object-cover"
-                          loading="lazy"
-                          referrerpolicy="no-referrer"
-                          [src]="conversation.participantPictureUrl"
-                          [alt]="conversation.participantName"
-                        />
-                      } @else {
-                        <span
-                          class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-neutral text-xs font-bold text-neutral-content"
-                          aria-hidden="true"
-                          >{{ initials(conversation.participantName) }}</span
-                        >
-                      }
-                      <span class="flex min-w-0 flex-1 flex-col text-left">
-                        <span class="truncate font-bold">{{ conversation.participantName }}</span>
-                        <span class="truncate text-xs opacity-70">{{ conversation.lastMessagePreview }}</span>
-                      </span>
-                      @if (conversation.unreadCount > 0) {
-                        <span class="badge badge-sm badge-primary" data-testid="conversation-unread">{{
-                          conversation.unreadCount
-                        }}</span>
-                      }
-                    </button>
-                  </li>
-                } @empty {
-                  <li class="py-6 text-center text-sm opacity-60" data-testid="messages-empty">
-                    <span class="block"
-                      ><i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
-                      {{ 'HOME.MESSAGES.EMPTY' | translate }}</span
-                    >
-                  </li>
-                }
-              </ul>
-              <div class="border-t border-base-300 p-2">
-                <button
-                  type="button"
-                  class="btn btn-ghost btn-sm btn-block"
-                  data-testid="messages-see-all"
-                  (click)="seeAllMessages()"
-                >
-                  {{ 'HOME.MESSAGES.SEE_ALL' | translate }}
-                </button>
-              </div>
-            </div>
-          </div>
+          </app-home-drop-menu>
 
           <!-- User menu -->
           <div class="dropdown dropdown-end">
@@ -528,6 +465,21 @@ const NAV_LINKS = [
         </div>
       </header>
 
+      <ng-template #rowAction let-action let-row="row">
+        <button
+          type="button"
+          class="btn btn-xs btn-square tooltip tooltip-left"
+          [class.btn-primary]="action.primary"
+          [class.btn-ghost]="!action.primary"
+          [attr.data-testid]="action.id"
+          [attr.data-tip]="action.tipKey | translate"
+          [attr.aria-label]="action.labelKey | translate"
+          (click)="answerNotification(action.id, row)"
+        >
+          <i aria-hidden="true" [class]="action.icon"></i>
+        </button>
+      </ng-template>
+
       <ng-template #navLink let-link>
         <a
           routerLinkActive="menu-active"
@@ -620,6 +572,8 @@ export class HomeComponent implements OnInit, OnDestroy {
 
   protected readonly themes = THEMES;
   protected readonly navLinks = NAV_LINKS;
+  protected readonly friendRequestActions = FRIEND_REQUEST_ACTIONS;
+  protected readonly inviteActions = INVITE_ACTIONS;
   protected readonly statuses = PICKABLE_STATUSES;
   protected readonly joinedLobby = this.membership.joinedLobby;
   protected readonly friendRequests = this.friends.incoming;
@@ -778,17 +732,21 @@ export class HomeComponent implements OnInit, OnDestroy {
     else this.toasts.success(this.translate.instant('HOME.NOTIFICATIONS.FRIENDS_NOW', { name: request.userName }));
   }
 
-  protected declineFriendRequest(request: FriendRequestEntry): void {
-    void this.friends.decline(request.friendshipId);
-  }
-
-  protected acceptInvite(invite: PendingInvite, spectator: boolean): void {
-    this.closeMenus();
-    void this.inviteService.accept(invite, spectator);
-  }
-
-  protected declineInvite(invite: PendingInvite): void {
-    this.inviteService.decline(invite, 'user_declined');
+  protected answerNotification(answer: NotificationAnswer, row: FriendRequestEntry | PendingInvite): void {
+    switch (answer) {
+      case 'friend-request-accept':
+        void this.acceptFriendRequest(row as FriendRequestEntry);
+        return;
+      case 'friend-request-decline':
+        void this.friends.decline((row as FriendRequestEntry).friendshipId);
+        return;
+      case 'invite-decline':
+        this.inviteService.decline(row as PendingInvite, 'user_declined');
+        return;
+      default:
+        this.closeMenus();
+        void this.inviteService.accept(row as PendingInvite, answer === 'invite-spectate');
+    }
   }
 
   // Messages menu
