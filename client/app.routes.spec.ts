@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
@@ -13,6 +13,20 @@ import { UserProfile } from './core/auth/auth.types';
 import { provideEmbeddedTranslations } from './core/i18n';
 import { LobbyMembershipService } from './core/lobby/lobby-membership.service';
 import { ToastService } from './core/status/toast.service';
+import { HomeComponent } from './frame/home/home.component';
+
+/** The home frame without its top bar and the services it starts: these tests are about the routes. */
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet],
+  template: '<div data-testid="screen-home"><router-outlet /></div>',
+})
+class FrameStubComponent {}
+
+const routesUnderTest = routes.map((route) =>
+  route.component === HomeComponent ? { ...route, component: FrameStubComponent } : route,
+);
 
 const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: false };
 
@@ -56,7 +70,7 @@ describe('route table and guards', () => {
   async function open(url: string) {
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(routes),
+        provideRouter(routesUnderTest),
         provideEmbeddedTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },

@@ -40,7 +40,10 @@ const EXPECTED_KEYS: string[] = [
   ...under('HOME', 'USER'),
   ...under('HOME.MENU', 'PROFILE SETTINGS ZOOM ZOOM_OUT RESET_ZOOM ZOOM_IN STATUS CUSTOM_STATUS_PLACEHOLDER LOGOUT'),
   ...under('HOME.STATUS', 'READY AWAY'),
-  ...under('HOME.PS2_BIOS', 'TITLE TEXT_BEFORE_FILE TEXT_BEFORE_PATH TEXT_AFTER_PATH OPEN_FOLDER CLOSE_BACKDROP'),
+  ...under(
+    'HOME.PS2_BIOS',
+    'TITLE TEXT_BEFORE_FILE TEXT_BEFORE_PATH TEXT_AFTER_PATH OPEN_FOLDER OPEN_FOLDER_FAILED CLOSE_BACKDROP',
+  ),
   // BANNERS (7)
   ...under('BANNERS.SERVER', 'OFFLINE UNREACHABLE ERROR RETRY_NOW RESTORED'),
   ...under('BANNERS.VERSION', 'OUTDATED_BEFORE OUTDATED_AFTER'),
@@ -270,9 +273,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 685 keys of the 44 sections in table order', () => {
+  it('holds the 686 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(685);
+    expect(leaves).toHaveLength(686);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 
