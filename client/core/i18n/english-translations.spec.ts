@@ -27,7 +27,7 @@ const EXPECTED_KEYS: string[] = [
   // APP (4)
   ...under('APP', 'SIGNED_OUT_REASON SIGNED_IN_ELSEWHERE PERMISSIONS_UPDATED CONNECTION_LOST'),
   // HOME (71)
-  ...under('HOME.NAV', 'LOBBIES COMMUNITY INFO'),
+  ...under('HOME.NAV', 'LOBBIES COMMUNITY INFO MENU'),
   ...under(
     'HOME.THEMES',
     'CHANGE_THEME TITLE LIGHT DARK CUPCAKE BUMBLEBEE EMERALD CORPORATE SYNTHWAVE RETRO CYBERPUNK VALENTINE HALLOWEEN GARDEN FOREST AQUA LOFI PASTEL FANTASY WIREFRAME BLACK LUXURY DRACULA CMYK AUTUMN BUSINESS ACID LEMONADE NIGHT COFFEE WINTER DIM NORD SUNSET CARAMELLATTE ABYSS SILK',
@@ -273,9 +273,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 686 keys of the 44 sections in table order', () => {
+  it('holds the 687 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(686);
+    expect(leaves).toHaveLength(687);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 

@@ -37,6 +37,7 @@ export const ENGLISH_TRANSLATIONS = {
       LOBBIES: 'Lobbies',
       COMMUNITY: 'Community',
       INFO: 'Info',
+      MENU: 'Menu',
     },
     THEMES: {
       CHANGE_THEME: 'Change Theme',

@@ -141,7 +141,7 @@ const NAV_LINKS = [
               role="button"
               class="btn btn-ghost btn-circle"
               data-testid="home-nav-menu"
-              [attr.aria-label]="'HOME.NAV.LOBBIES' | translate"
+              [attr.aria-label]="'HOME.NAV.MENU' | translate"
             >
               <i class="fa-solid fa-bars" aria-hidden="true"></i>
             </div>
