@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../core/auth/auth.service';
 import { CollectionsService } from '../core/catalog/collections.service';
 import { TEST_API_URL, setUpHttpChain, unsignedJwt } from '../core/http/testing/http-test-kit';
+import { FriendsStore } from '../core/friends/friends.store';
 import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { PresenceStore } from '../core/presence/presence.store';
 import { FakeRealtimeHub, provideFakeRealtimeHub } from '../core/realtime/testing/fake-realtime-hub';
@@ -27,7 +28,9 @@ function setUp(session: { token?: string; userName?: string } = {}) {
   const forceLogout = vi.spyOn(auth, 'forceLogout');
   const logout = vi.spyOn(auth, 'logout');
   const reset = vi.spyOn(TestBed.inject(PresenceStore), 'reset');
+  const friendsReset = vi.spyOn(TestBed.inject(FriendsStore), 'reset');
   const dmInit = vi.spyOn(TestBed.inject(DirectMessageStore), 'init').mockImplementation(() => undefined);
+  const friendsInit = vi.spyOn(TestBed.inject(FriendsStore), 'init').mockImplementation(() => undefined);
   const catalogReload = vi
     .spyOn(TestBed.inject(CollectionsService), 'reloadAfterCatalogChange')
     .mockImplementation(() => undefined);
@@ -42,7 +45,9 @@ function setUp(session: { token?: string; userName?: string } = {}) {
     forceLogout,
     logout,
     reset,
+    friendsReset,
     dmInit,
+    friendsInit,
     catalogReload,
   };
 }
@@ -77,10 +82,12 @@ describe('AppRootComponent', () => {
     ['an expired session', { token: EXPIRED, userName: 'mira' }, 0],
     ['a session that still needs onboarding', { token: VALID, userName: '' }, 0],
     ['no session', {}, 0],
-  ])('at start-up with %s starts the hub and the direct messages %i time(s)', (_, session, starts) => {
-    const { hub, dmInit } = setUp(session);
+  ])('at start-up with %s starts the hub, the direct messages and the friends %i time(s)', (_, session, starts) => {
+    const { hub, dmInit, friendsInit } = setUp(session);
     expect(hub.starts).toBe(starts);
     expect(dmInit).toHaveBeenCalledTimes(starts);
+    expect(friendsInit).toHaveBeenCalledTimes(starts);
+    if (starts) expect(dmInit.mock.invocationCallOrder[0]).toBeLessThan(friendsInit.mock.invocationCallOrder[0]);
   });
 
   it('reloads the collections once, 500 ms after the last of ten catalog changes 100 ms apart', () => {

@@ -8,6 +8,7 @@ import { AuthService } from '../core/auth/auth.service';
 import { DesktopBridgeService } from '../core/bridge/desktop-bridge.service';
 import { CollectionsService } from '../core/catalog/collections.service';
 import { APP_CONFIG } from '../core/config/app-config';
+import { FriendsStore } from '../core/friends/friends.store';
 import { DEFAULT_LANGUAGE } from '../core/i18n';
 import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { ForceLogoutEvent } from '../core/realtime/hub.types';
@@ -59,6 +60,7 @@ export class AppRootComponent {
   private readonly router = inject(Router);
   private readonly signOuts = inject(SignOutService);
   private readonly directMessages = inject(DirectMessageStore);
+  private readonly friends = inject(FriendsStore);
   private readonly collections = inject(CollectionsService);
   private readonly subscriptions = new Subscription();
 
@@ -76,7 +78,7 @@ export class AppRootComponent {
   private startSignedInServices(): void {
     this.hub.start().catch((error: unknown) => console.warn('SignalR auto-start failed:', errorMessage(error)));
     this.directMessages.init();
-    // `FriendsStore.init()` goes here, after the direct messages.
+    this.friends.init();
   }
 
   private subscribeToHub(): void {

@@ -5,6 +5,7 @@ import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { CollectionsService } from '../catalog/collections.service';
 import { GameCatalogService } from '../catalog/game-catalog.service';
+import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
@@ -23,6 +24,7 @@ function setUp() {
     vi.spyOn(target, method as never).mockImplementation((() => calls.push(name)) as never);
   record(TestBed.inject(NotificationService), 'disable', 'notifications.disable');
   record(TestBed.inject(DirectMessageStore), 'reset', 'directMessages.reset');
+  record(TestBed.inject(FriendsStore), 'reset', 'friends.reset');
   record(TestBed.inject(PresenceStore), 'reset', 'presence.reset');
   record(TestBed.inject(InviteService), 'clear', 'invites.clear');
   record(TestBed.inject(GameCatalogService), 'clear', 'catalog.clear');
@@ -45,6 +47,7 @@ describe('SignOutService', () => {
     expect(t.calls).toEqual([
       'notifications.disable',
       'directMessages.reset',
+      'friends.reset',
       'presence.reset',
       'invites.clear',
       'catalog.clear',

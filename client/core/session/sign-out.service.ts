@@ -6,6 +6,7 @@ import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { CollectionsService } from '../catalog/collections.service';
 import { GameCatalogService } from '../catalog/game-catalog.service';
+import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { InviteService } from '../invites/invite.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
@@ -36,6 +37,7 @@ export class SignOutService {
   private readonly api = inject(ApiService);
   private readonly httpCache = inject(HttpResponseCacheStore);
   private readonly directMessages = inject(DirectMessageStore);
+  private readonly friends = inject(FriendsStore);
   private readonly presence = inject(PresenceStore);
   private readonly invites = inject(InviteService);
   private readonly catalog = inject(GameCatalogService);
@@ -69,7 +71,7 @@ export class SignOutService {
     // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
     this.notifications.disable();
     this.directMessages.reset();
-    // Friends: `FriendsStore.reset()` goes here, between the direct messages and the presence.
+    this.friends.reset();
     this.presence.reset();
     this.invites.clear();
     this.catalog.clear();
