@@ -10,6 +10,7 @@ import { AuthService } from '../auth/auth.service';
 import { AnswerGeneration } from '../http/answer-generation';
 import { FriendsStore } from '../friends/friends.store';
 import { GameLaunchService } from '../launch/game-launch.service';
+import { isLobbyAccessible } from '../lobby/lobby-access';
 import { UserListService } from '../lobby/user-list.service';
 import { DirectMessage } from '../messages/direct-message.types';
 import { SESSION_INVITE_KIND } from '../messages/direct-message.store';
@@ -563,11 +564,11 @@ export class InviteService {
     this.hydrate();
   }
 
+  /** Whether the account's lobby list holds the lobby; a list that cannot be read counts as holding it. */
   private lobbyAccessible(lobbyId: string): Promise<boolean> {
-    const wanted = lobbyId.trim().toLowerCase();
     return new Promise((resolve) => {
       this.api.getLobbies().subscribe({
-        next: (lobbies) => resolve((lobbies ?? []).some((lobby) => text(lobby?.id).trim().toLowerCase() === wanted)),
+        next: (lobbies) => resolve(isLobbyAccessible(lobbies, lobbyId)),
         error: () => resolve(true),
       });
     });
