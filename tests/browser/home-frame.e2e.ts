@@ -100,6 +100,8 @@ test('the status picker and the custom status reach the service; an edit typed d
     .toEqual([{ status: 'Away' }]);
   await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-warning/);
   await expect(page.getByTestId('status-Away')).toHaveClass(/menu-active/);
+  const storedProfile = async () => JSON.parse((await world.keyStore())['user_data']) as Record<string, unknown>;
+  await expect.poll(async () => (await storedProfile())['userStatus']).toBe('Away');
 
   // Another user's status change leaves the own dot alone; the own one moves it.
   world.hub.pushSystemMessage('UserStatusChanged', { userId: 'u-other', userStatus: 'Playing' });
@@ -123,6 +125,9 @@ test('the status picker and the custom status reach the service; an edit typed d
   await field.blur();
   await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?']);
   await expect(field).toHaveValue('Hi there now, ok?');
+  await expect
+    .poll(storedProfile)
+    .toEqual(expect.objectContaining({ customStatus: 'Hi there now, ok?', userStatus: 'Spectating' }));
   await page.waitForTimeout(300);
   expect(saves()).toHaveLength(2);
 
@@ -284,10 +289,16 @@ test('the lobby link names the joined lobby with its member count only while a l
   await expect(line).toHaveCount(0);
 });
 
-test('Logout signs out through the one teardown and the frame leaves', async ({ page }) => {
+test('Logout signs out through the one teardown; the next account signs in to a frame of its own', async ({ page }) => {
   const world = worldOf();
+  world.service.addUser({ userId: 'u-bob', userName: 'bob' });
+  world.service.state.friendRequests['u-ada'] = {
+    incoming: [{ friendshipId: 'fr-1', userId: 'u-mira', userName: 'Mira' }],
+    outgoing: [],
+  };
   await openSignedIn(page, world);
   await world.hub.waitForConnections(1);
+  await expect(page.getByTestId('notifications-badge')).toHaveText('1');
   await page.getByTestId('user-menu-button').click();
   await page.getByTestId('user-menu-logout').click();
   await expectRoute(page, '/login');
@@ -295,4 +306,13 @@ test('Logout signs out through the one teardown and the frame leaves', async ({ 
   await world.hub.waitForNoConnection();
   await expect.poll(() => world.keyStore()).toEqual({});
   expect(world.service.requestsTo('auth/logout', 'POST')).toHaveLength(1);
+
+  world.service.state.signInUserId = 'u-bob';
+  await page.getByTestId('sign-in-google').click();
+  await expectRoute(page, '/info', 30_000);
+  await expect(page.getByTestId('user-name')).toHaveText('bob');
+  await world.hub.waitForConnections(1);
+  await expect.poll(() => world.service.requestsTo('friend/requests', 'GET').length).toBe(2);
+  await expect(page.getByTestId('notifications-count')).toHaveText('0');
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
 });

@@ -29,7 +29,9 @@ import { LobbyMembershipService } from '../../core/lobby/lobby-membership.servic
 import { UserListService } from '../../core/lobby/user-list.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { Conversation } from '../../core/messages/direct-message.types';
+import { NotificationService } from '../../core/notifications/notification.service';
 import { PermissionService } from '../../core/permissions/permission.service';
+import { OwnStatusService } from '../../core/presence/own-status.service';
 import { presenceDotClass } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { SignOutService } from '../../core/session/sign-out.service';
@@ -551,6 +553,8 @@ export class HomeComponent implements OnInit, OnDestroy {
   private readonly membership = inject(LobbyMembershipService);
   private readonly userList = inject(UserListService);
   private readonly permissions = inject(PermissionService);
+  private readonly notifications = inject(NotificationService);
+  private readonly ownStatus = inject(OwnStatusService);
   private readonly signOuts = inject(SignOutService);
   private readonly toasts = inject(ToastService);
 
@@ -622,7 +626,7 @@ export class HomeComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
     this.stopNotificationClicks?.();
     this.stopNotificationClicks = null;
-    // Notifications: `NotificationService.disable()` goes here.
+    this.notifications.disable();
   }
 
   // Themes
@@ -658,6 +662,7 @@ export class HomeComponent implements OnInit, OnDestroy {
     try {
       await firstValueFrom(this.api.updateUserStatus(status));
       this.userData.update((user) => (user ? { ...user, userStatus: status } : user));
+      this.ownStatus.set(status);
     } catch (error) {
       console.warn('Failed to update status:', errorMessage(error));
     }
@@ -689,12 +694,11 @@ export class HomeComponent implements OnInit, OnDestroy {
       this.savingCustomStatus.set(false);
       // An edit typed while the save ran stays in the field, to be saved in turn.
       if (this.customStatusDraft() === draft) this.customStatusDraft.set(value);
-      const user = this.userData();
-      if (user) {
-        const saved: UserProfile = { ...user, customStatus: value || null };
-        this.userData.set(saved);
-        this.auth.setUserData(saved);
-      }
+      const customStatus = value || null;
+      this.userData.update((user) => (user ? { ...user, customStatus } : user));
+      // Stored over the profile as it is stored now, so that a status written there meanwhile stays.
+      const stored = this.auth.getUserData() ?? this.userData();
+      if (stored) this.auth.setUserData({ ...stored, customStatus });
       this.userList.refreshList();
     } catch (error) {
       this.savingCustomStatus.set(false);
@@ -810,7 +814,7 @@ export class HomeComponent implements OnInit, OnDestroy {
   private startSignedInServices(): void {
     this.hub.start().catch((error: unknown) => console.warn('SignalR start failed:', errorMessage(error)));
     void this.userSettings.load();
-    // Notifications: `NotificationService.enable()` goes here.
+    this.notifications.enable();
     this.directMessages.init();
     this.friends.init();
     this.inviteService.hydrate();
