@@ -20,6 +20,7 @@ import { VersionBannerComponent } from './banners/version-banner.component';
 import { VersionCheckService } from './banners/version-check.service';
 import { ConfirmDialogComponent } from './dialogs/confirm-dialog.component';
 import { ToastContainerComponent } from './toasts/toast-container.component';
+import { DmDockComponent } from '../social/messages/dm-dock.component';
 
 /** Quiet time after the last catalog change before the collections reload. */
 export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
@@ -38,6 +39,7 @@ export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
     VersionBannerComponent,
     ToastContainerComponent,
     ConfirmDialogComponent,
+    DmDockComponent,
   ],
   template: `
     <div class="flex min-h-screen flex-col bg-base-100 text-base-content" data-testid="app-root">
@@ -47,7 +49,7 @@ export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
         <router-outlet />
       </main>
       <app-toast-container />
-      <!-- The direct-message dock (app-dm-dock) goes here. -->
+      <app-dm-dock />
       <app-confirm-dialog />
     </div>
   `,

@@ -245,6 +245,31 @@ describe('InviteService answers', () => {
     expect(t.router.url).toBe('/');
   });
 
+  it.each([
+    ['accepting', true],
+    ['declining', false],
+  ])(
+    '%s the copy of an invite that its message card holds removes the listed invite of that message',
+    async (_n, accept) => {
+      const t = setUp();
+      t.receive(inviteMessage('m1'));
+      t.receive(inviteMessage('m2'));
+      const card = { ...t.invites.invites[0], id: 'dm-m1' };
+      if (accept) {
+        const done = t.invites.accept(card);
+        t.lobbies(['L1']);
+        await done;
+      } else {
+        t.invites.decline(card);
+      }
+      expect(t.invites.invites.map((invite) => invite.messageId)).toEqual(['m2']);
+      expect(t.answers()).toEqual([
+        accept ? { messageId: 'm1', accept: true } : { messageId: 'm1', accept: false, reason: 'user_declined' },
+      ]);
+      await settle();
+    },
+  );
+
   it('accepting an invite to a lobby the account lacks warns and answers "no_access"', async () => {
     const t = setUp();
     t.receive(inviteMessage('m1'));

@@ -131,7 +131,7 @@ function text(value: unknown): string {
 }
 
 /** The session fields of an invite: the host-quality keys left out, `numPlayers` and `delay` read from text. */
-function sessionOf(fields: Metadata): InviteSession {
+export function inviteSessionOf(fields: Metadata): InviteSession {
   const session: Metadata = {};
   for (const [key, value] of Object.entries(fields)) {
     if (!(HOST_QUALITY_FIELDS as readonly string[]).includes(key)) session[key] = value;
@@ -263,7 +263,7 @@ export class InviteService {
       this.toast.warning(this.translate.instant('LOBBY.INVITE_SESSION_UNAVAILABLE'));
       return;
     }
-    this.dismiss(accepted.id);
+    this.dismissAnswered(accepted);
     if (accepted.messageId) this.received.add(accepted.messageId);
     if (this.launcher.currentStatus().status === 'Playing') {
       this.sendDecline(accepted, 'busy');
@@ -288,8 +288,20 @@ export class InviteService {
 
   /** Declines an invite and removes it from the list. */
   decline(invite: PendingInvite, reason: InviteDeclineReason = 'user_declined'): void {
-    this.dismiss(invite.id);
+    this.dismissAnswered(invite);
     this.sendDecline(invite, reason);
+  }
+
+  /**
+   * Removes an answered invite: the listed one of the same id and any listed one of the same message, since an invite
+   * card answers with its own copy of the listed invite.
+   */
+  private dismissAnswered(invite: PendingInvite): void {
+    for (const listed of this.invites) {
+      if (listed.id === invite.id || (!!invite.messageId && listed.messageId === invite.messageId)) {
+        this.dismiss(listed.id);
+      }
+    }
   }
 
   /** Removes an invite and its timer without answering it. */
@@ -397,7 +409,7 @@ export class InviteService {
       gameId: text(metadata['gameId']),
       gameName: text(metadata['gameName']) || text(metadata['gameId']),
       receivedAt: Number.isFinite(sentAt) ? sentAt : this.clock.now(),
-      session: sessionOf(metadata),
+      session: inviteSessionOf(metadata),
       hostQuality: hasHostQuality(metadata) ? hostQualityOf(metadata) : this.rosterQuality(fromUserId),
       joinable: true,
     });
@@ -420,7 +432,7 @@ export class InviteService {
       gameId: text(payload['gameId']),
       gameName: text(payload['gameName']) || text(payload['title']) || text(payload['gameId']),
       receivedAt: this.clock.now(),
-      session: sessionOf(payload),
+      session: inviteSessionOf(payload),
       hostQuality: this.rosterQuality(fromUserId),
       joinable: null,
     });
@@ -472,7 +484,7 @@ export class InviteService {
         if (listed) {
           const session: Metadata = { ...invite.session };
           for (const field of LISTED_SESSION_FIELDS) if (listed[field] !== undefined) session[field] = listed[field];
-          confirmed.session = sessionOf(session);
+          confirmed.session = inviteSessionOf(session);
         }
         if (this.invites.some((known) => known.id === invite.id)) {
           this.list.next(this.invites.map((known) => (known.id === invite.id ? confirmed : known)));
