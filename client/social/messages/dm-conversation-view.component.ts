@@ -203,9 +203,8 @@ function localStore(): Storage | null {
                 [class.bg-primary]="row.mine"
                 [class.text-primary-content]="row.mine"
                 [class.bg-base-200]="!row.mine"
-              >
-                {{ row.message.body }}
-              </div>
+                [textContent]="row.message.body"
+              ></div>
             }
             @if (row.mine && row.message.status === 'pending') {
               <span class="text-xs opacity-60" data-testid="dm-sending">{{ 'DM.SENDING' | translate }}</span>

@@ -15,7 +15,7 @@ import { DmChatWindowComponent } from './dm-chat-window.component';
   imports: [TranslatePipe, DmChatWindowComponent],
   template: `
     @if (tabs().length) {
-      <div class="fixed right-4 bottom-0 z-[900] flex flex-col items-end gap-2" data-testid="dm-dock">
+      <div class="fixed right-4 bottom-0 z-20 flex flex-col items-end gap-2" data-testid="dm-dock">
         @if (shown(); as tab) {
           <app-dm-chat-window [tab]="tab" />
         }

@@ -106,7 +106,12 @@ describe('dismissed banners', () => {
 
   it('appends a participant once and ignores a storage that refuses the write', () => {
     const writes: string[] = [];
-    expect(storeDismissedBanner(storage('["u2"]', (_k, v) => writes.push(v)), 'u3')).toEqual(['u2', 'u3']);
+    expect(
+      storeDismissedBanner(
+        storage('["u2"]', (_k, v) => writes.push(v)),
+        'u3',
+      ),
+    ).toEqual(['u2', 'u3']);
     expect(writes).toEqual(['["u2","u3"]']);
     const refusing = storage('["u2"]', () => {
       throw new Error('QuotaExceededError');
