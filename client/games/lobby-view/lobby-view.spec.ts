@@ -1,0 +1,55 @@
+import { cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
+
+describe('flagClass', () => {
+  it.each([
+    ['pt', 'fi fi-pt'],
+    ['de', 'fi fi-de'],
+    ['PT', ''],
+    ['p', ''],
+    ['prt', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['pt x', ''],
+    ['pt"', ''],
+    ['x fi-de', ''],
+    ['p1', ''],
+    ['pt\n', ''],
+  ])('%j gives %j', (code, classes) => {
+    expect(flagClass(code)).toBe(classes);
+  });
+});
+
+describe('initialsOf', () => {
+  it.each([
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+    ['ada', 'AD'],
+    ['A', 'A'],
+    ['mira  kenji lupe', 'MK'],
+    ['  lone wolf ', 'LW'],
+    ['😀smile', '😀S'],
+  ])('%j gives %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+});
+
+describe('cutToCharacters', () => {
+  it('keeps a text at the limit and cuts a longer one without splitting a character', () => {
+    expect(cutToCharacters('abc', 3)).toBe('abc');
+    expect(cutToCharacters('abcd', 3)).toBe('abc');
+    expect(cutToCharacters('ab😀c', 3)).toBe('ab😀');
+    expect(cutToCharacters('😀'.repeat(401), 400)).toBe('😀'.repeat(400));
+  });
+});
+
+describe('stored choices', () => {
+  it('reads null and ignores the write when the storage refuses', () => {
+    const refusing = () => {
+      throw new Error('denied');
+    };
+    expect(readStored('k', () => ({ getItem: refusing }))).toBeNull();
+    expect(() => writeStored('k', 'v', () => ({ setItem: refusing }))).not.toThrow();
+  });
+});

@@ -1,0 +1,82 @@
+/** Small view rules the lobby's people and session screens share. */
+
+const FLAG_CODE = /^[a-z]{2}$/;
+
+/**
+ * The `flag-icons` classes of a country flag code, or "" for none. A code comes from another player's free-text
+ * location, so only two lower-case letters make a class; anything else shows no flag.
+ */
+export function flagClass(code: string | null | undefined): string {
+  return typeof code === 'string' && FLAG_CODE.test(code) ? `fi fi-${code}` : '';
+}
+
+/**
+ * Initials of a name: "?" when it is empty; one word gives its first two characters, more words the first
+ * character of each of the first two words; upper-cased. Characters are counted whole, never halves of one.
+ */
+export function initialsOf(name: string | null | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/u).filter(Boolean);
+  if (words.length === 0) return '?';
+  const chars = (word: string) => Array.from(word);
+  const text = words.length === 1 ? chars(words[0]).slice(0, 2).join('') : chars(words[0])[0] + chars(words[1])[0];
+  return text.toUpperCase();
+}
+
+/** The first `max` characters of a text, counting characters whole (a pair of surrogates is one). */
+export function cutToCharacters(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** The value stored under a local-storage key, or null when there is none or storage cannot be read. */
+export function readStored(key: string, storage: () => Pick<Storage, 'getItem'> = () => localStorage): string | null {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a value under a local-storage key; a write the storage refuses is ignored. */
+export function writeStored(
+  key: string,
+  value: string,
+  storage: () => Pick<Storage, 'setItem'> = () => localStorage,
+): void {
+  try {
+    storage().setItem(key, value);
+  } catch {
+    // A full or disabled storage only loses the choice.
+  }
+}
+
+/** Hides a picture that failed to load, so the initials under it show. */
+export function hideBrokenPicture(event: Event): void {
+  const target = event.target;
+  if (target instanceof HTMLElement) target.hidden = true;
+}
+
+/**
+ * Row records kept by key across renders: a row whose inputs are all the same objects as last time keeps its
+ * record, so a list that redraws after one change hands every other row the record it already has. Each pass
+ * forgets the keys it did not see.
+ */
+export class RowMemo<V> {
+  private previous = new Map<string, { inputs: readonly unknown[]; value: V }>();
+  private current = new Map<string, { inputs: readonly unknown[]; value: V }>();
+
+  /** The record of a row: the last one when every input is the same, else a new one. */
+  row(key: string, inputs: readonly unknown[], build: () => V): V {
+    const last = this.previous.get(key) ?? this.current.get(key);
+    const kept = last && last.inputs.length === inputs.length && last.inputs.every((input, i) => input === inputs[i]);
+    const entry = kept ? last : { inputs, value: build() };
+    this.current.set(key, entry);
+    return entry.value;
+  }
+
+  /** Ends a pass over the list: only the rows seen in it are kept for the next. */
+  endPass(): void {
+    this.previous = this.current;
+    this.current = new Map();
+  }
+}

@@ -1,0 +1,297 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
+
+import { CLOCK } from '../../core/time/time.tokens';
+import type { LobbyUser } from '../../core/lobby/lobby.types';
+import { UserListService } from '../../core/lobby/user-list.service';
+import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
+import { HubState } from '../../core/realtime/hub.types';
+import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { RowMemo, flagClass, initialsOf } from '../lobby-view/lobby-view';
+import * as rules from './session-list';
+import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
+import { SessionRowComponent, SessionRowView, SlotView } from './session-row.component';
+
+const UPTIME_TICK_MS = 30_000;
+const COLUMN_COUNT = 8;
+
+/** The joined lobby's sessions as a table: search, sorting, the host's connection, the player places, Join and Spectate. */
+@Component({
+  selector: 'app-session-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, SessionRowComponent],
+  host: { class: 'flex min-h-0 flex-col', 'data-testid': 'session-list' },
+  template: `
+    <div class="flex items-center gap-2 p-2">
+      <label class="input input-sm grow">
+        <i class="fa-solid fa-magnifying-glass opacity-60" aria-hidden="true"></i>
+        <input
+          type="search"
+          data-testid="session-search"
+          [placeholder]="'SESSION_LIST.SEARCH_PLACEHOLDER' | translate"
+          [value]="search()"
+          (input)="search.set($any($event.target).value)"
+        />
+      </label>
+      <button
+        type="button"
+        class="btn btn-sm"
+        data-testid="session-refresh"
+        [disabled]="refreshing() || !isConnected()"
+        [attr.title]="'SESSION_LIST.REFRESH_TITLE' | translate"
+        [attr.aria-label]="'SESSION_LIST.REFRESH_TITLE' | translate"
+        (click)="refresh.emit()"
+      >
+        <i class="fa-solid fa-rotate" [class.fa-spin]="refreshing()" aria-hidden="true"></i>
+        <span class="hidden sm:inline">{{ 'COMMON.REFRESH' | translate }}</span>
+      </button>
+    </div>
+    <div class="min-h-0 flex-1 overflow-auto">
+      <table class="table-pin-rows table-sm table">
+        <thead>
+          <tr>
+            <th>
+              <button type="button" class="cursor-pointer" data-testid="sort-gameName" (click)="onSort('gameName')">
+                {{ 'SESSION_LIST.COL.GAME' | translate }}
+                @if (sortKey() === 'gameName') {
+                  <i [class]="caretClass()" aria-hidden="true"></i>
+                }
+              </button>
+            </th>
+            <th>
+              <button
+                type="button"
+                class="cursor-pointer"
+                data-testid="sort-ping"
+                [attr.title]="'SESSION_LIST.COL.PING_TITLE' | translate"
+                (click)="onSort('ping')"
+              >
+                {{ 'SESSION_LIST.COL.PING' | translate }}
+                @if (sortKey() === 'ping') {
+                  <i [class]="caretClass()" aria-hidden="true"></i>
+                }
+              </button>
+            </th>
+            <th>
+              <button type="button" class="cursor-pointer" data-testid="sort-hostUserName" (click)="onSort('hostUserName')">
+                {{ 'SESSION_LIST.COL.HOST' | translate }}
+              </button>
+            </th>
+            <th>{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</th>
+            <th>
+              <button type="button" class="cursor-pointer" data-testid="sort-state" (click)="onSort('state')">
+                {{ 'SESSION_LIST.COL.STATE' | translate }}
+              </button>
+            </th>
+            <th>
+              <button type="button" class="cursor-pointer" data-testid="sort-createdAt" (click)="onSort('createdAt')">
+                {{ 'SESSION_LIST.COL.UPTIME' | translate }}
+                @if (sortKey() === 'createdAt') {
+                  <i [class]="caretClass()" aria-hidden="true"></i>
+                }
+              </button>
+            </th>
+            <th>{{ 'SESSION_LIST.COL.MODE' | translate }}</th>
+            <th class="text-right">{{ 'SESSION_LIST.COL.ACTION' | translate }}</th>
+          </tr>
+        </thead>
+        <tbody>
+          @if (!isConnected()) {
+            @for (placeholder of placeholders; track placeholder) {
+              <tr data-testid="session-placeholder">
+                @for (cell of columns; track cell) {
+                  <td><span class="skeleton block h-3 w-full"></span></td>
+                }
+              </tr>
+            }
+          } @else {
+            @for (row of rows(); track row.session.sessionId) {
+              <tr app-session-row [row]="row" (join)="join.emit($event)" (spectate)="spectate.emit($event)"></tr>
+            } @empty {
+              <tr data-testid="session-empty">
+                <td [attr.colspan]="columns.length" class="text-base-content/60 py-8 text-center">
+                  <i class="fa-solid fa-inbox mr-2" aria-hidden="true"></i>{{ 'SESSION_LIST.EMPTY' | translate }}
+                </td>
+              </tr>
+            }
+          }
+        </tbody>
+      </table>
+    </div>
+  `,
+})
+export class SessionListComponent implements OnInit {
+  private readonly hub = inject(RealtimeHubService);
+  private readonly userList = inject(UserListService);
+  private readonly translate = inject(TranslateService);
+  private readonly clock = inject(CLOCK);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly sessions = input<readonly NetplaySession[]>([]);
+  readonly mySession = input<NetplaySession | null>(null);
+  readonly currentUserId = input<string | null>(null);
+  readonly refreshing = input(false);
+
+  readonly join = output<NetplaySession>();
+  readonly spectate = output<NetplaySession>();
+  readonly refresh = output<void>();
+
+  readonly search = signal('');
+  readonly sortKey = signal<SessionSortKey>('createdAt');
+  readonly sortDir = signal<SortDirection>('desc');
+  readonly isConnected = signal(false);
+  readonly nowMs = signal(this.clock.now());
+
+  protected readonly placeholders = [0, 1, 2, 3, 4, 5];
+  protected readonly columns = Array.from({ length: COLUMN_COUNT }, (_, i) => i);
+
+  /** The lobby roster by user id, as last published. */
+  private readonly roster = signal<ReadonlyMap<string, LobbyUser>>(new Map());
+  private readonly context = computed(
+    (): SessionContext => ({
+      roster: this.roster(),
+      currentUserId: this.currentUserId(),
+      mySession: this.mySession(),
+    }),
+  );
+
+  /** The sessions shown: none closed, those the search matches, sorted. */
+  readonly visibleSessions = computed(() =>
+    rules.visibleSessions(this.sessions(), this.search(), this.sortKey(), this.sortDir(), this.context()),
+  );
+
+  private readonly rowMemo = new RowMemo<SessionRowView>();
+  protected readonly rows = computed(() => {
+    const context = this.context();
+    const nowMs = this.nowMs();
+    const rows = this.visibleSessions().map((session) =>
+      this.rowMemo.row(session.sessionId, [session, context.currentUserId, context.mySession, nowMs, ...peopleOf(session, context.roster)], () =>
+        this.rowView(session, context, nowMs),
+      ),
+    );
+    this.rowMemo.endPass();
+    return rows;
+  });
+
+  protected readonly caretClass = computed(() =>
+    this.sortDir() === 'asc' ? 'fa-solid fa-caret-up ml-1' : 'fa-solid fa-caret-down ml-1',
+  );
+
+  ngOnInit(): void {
+    this.hub.connectionState$
+      .pipe(
+        map((state) => state === HubState.Connected),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((connected) => this.isConnected.set(connected));
+    this.userList.userList$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((users) => this.roster.set(new Map(users.map((user) => [user.userId, user]))));
+    const tick = setInterval(() => this.nowMs.set(this.clock.now()), UPTIME_TICK_MS);
+    this.destroyRef.onDestroy(() => clearInterval(tick));
+  }
+
+  /** The same key again flips the direction; a new key sorts ascending. */
+  onSort(key: SessionSortKey): void {
+    if (this.sortKey() === key) this.sortDir.update((dir) => (dir === 'asc' ? 'desc' : 'asc'));
+    else {
+      this.sortKey.set(key);
+      this.sortDir.set('asc');
+    }
+  }
+
+  canJoin(session: NetplaySession): boolean {
+    return rules.canJoin(session, this.context());
+  }
+
+  canSpectate(session: NetplaySession): boolean {
+    return rules.canSpectate(session, this.context());
+  }
+
+  isHosting(session: NetplaySession): boolean {
+    return rules.isHosting(session, this.currentUserId());
+  }
+
+  getHost(session: NetplaySession): LobbyUser | undefined {
+    return rules.getHost(session, this.roster());
+  }
+
+  hostRtt(session: NetplaySession): number | undefined {
+    return rules.hostRtt(session, this.context());
+  }
+
+  getPlayerSlots(session: NetplaySession): (PlayerSlot | null)[] {
+    return rules.getPlayerSlots(session, this.roster());
+  }
+
+  getSlotTooltip(slot: PlayerSlot): string {
+    return rules.getSlotTooltip(slot, this.instant);
+  }
+
+  getHostInitials(name: string | null | undefined): string {
+    return initialsOf(name);
+  }
+
+  formatUptime(createdAt: string | null | undefined): string {
+    return rules.formatUptime(createdAt, this.nowMs());
+  }
+
+  private readonly instant = (key: string, params?: Record<string, unknown>): string =>
+    this.translate.instant(key, params) as string;
+
+  private rowView(session: NetplaySession, context: SessionContext, nowMs: number): SessionRowView {
+    const host = rules.getHost(session, context.roster);
+    const own = rules.isHosting(session, context.currentUserId);
+    const slots = rules.getPlayerSlots(session, context.roster).map(
+      (slot): SlotView | null =>
+        slot && {
+          picture: slot.user?.pictureUrl || null,
+          initials: initialsOf(slot.userName || slot.user?.userName),
+          isHost: slot.isHost,
+          tooltip: rules.getSlotTooltip(slot, this.instant),
+        },
+    );
+    const clients = Array.isArray(session.clients) ? session.clients.length : 0;
+    const start = rules.sessionStart(session.createdAt);
+    return {
+      session,
+      title: session.gameName || session.gameId || '',
+      gameId: session.gameId ?? '',
+      own,
+      bars: host ? host.bars : -1,
+      rttMs: host ? host.estimatedRttMs : -1,
+      hostName: session.hostUserName ?? '',
+      hostFlag: flagClass(host?.flag),
+      hostCountry: host?.country ?? '',
+      isPrivate: session.sessionKind === 'Private',
+      players: `${clients + 1}/${session.numPlayers ?? 0}`,
+      slots,
+      state: typeof session.state === 'string' ? session.state : '',
+      mode: typeof session.sessionMode === 'string' ? session.sessionMode : '',
+      uptime: rules.formatUptime(session.createdAt, nowMs),
+      started: Number.isNaN(start) ? '' : MEDIUM_DATE_TIME.format(start),
+      canJoin: rules.canJoin(session, context),
+      canSpectate: rules.canSpectate(session, context),
+    };
+  }
+}
+
+const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+
+/** The roster entries a row shows: the host's and each client's. */
+function peopleOf(session: NetplaySession, roster: ReadonlyMap<string, LobbyUser>): (LobbyUser | undefined)[] {
+  const ids = [session.hostId, ...(Array.isArray(session.clients) ? session.clients.map((c) => c?.userId) : [])];
+  return ids.map((id) => (id ? roster.get(id) : undefined));
+}
