@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, RouterOutlet } from '@angular/router';
+import { Router, RouterOutlet, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
@@ -11,6 +11,7 @@ import { ApiService } from './core/api/api.service';
 import { AuthService } from './core/auth/auth.service';
 import { UserProfile } from './core/auth/auth.types';
 import { provideEmbeddedTranslations } from './core/i18n';
+import { InviteService } from './core/invites/invite.service';
 import { LobbyMembershipService } from './core/lobby/lobby-membership.service';
 import { ToastService } from './core/status/toast.service';
 import { HomeComponent } from './frame/home/home.component';
@@ -27,6 +28,34 @@ class FrameStubComponent {}
 const routesUnderTest = routes.map((route) =>
   route.component === HomeComponent ? { ...route, component: FrameStubComponent } : route,
 );
+
+/** The lobby screens as bare stand-ins: these tests are about the routes and guards, not the screens' services. */
+@Component({
+  selector: 'app-lobby-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<section data-testid="screen-lobby-list"></section>',
+})
+class LobbyListStubComponent {}
+
+@Component({
+  selector: 'app-lobby',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<section data-testid="screen-lobby"></section>',
+})
+class LobbyStubComponent {}
+
+const SCREEN_STUBS: Record<string, Type<unknown>> = {
+  lobby: LobbyListStubComponent,
+  'lobby/:lobbyId': LobbyStubComponent,
+};
+
+function withScreenStubs(table: Routes): Routes {
+  return table.map((route) => {
+    const stub = route.path === undefined ? undefined : SCREEN_STUBS[route.path];
+    const screen = stub ? { ...route, loadComponent: undefined, component: stub } : route;
+    return route.children ? { ...screen, children: withScreenStubs(route.children) } : screen;
+  });
+}
 
 const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: false };
 
@@ -66,16 +95,18 @@ describe('route table and guards', () => {
   let api: ReturnType<typeof fakeApi>;
   let toasts: { warning: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
   let membership: { joinedLobbyId: ReturnType<typeof signal<string | null>>; exit: ReturnType<typeof vi.fn> };
+  let invites: { takePending: ReturnType<typeof vi.fn>; declineSession: ReturnType<typeof vi.fn> };
 
   async function open(url: string) {
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(routesUnderTest),
+        provideRouter(withScreenStubs(routesUnderTest)),
         provideEmbeddedTranslations(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: ToastService, useValue: toasts },
         { provide: LobbyMembershipService, useValue: membership },
+        { provide: InviteService, useValue: invites },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -98,6 +129,7 @@ describe('route table and guards', () => {
     toasts = { warning: vi.fn(), error: vi.fn() };
     const joinedLobbyId = signal<string | null>(null);
     membership = { joinedLobbyId, exit: vi.fn(() => joinedLobbyId.set(null)) };
+    invites = { takePending: vi.fn(() => null), declineSession: vi.fn() };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -203,10 +235,25 @@ describe('route table and guards', () => {
   });
 
   describe('lobby access', () => {
-    it('opens a listed lobby whatever the case and blanks of its id', async () => {
-      const opened = await open('/lobby/%20retro-ROOM%20');
+    it.each([
+      ['/lobby/Retro-Room', '/lobby/Retro-Room'],
+      ['/lobby/%20retro-ROOM%20', '/lobby/Retro-Room'],
+      ['/lobby/retro-room', '/lobby/Retro-Room'],
+    ])('opens the listed lobby of %s under its listed id %s', async (from, to) => {
+      const opened = await open(from);
+      expect(opened.url).toBe(to);
       expect(opened.screen).toBe('screen-lobby');
       expect(toasts.warning).not.toHaveBeenCalled();
+    });
+
+    it('declines an accepted invite waiting for a lobby the account cannot enter', async () => {
+      invites.takePending.mockReturnValue({
+        invite: { fromUserId: 'u-host', session: { sessionId: 's-7', lobbyId: 'vip' } },
+        spectator: false,
+      });
+      expect((await open('/lobby/vip')).url).toBe('/lobby');
+      expect(invites.takePending).toHaveBeenCalledWith('vip');
+      expect(invites.declineSession).toHaveBeenCalledWith('u-host', 's-7', 'no_access');
     });
 
     it.each([

@@ -86,6 +86,26 @@ const inviteFromMira = (world: SignedInWorld) => {
 
 const noRequests = (world: SignedInWorld) => void (world.service.state.friendRequests = {});
 
+/** The lobby page with a few chat lines, one of them over two lines and one with markup that shows as text. */
+const lobbyChat = async ({ page, world }: TourContext) => {
+  await world.hub.waitForConnections(1);
+  await expect(page.getByTestId('session-row').first()).toBeVisible();
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  const lines = [
+    { userId: 'u-mira', userName: 'Mira', message: 'Anyone up for a few rounds?', timestamp: at(6) },
+    {
+      userId: 'u-kenji',
+      userName: 'Kenji',
+      message: 'After this match.\nHost something with rollback?',
+      timestamp: at(4),
+    },
+    { userId: 'u-ada', userName: 'Ada', message: 'Hosting in a minute', timestamp: at(2) },
+    { userId: 'u-lupe', userName: 'Lupe', message: '<b>gg</b> everyone', timestamp: at(1) },
+  ];
+  for (const line of lines) world.hub.pushSystemMessage('MessageReceived', { lobbyId: 'lobby-arcade', ...line });
+  await expect(page.getByTestId('chat-entry')).toHaveCount(lines.length);
+};
+
 export const TOUR_STEPS: readonly TourStep[] = [
   // Login
   { name: 'login', route: '/login', signedIn: false },
@@ -133,7 +153,32 @@ export const TOUR_STEPS: readonly TourStep[] = [
   // Home frame pages
   { name: 'info', route: '/info' },
   { name: 'lobby-list', route: '/lobby' },
-  { name: 'lobby', route: '/lobby/lobby-arcade' },
+  { name: 'lobby', route: '/lobby/lobby-arcade', act: lobbyChat },
+  {
+    name: 'lobby--games-tab',
+    route: '/lobby/lobby-arcade',
+    act: async ({ page }) => {
+      await page.getByTestId('lobby-tab-games').click();
+    },
+  },
+  {
+    name: 'lobby--friends-tab',
+    route: '/lobby/lobby-arcade',
+    act: async (context) => {
+      await lobbyChat(context);
+      await context.page.getByTestId('lobby-user-column').getByTestId('user-list-tab-friends').click();
+      await context.page.getByTestId('lobby-user-column').getByTestId('friends-offline-toggle').click();
+    },
+  },
+  {
+    name: 'lobby--players-panel',
+    route: '/lobby/lobby-arcade',
+    act: async (context) => {
+      await lobbyChat(context);
+      await context.page.getByTestId('lobby-players-toggle').dispatchEvent('click');
+      await expect(context.page.getByTestId('lobby-players-panel')).toBeVisible();
+    },
+  },
   { name: 'game-detail', route: '/game/sf2' },
   { name: 'profile', route: '/profile' },
   { name: 'user-detail', route: '/user/u-mira' },

@@ -4,7 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, map, of } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
-import { isLobbyAccessible, sameLobbyId } from '../lobby/lobby-access';
+import { InviteService } from '../invites/invite.service';
+import { sameLobbyId } from '../lobby/lobby-access';
 import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { ToastService } from '../status/toast.service';
 
@@ -15,9 +16,11 @@ export const LobbyListGuard: CanActivateFn = () => {
 };
 
 /**
- * Opens a lobby's page only for a lobby the account may enter; others lead back to "/lobby" with a warning. A user
- * still inside a lobby the account lost is taken out of it. A lobby list that cannot be read opens the page: the
- * hub's lobby join enforces access then.
+ * Opens a lobby's page only for a lobby the account may enter; others lead back to "/lobby" with a warning. An id
+ * that differs from the listed one only in case or blanks leads to the listed id, so every later comparison of the
+ * page's lobby holds exactly. A user still inside a lobby the account lost is taken out of it, and an accepted invite
+ * waiting for that lobby is declined. A lobby list that cannot be read opens the page: the hub's lobby join enforces
+ * access then.
  */
 export const LobbyAccessGuard: CanActivateFn = (route) => {
   const api = inject(ApiService);
@@ -25,13 +28,20 @@ export const LobbyAccessGuard: CanActivateFn = (route) => {
   const router = inject(Router);
   const toasts = inject(ToastService);
   const translate = inject(TranslateService);
+  const invites = inject(InviteService);
   const lobbyId = route.paramMap.get('lobbyId') ?? 'global';
   return api.getLobbies().pipe(
     map((lobbies) => {
-      if (isLobbyAccessible(lobbies, lobbyId)) return true;
+      const listed = (Array.isArray(lobbies) ? lobbies : []).find((lobby) => sameLobbyId(lobby?.id, lobbyId));
+      if (listed) return listed.id === lobbyId ? true : router.createUrlTree(['/lobby', listed.id]);
       const joined = membership.joinedLobbyId();
       if (joined !== null && sameLobbyId(joined, lobbyId)) membership.exit(joined, 'access-lost');
       else toasts.warning(translate.instant('LOBBY.LOCKED') as string);
+      const pending = invites.takePending(lobbyId);
+      if (pending) {
+        const { invite } = pending;
+        invites.declineSession(invite.fromUserId, invite.session.sessionId, 'no_access');
+      }
       return router.parseUrl('/lobby');
     }),
     catchError(() => of(true)),

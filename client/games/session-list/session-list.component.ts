@@ -85,7 +85,12 @@ const COLUMN_COUNT = 8;
               </button>
             </th>
             <th>
-              <button type="button" class="cursor-pointer" data-testid="sort-hostUserName" (click)="onSort('hostUserName')">
+              <button
+                type="button"
+                class="cursor-pointer"
+                data-testid="sort-hostUserName"
+                (click)="onSort('hostUserName')"
+              >
                 {{ 'SESSION_LIST.COL.HOST' | translate }}
               </button>
             </th>
@@ -159,13 +164,11 @@ export class SessionListComponent implements OnInit {
 
   /** The lobby roster by user id, as last published. */
   private readonly roster = signal<ReadonlyMap<string, LobbyUser>>(new Map());
-  private readonly context = computed(
-    (): SessionContext => ({
-      roster: this.roster(),
-      currentUserId: this.currentUserId(),
-      mySession: this.mySession(),
-    }),
-  );
+  private readonly context = computed((): SessionContext => ({
+    roster: this.roster(),
+    currentUserId: this.currentUserId(),
+    mySession: this.mySession(),
+  }));
 
   /** The sessions shown: none closed, those the search matches, sorted. */
   readonly visibleSessions = computed(() =>
@@ -177,8 +180,10 @@ export class SessionListComponent implements OnInit {
     const context = this.context();
     const nowMs = this.nowMs();
     const rows = this.visibleSessions().map((session) =>
-      this.rowMemo.row(session.sessionId, [session, context.currentUserId, context.mySession, nowMs, ...peopleOf(session, context.roster)], () =>
-        this.rowView(session, context, nowMs),
+      this.rowMemo.row(
+        session.sessionId,
+        [session, context.currentUserId, context.mySession, nowMs, ...peopleOf(session, context.roster)],
+        () => this.rowView(session, context, nowMs),
       ),
     );
     this.rowMemo.endPass();
@@ -278,8 +283,10 @@ export class SessionListComponent implements OnInit {
       isPrivate: session.sessionKind === 'Private',
       players: `${clients + 1}/${session.numPlayers ?? 0}`,
       slots,
-      state: typeof session.state === 'string' ? session.state : '',
-      mode: typeof session.sessionMode === 'string' ? session.sessionMode : '',
+      state: session.state ?? '',
+      stateKey: STATE_KEYS[session.state ?? ''] ?? null,
+      mode: session.sessionMode ?? '',
+      modeKey: MODE_KEYS[session.sessionMode ?? ''] ?? null,
       uptime: rules.formatUptime(session.createdAt, nowMs),
       started: Number.isNaN(start) ? '' : MEDIUM_DATE_TIME.format(start),
       canJoin: rules.canJoin(session, context),
@@ -287,6 +294,16 @@ export class SessionListComponent implements OnInit {
     };
   }
 }
+
+const STATE_KEYS: Readonly<Record<string, string>> = {
+  Open: 'SESSION_LIST.STATE.Open',
+  Playing: 'SESSION_LIST.STATE.Playing',
+  Closed: 'SESSION_LIST.STATE.Closed',
+};
+const MODE_KEYS: Readonly<Record<string, string>> = {
+  Rollback: 'SESSION_LIST.MODE.Rollback',
+  LockstepDelay: 'SESSION_LIST.MODE.LockstepDelay',
+};
 
 const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 

@@ -29,7 +29,9 @@ export function playerCount(session: NetplaySession): number {
 
 function clientsOf(session: NetplaySession): { userId: string; userName: string }[] {
   const clients = Array.isArray(session.clients) ? session.clients : [];
-  return clients.filter((c) => c && typeof c === 'object').map((c) => ({ userId: text(c.userId), userName: text(c['userName']) }));
+  return clients
+    .filter((c) => c && typeof c === 'object')
+    .map((c) => ({ userId: text(c.userId), userName: text(c['userName']) }));
 }
 
 export function isHosting(session: NetplaySession, currentUserId: string | null): boolean {
@@ -65,10 +67,7 @@ export function hostRtt(session: NetplaySession, context: SessionContext): numbe
 }
 
 /** The host's place first, then the clients in order, empty places up to the player count, cut to it. */
-export function getPlayerSlots(
-  session: NetplaySession,
-  roster: ReadonlyMap<string, LobbyUser>,
-): (PlayerSlot | null)[] {
+export function getPlayerSlots(session: NetplaySession, roster: ReadonlyMap<string, LobbyUser>): (PlayerSlot | null)[] {
   const count = playerCount(session);
   const filled: PlayerSlot[] = [
     { user: getHost(session, roster) ?? null, userName: text(session.hostUserName), isHost: true },

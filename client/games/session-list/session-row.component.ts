@@ -28,7 +28,10 @@ export interface SessionRowView {
   players: string;
   slots: (SlotView | null)[];
   state: string;
+  /** The state's translation key, for the states the list names. */
+  stateKey: string | null;
   mode: string;
+  modeKey: string | null;
   uptime: string;
   started: string;
   canJoin: boolean;
@@ -42,7 +45,11 @@ export interface SessionRowView {
   selector: 'tr[app-session-row]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, ConnectionBarsComponent],
-  host: { class: 'hover:bg-base-200/60', 'data-testid': 'session-row', '[attr.data-session-id]': 'row().session.sessionId' },
+  host: {
+    class: 'hover:bg-base-200/60',
+    'data-testid': 'session-row',
+    '[attr.data-session-id]': 'row().session.sessionId',
+  },
   template: `
     @let r = row();
     <td>
@@ -73,7 +80,7 @@ export interface SessionRowView {
     <td>
       <span class="flex items-center gap-2">
         <span class="text-xs tabular-nums" data-testid="session-players">{{ r.players }}</span>
-        <span class="flex -space-x-2">
+        <span class="flex -space-x-1.5">
           @for (slot of r.slots; track $index) {
             @if (slot) {
               <span
@@ -111,16 +118,14 @@ export interface SessionRowView {
         [class.badge-success]="r.state === 'Open'"
         [class.badge-warning]="r.state === 'Playing'"
         data-testid="session-state"
-        >{{ 'SESSION_LIST.STATE.' + r.state | translate }}</span
+        >{{ r.stateKey ? (r.stateKey | translate) : r.state }}</span
       >
     </td>
     <td class="text-xs tabular-nums" [attr.title]="'SESSION_LIST.STARTED' | translate: { date: r.started }">
       {{ r.uptime }}
     </td>
     <td class="text-xs">
-      @if (r.mode) {
-        {{ 'SESSION_LIST.MODE.' + r.mode | translate }}
-      }
+      {{ r.modeKey ? (r.modeKey | translate) : r.mode }}
     </td>
     <td class="text-right whitespace-nowrap">
       @if (r.canSpectate) {

@@ -52,7 +52,7 @@ export interface PersonRowView {
     '[class.bg-primary/10]': 'row().isSelf',
     '[class.opacity-60]': 'row().offline',
     '[attr.data-user-id]': 'row().id',
-    '(click)': 'open.emit()',
+    '(click)': 'opened.emit()',
   },
   template: `
     @let r = row();
@@ -149,7 +149,7 @@ export interface PersonRowView {
         data-testid="person-message"
         [attr.title]="'USER_LIST.MESSAGE' | translate"
         [attr.aria-label]="'USER_LIST.MESSAGE' | translate"
-        (click)="message.emit($event)"
+        (click)="messageFriend.emit($event)"
       >
         <i class="fa-solid fa-comment" aria-hidden="true"></i>
       </button>
@@ -158,10 +158,10 @@ export interface PersonRowView {
 })
 export class PersonRowComponent {
   readonly row = input.required<PersonRowView>();
-  readonly open = output<void>();
+  readonly opened = output<void>();
   readonly invite = output<MouseEvent>();
   readonly join = output<MouseEvent>();
-  readonly message = output<MouseEvent>();
+  readonly messageFriend = output<MouseEvent>();
 
   protected readonly hidePicture = hideBrokenPicture;
 }

@@ -91,7 +91,7 @@ const INVITE_MARK_MS = 5000;
             <app-person-row
               data-testid="user-row"
               [row]="row"
-              (open)="openUser(row.id)"
+              (opened)="openUser(row.id)"
               (invite)="onInviteById(row.id, $event)"
             />
           } @empty {
@@ -103,10 +103,10 @@ const INVITE_MARK_MS = 5000;
           <app-person-row
             data-testid="friend-row"
             [row]="row"
-            (open)="openFriendById(row.id)"
+            (opened)="openFriendById(row.id)"
             (invite)="onInviteFriendById(row.id, $event)"
             (join)="onJoinFriendById(row.id, $event)"
-            (message)="onMessageFriendById(row.id, $event)"
+            (messageFriend)="onMessageFriendById(row.id, $event)"
           />
         } @empty {
           @if (friends.friendCount() === 0) {
@@ -128,7 +128,10 @@ const INVITE_MARK_MS = 5000;
             [attr.aria-expanded]="showOffline()"
             (click)="showOffline.set(!showOffline())"
           >
-            <i [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'" aria-hidden="true"></i>
+            <i
+              [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
+              aria-hidden="true"
+            ></i>
             {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: friends.offlineFriends().length } }}
           </button>
           @if (showOffline()) {
@@ -136,8 +139,8 @@ const INVITE_MARK_MS = 5000;
               <app-person-row
                 data-testid="friend-offline-row"
                 [row]="row"
-                (open)="openFriendById(row.id)"
-                (message)="onMessageFriendById(row.id, $event)"
+                (opened)="openFriendById(row.id)"
+                (messageFriend)="onMessageFriendById(row.id, $event)"
               />
             }
           }
@@ -201,9 +204,11 @@ export class UserListComponent implements OnInit {
 
   protected readonly offlineFriendRows = computed(() => {
     const now = this.clock.now();
-    const rows = this.friends.offlineFriends().map((friend) =>
-      this.offlineMemo.row(friend.userId, [friend, Math.floor(now / 60_000)], () => this.offlineRow(friend, now)),
-    );
+    const rows = this.friends
+      .offlineFriends()
+      .map((friend) =>
+        this.offlineMemo.row(friend.userId, [friend, Math.floor(now / 60_000)], () => this.offlineRow(friend, now)),
+      );
     this.offlineMemo.endPass();
     return rows;
   });
@@ -346,7 +351,12 @@ export class UserListComponent implements OnInit {
     return this.translate.instant(key, params) as string;
   }
 
-  private playerRow(user: LobbyUser, mySession: NetplaySession | null, marked: boolean, me: string | null): PersonRowView {
+  private playerRow(
+    user: LobbyUser,
+    mySession: NetplaySession | null,
+    marked: boolean,
+    me: string | null,
+  ): PersonRowView {
     const isSelf = user.userId === me;
     const inviteText = this.text({ key: 'USER_LIST.INVITE_TO_PRIVATE' });
     return {

@@ -41,7 +41,8 @@ export function inviteTooltip(friend: Friend, mySession: NetplaySession | null, 
     return { key: 'USER_LIST.TOOLTIP.STATUS_IS', params: { name, status: String(friend.userStatus).toLowerCase() } };
   }
   const clients = Array.isArray(mySession.clients) ? mySession.clients : [];
-  if (clients.some((client) => client?.userId === friend.userId)) return { key: 'USER_LIST.TOOLTIP.ALREADY_IN_SESSION' };
+  if (clients.some((client) => client?.userId === friend.userId))
+    return { key: 'USER_LIST.TOOLTIP.ALREADY_IN_SESSION' };
   return { key: 'USER_LIST.TOOLTIP.INVITE_NAME', params: { name } };
 }
 
