@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 
+import type { UserProfile } from '../../client/core/auth/auth.types';
 import { APP_CONFIG } from '../../client/core/config/app-config';
 import { environment } from '../../client/core/config/environment.test';
 import { HTTP_INTERCEPTOR_CHAIN } from '../../client/core/http/interceptors';
@@ -18,4 +19,25 @@ export function probePageProviders(): (Provider | EnvironmentProviders)[] {
     provideEmbeddedTranslations(),
     { provide: APP_CONFIG, useValue: environment },
   ];
+}
+
+/**
+ * Signs a probe page in as the page does after a sign-in: the tokens and the profile stored, then the hub connected.
+ * Answers "ok", or the connect's failure.
+ */
+export async function signInProbe(
+  auth: { storeTokens(access: string, refresh: string): void; setUserData(profile: UserProfile): void },
+  hub: { start(): Promise<void> },
+  access: string,
+  refresh: string,
+  profile: UserProfile,
+): Promise<string> {
+  auth.storeTokens(access, refresh);
+  auth.setUserData(profile);
+  try {
+    await hub.start();
+    return 'ok';
+  } catch (error) {
+    return `error: ${String(error)}`;
+  }
 }

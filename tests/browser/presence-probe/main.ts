@@ -14,7 +14,7 @@ import { PresenceStore } from '../../../client/core/presence/presence.store';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
 import { RANDOM } from '../../../client/core/time/time.tokens';
-import { probePageProviders } from '../probe-providers';
+import { probePageProviders, signInProbe } from '../probe-providers';
 import { readProbeQuery } from '../probe-query';
 
 /** What the presence store said of one user right after a presence message was applied. */
@@ -78,15 +78,9 @@ createApplication({
     });
     const probe: PresenceProbe = {
       signIn: async (access, refresh, profile) => {
-        auth.storeTokens(access, refresh);
-        auth.setUserData(profile);
-        try {
-          await hub.start();
-        } catch (error) {
-          return `error: ${String(error)}`;
-        }
-        friends.init();
-        return 'ok';
+        const answer = await signInProbe(auth, hub, access, refresh, profile);
+        if (answer === 'ok') friends.init();
+        return answer;
       },
       steps: (userId) => steps.filter((s) => s.userId === userId).map((s) => s.step),
       friends: () =>

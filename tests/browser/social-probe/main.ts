@@ -3,8 +3,6 @@
 // in time, driven through `window.socialProbe`. Inside the shell harness it talks to the shell through the
 // harness's `desktopBridge`.
 import '@angular/compiler';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
 
@@ -12,8 +10,6 @@ import { AuthService } from '../../../client/core/auth/auth.service';
 import { InviteService } from '../../../client/core/invites/invite.service';
 import { PendingInvite } from '../../../client/core/invites/invite.types';
 import { UserProfile } from '../../../client/core/auth/auth.types';
-import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
-import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { DirectMessageStore } from '../../../client/core/messages/direct-message.store';
 import { ChatTab, DirectMessage } from '../../../client/core/messages/direct-message.types';
 import { NotificationService } from '../../../client/core/notifications/notification.service';
@@ -21,6 +17,7 @@ import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.s
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
 import { ToastService } from '../../../client/core/status/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
+import { probePageProviders, signInProbe } from '../probe-providers';
 import { readProbeQuery } from '../probe-query';
 
 export interface SocialProbe {
@@ -43,10 +40,8 @@ const { random } = readProbeQuery();
 
 createApplication({
   providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([...HTTP_INTERCEPTOR_CHAIN])),
+    ...probePageProviders(),
     provideRouter([{ path: 'login', children: [] }], withHashLocation()),
-    provideEmbeddedTranslations(),
     { provide: RANDOM, useValue: () => random },
     provideRealtimeHub(),
   ],
@@ -61,16 +56,12 @@ createApplication({
     const toasts = app.injector.get(ToastService);
     const probe: SocialProbe = {
       signIn: async (access, refresh, profile) => {
-        auth.storeTokens(access, refresh);
-        auth.setUserData(profile);
-        try {
-          await hub.start();
-        } catch (error) {
-          return `error: ${String(error)}`;
+        const answer = await signInProbe(auth, hub, access, refresh, profile);
+        if (answer === 'ok') {
+          messages.init();
+          notifications.enable();
         }
-        messages.init();
-        notifications.enable();
-        return 'ok';
+        return answer;
       },
       openConversation: (userId) => messages.openConversation(userId),
       send: (conversationId, recipientId, text) => messages.send(conversationId, recipientId, text),
