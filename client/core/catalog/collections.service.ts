@@ -139,10 +139,13 @@ export class CollectionsService {
 
   /**
    * Adds or removes a favourite: the star and the favourites count change at once and are put back when the service
-   * refuses. A second toggle of the same game while the first runs is ignored.
+   * refuses. A second toggle of the same game while the first runs is ignored. Answers whether the change holds:
+   * true once the service confirmed it, false when it was refused or ignored.
    */
-  toggleFavorite(gameId: string): void {
-    if (!gameId || this.inFlight.has(gameId)) return;
+  toggleFavorite(gameId: string): Promise<boolean> {
+    if (!gameId || this.inFlight.has(gameId)) return Promise.resolve(false);
+    let resolve: (holds: boolean) => void = () => undefined;
+    const promise = new Promise<boolean>((done) => (resolve = done));
     const wasFavorite = this.isFavorite(gameId);
     const countDelta = this.moveFavoritesCount(wasFavorite ? -1 : 1);
     this.inFlight.set(gameId, { favorite: !wasFavorite, countDelta });
@@ -158,6 +161,7 @@ export class CollectionsService {
         this.catalog.invalidateFilter(favorites?.key ?? FAVORITES_FILTER);
         this.api.invalidateCollections();
         if (!favorites) this.refreshStrip();
+        resolve(true);
       },
       (error) => {
         this.inFlight.delete(gameId);
@@ -165,8 +169,10 @@ export class CollectionsService {
         this.moveFavoritesCount(-countDelta);
         console.warn(`${TAG} favorite toggle failed`, errorMessage(error));
         this.toast.error(serverMessageOf(error) ?? this.text('GAMES.FAVORITES_UPDATE_FAILED'));
+        resolve(false);
       },
     );
+    return promise;
   }
 
   /** `GET filters` for the lobby (past every cache of it): the answer replaces the strip while that lobby is current. */

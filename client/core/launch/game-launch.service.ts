@@ -435,8 +435,11 @@ export class GameLaunchService {
     return fields;
   }
 
-  /** For the PS2 core: a missing BIOS file stops the launch before anything is sent. */
-  private async checkPs2Bios(core: string | undefined): Promise<LaunchResult | null> {
+  /**
+   * For the PS2 core: a missing BIOS file stops the launch before anything is sent (`ps2BiosMissing$` fires and the
+   * refusal is answered); null when the launch may go on. Hosting asks it before it reserves a session.
+   */
+  async checkPs2Bios(core: string | undefined): Promise<LaunchResult | null> {
     if (!isPs2Core(core) || (await this.bridge.checkPs2Bios())) return null;
     this.ps2BiosMissing.next();
     return { success: false, error: this.text('GAMES.PS2_BIOS_MISSING') };

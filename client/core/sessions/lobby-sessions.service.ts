@@ -105,6 +105,11 @@ export class LobbySessionsService {
     return this.api.createSession(request);
   }
 
+  /** Gives up a reserved or joined session (`DELETE session/leave/{sessionId}`). Runs when subscribed. */
+  leave(sessionId: string): Observable<unknown> {
+    return this.api.leaveSession(sessionId);
+  }
+
   // ---- hub intake --------------------------------------------------------------------------------
 
   private intake(event: SessionEvent): void {
