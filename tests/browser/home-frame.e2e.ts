@@ -315,4 +315,18 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   await expect.poll(() => world.service.requestsTo('friend/requests', 'GET').length).toBe(2);
   await expect(page.getByTestId('notifications-count')).toHaveText('0');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+
+  // One click on an OS notification shows the hidden window once: the first frame's subscription ended with it.
+  const window = world.shell.platform.windows.at(-1)!;
+  let shows = 0;
+  const show = window.show.bind(window);
+  window.show = () => {
+    shows++;
+    show();
+  };
+  window.hide();
+  world.shell.push('notification-clicked', { title: 'Mira', body: 'hi' });
+  await expect.poll(() => window.visible).toBe(true);
+  await page.waitForTimeout(300);
+  expect(shows).toBe(1);
 });
