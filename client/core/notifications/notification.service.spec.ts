@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { OsNotificationRequest } from '../../../app/shared/alerts.types';
 import { AuthService } from '../auth/auth.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
+import { FriendsStore } from '../friends/friends.store';
 import { setUpHttpChain } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
 import { GameLaunchService } from '../launch/game-launch.service';
@@ -15,7 +16,7 @@ import { FakeRealtimeHub, provideFakeRealtimeHub } from '../realtime/testing/fak
 import { NotificationChannels } from '../settings/notification-settings';
 import { UserSettingsService } from '../settings/user-settings.service';
 import { ToastService } from '../status/toast.service';
-import { NOTIFICATION_FRIENDS, NotificationService, inviteNotificationKey } from './notification.service';
+import { NotificationService, inviteNotificationKey } from './notification.service';
 
 const ME = { userId: 'me', userName: 'Ash', needsOnboarding: false };
 
@@ -67,8 +68,12 @@ function setUp(options: SetUpOptions = {}) {
       ? [{ provide: GameLaunchService, useValue: { currentStatus: () => ({ status: 'Ready' }) } }]
       : [{ provide: InviteService, useValue: { invites$: invites } }]),
     {
-      provide: NOTIFICATION_FRIENDS,
-      useValue: { pendingCount: friendRequests, isFriend: (id: string) => (options.friends ?? []).includes(id) },
+      provide: FriendsStore,
+      useValue: {
+        pendingCount: friendRequests,
+        isFriend: (id: string) => (options.friends ?? []).includes(id),
+        roster: () => [],
+      },
     },
   ]);
   TestBed.inject(AuthService).setUserData({ ...ME, userStatus: options.status });

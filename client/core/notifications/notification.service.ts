@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, computed, effect, inject, untracked } from '@angular/core';
+import { Injectable, computed, effect, inject, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subscription, filter, map } from 'rxjs';
@@ -7,6 +7,7 @@ import type { OsNotificationRequest } from '../../../app/shared/alerts.types';
 import { errorMessage } from '../../../app/shared/error-message';
 import { AuthService } from '../auth/auth.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
+import { FriendsStore } from '../friends/friends.store';
 import { InviteService } from '../invites/invite.service';
 import { DirectMessageStore, SESSION_INVITE_KIND } from '../messages/direct-message.store';
 import { OwnStatusService } from '../presence/own-status.service';
@@ -54,17 +55,6 @@ export function inviteNotificationKey(messageId: string): string {
  */
 export const OPEN_CONVERSATION_FIELD = 'openConversationWith';
 
-/** What the alerts read of the friend list: the incoming requests waiting and whether a user is a friend. */
-export interface NotificationFriendSource {
-  pendingCount(): number;
-  isFriend(userId: string): boolean;
-}
-
-export const NOTIFICATION_FRIENDS = new InjectionToken<NotificationFriendSource>('NOTIFICATION_FRIENDS', {
-  providedIn: 'root',
-  factory: () => ({ pendingCount: () => 0, isFriend: () => false }),
-});
-
 type Payload = Record<string, unknown>;
 
 /** What one event may raise; each part goes out only when the settings switch its channel on. */
@@ -100,7 +90,7 @@ export class NotificationService {
   private readonly auth = inject(AuthService);
   private readonly ownStatus = inject(OwnStatusService);
   private readonly directMessages = inject(DirectMessageStore);
-  private readonly friends = inject(NOTIFICATION_FRIENDS);
+  private readonly friends = inject(FriendsStore);
 
   private readonly muted = new BehaviorSubject<readonly string[]>([]);
   private subscriptions: Subscription | null = null;

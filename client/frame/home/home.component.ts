@@ -422,7 +422,7 @@ const NAV_LINKS = [
                 <li>
                   <button
                     type="button"
-                    [class.menu-active]="userData()?.userStatus === option.status"
+                    [class.menu-active]="currentStatus() === option.status"
                     [attr.data-testid]="'status-' + option.status"
                     (click)="setStatus(option.status)"
                   >
@@ -585,7 +585,9 @@ export class HomeComponent implements OnInit, OnDestroy {
   protected readonly unreadTotal = this.directMessages.totalUnread;
   protected readonly notificationCount = computed(() => this.invites().length + this.friends.pendingCount());
   protected readonly zoomPercent = computed(() => Math.round(this.zoomFactor() * 100));
-  protected readonly statusDotClass = computed(() => presenceDotClass(this.userData()?.userStatus));
+  /** The own status, read from its one source: the user menu, the launcher's reports and the hub all change it there. */
+  protected readonly currentStatus = this.ownStatus.status;
+  protected readonly statusDotClass = computed(() => presenceDotClass(this.currentStatus()));
   protected readonly initial = computed(() => this.userData()?.userName?.charAt(0).toUpperCase() || '?');
 
   ngOnInit(): void {
@@ -596,17 +598,6 @@ export class HomeComponent implements OnInit, OnDestroy {
     this.auth.getProfile().then(
       (profile) => this.showProfile(profile),
       (error: unknown) => console.warn('Failed to load user profile:', errorMessage(error)),
-    );
-
-    this.subscriptions.add(
-      this.hub.userStatusChanged$.subscribe((message) => {
-        const { userId, userStatus } = message.payload ?? {};
-        this.userData.update((user) =>
-          user && userId === user.userId
-            ? { ...user, userStatus: typeof userStatus === 'string' ? userStatus : null }
-            : user,
-        );
-      }),
     );
 
     this.changeTheme(storedTheme(this.document.defaultView?.localStorage));
@@ -661,7 +652,6 @@ export class HomeComponent implements OnInit, OnDestroy {
   async setStatus(status: 'Ready' | 'Away'): Promise<void> {
     try {
       await firstValueFrom(this.api.updateUserStatus(status));
-      this.userData.update((user) => (user ? { ...user, userStatus: status } : user));
       this.ownStatus.set(status);
     } catch (error) {
       console.warn('Failed to update status:', errorMessage(error));
