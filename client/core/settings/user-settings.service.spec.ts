@@ -131,6 +131,43 @@ describe('UserSettingsService', () => {
     expect(JSON.parse(api.upsertUserSetting.mock.calls[0][0].keyValue).version).toBe(2);
   });
 
+  it('stores matrices one at a time, sending after a running store only the latest matrix saved meanwhile', async () => {
+    const { api, settings } = setup(() => of([]));
+    const answers: Subject<unknown>[] = [];
+    api.upsertUserSetting.mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    });
+    const sent = () => api.upsertUserSetting.mock.calls.map(([setting]) => JSON.parse(setting.keyValue).status);
+    const matrix = (sound: boolean[]) => {
+      const status = defaultNotificationStatus();
+      sound.forEach((on, index) => (status['Away'][`Extra${index}`] = { ...CHANNELS_OFF, sound: on }));
+      return status;
+    };
+    const settle = async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    };
+
+    const first = settings.saveNotificationSettings(matrix([true]));
+    await settle();
+    const second = settings.saveNotificationSettings(matrix([true, true]));
+    const third = settings.saveNotificationSettings(matrix([true, true, true]));
+    await settle();
+    expect(sent()).toEqual([matrix([true])]);
+    expect(settings.getNotificationSettings('Away')['Extra2']).toEqual({ ...CHANNELS_OFF, sound: true });
+
+    answers[0].error(new Error('500'));
+    await expect(first).rejects.toThrow('500');
+    await settle();
+    expect(sent()).toEqual([matrix([true]), matrix([true, true, true])]);
+    answers[1].next(null);
+    answers[1].complete();
+    await expect(second).resolves.toBeUndefined();
+    await expect(third).resolves.toBeUndefined();
+    expect(api.upsertUserSetting).toHaveBeenCalledTimes(2);
+  });
+
   it('reads Testing as Playing and an unknown status as no entries', () => {
     const { settings } = setup(() => of([]));
     expect(settings.getNotificationSettings('Testing')).toEqual(settings.getNotificationSettings('Playing'));

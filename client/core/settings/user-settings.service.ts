@@ -39,6 +39,10 @@ export class UserSettingsService {
   private windowModeSaves = 0;
   /** Bumped by `reset()`, so that a load still waiting for a signed-out account publishes nothing. */
   private generation = 0;
+  /** The last store of the matrix, settled either way; the next store starts after it. */
+  private lastNotificationsStore: Promise<void> = Promise.resolve();
+  /** A store that waits for the one before it; later matrices replace its matrix and share its answer. */
+  private waitingNotificationsStore: { status: NotificationStatusMap; done: Promise<void> } | null = null;
 
   readonly userSettings$: Observable<UserSettingsDocument> = this.document.asObservable();
 
@@ -93,18 +97,22 @@ export class UserSettingsService {
     this.document.next(document);
     this.loaded = true;
     if (migrated) {
-      this.putNotifications(document.notifications.status).catch((error: unknown) =>
+      this.storeNotifications(document.notifications.status).catch((error: unknown) =>
         console.warn(`${TAG} failed to persist migrated settings`, error),
       );
     }
     return document;
   }
 
-  /** Publishes the matrix at once, then stores it; a failed store reaches the caller, the published matrix stays. */
+  /**
+   * Publishes the matrix at once, then stores it; a failed store reaches the caller, the published matrix stays.
+   * Stores go one at a time: a matrix saved while one is stored is sent after it, and only the latest of several
+   * such matrices is sent, so the service always ends with the last one.
+   */
   async saveNotificationSettings(status: NotificationStatusMap): Promise<void> {
     const copy = copyStatus(status);
     this.document.next({ ...this.document.value, notifications: { status: copy } });
-    await this.putNotifications(copy);
+    await this.storeNotifications(copy);
   }
 
   /** Sets this computer's window mode and stores it for the account; false when the mode is invalid or not stored. */
@@ -139,7 +147,26 @@ export class UserSettingsService {
     this.loaded = false;
     this.windowModeSaves = 0;
     this.generation++;
+    this.waitingNotificationsStore = null;
     this.document.next(defaults());
+  }
+
+  private storeNotifications(status: NotificationStatusMap): Promise<void> {
+    const waiting = this.waitingNotificationsStore;
+    if (waiting) {
+      waiting.status = status;
+      return waiting.done;
+    }
+    const generation = this.generation;
+    const entry = { status } as { status: NotificationStatusMap; done: Promise<void> };
+    entry.done = this.lastNotificationsStore.then(() => {
+      if (this.waitingNotificationsStore === entry) this.waitingNotificationsStore = null;
+      // A matrix of an account signed out meanwhile is not sent.
+      return generation === this.generation ? this.putNotifications(entry.status) : undefined;
+    });
+    this.waitingNotificationsStore = entry;
+    this.lastNotificationsStore = entry.done.catch(() => undefined);
+    return entry.done;
   }
 
   private async putNotifications(status: NotificationStatusMap): Promise<void> {
