@@ -502,6 +502,7 @@ export const ENGLISH_TRANSLATIONS = {
     DESC: 'Customize what notifications you receive based on your status. Popup, sound, and flashing notifications only fire when the app window is hidden or minimized to tray.',
     EVENT: 'Event',
     SAVING: 'Saving…',
+    LOAD_FAILED: 'Could not load your notification settings.',
     STATUS: {
       Ready: 'Ready',
       Away: 'Away',
