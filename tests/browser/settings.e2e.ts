@@ -68,6 +68,12 @@ test('each launch preference is stored and shown again after a reload; Back retu
 
   await page.getByTestId('settings-back').click();
   await expectRoute(page, '/info');
+
+  // The old address of the notifications page opens the General tab.
+  await page.evaluate(() => (location.hash = '#/settings/notifications'));
+  await expectRoute(page, '/settings');
+  await expect(page.getByTestId('settings-general')).toBeVisible();
+  await expect(page.getByTestId('settings-tab-general')).toHaveClass(/tab-active/);
 });
 
 test('the relay list: an offline relay cannot be chosen, and a stored relay the service no longer lists stays selected and marked', async ({

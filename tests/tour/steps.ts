@@ -84,6 +84,21 @@ const inviteFromMira = (world: SignedInWorld) => {
   ];
 };
 
+const seedRelays = (world: SignedInWorld) => {
+  world.service.state.relays = [
+    { name: 'Frankfurt', host: 'relay-eu', controlPort: 37378, online: true },
+    { name: 'Virginia', host: 'relay-us', controlPort: 37378, online: true },
+    { name: 'Tokyo', host: 'relay-asia', controlPort: 37378, online: false },
+  ];
+};
+
+const openSettingsTab =
+  (tab: 'general' | 'notifications') =>
+  async ({ page }: TourContext) => {
+    await page.getByTestId(`settings-tab-${tab}`).click();
+    await page.waitForTimeout(300);
+  };
+
 const noRequests = (world: SignedInWorld) => void (world.service.state.friendRequests = {});
 
 /** The lobby page with a few chat lines, one of them over two lines and one with markup that shows as text. */
@@ -183,7 +198,27 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { name: 'profile', route: '/profile' },
   { name: 'user-detail', route: '/user/u-mira' },
   { name: 'community', route: '/community' },
-  { name: 'settings', route: '/settings' },
+  { name: 'settings', route: '/settings', prepare: seedRelays },
+  {
+    name: 'settings--relay-unavailable',
+    route: '/settings',
+    prepare: seedRelays,
+    act: async ({ page }) => {
+      await page.evaluate(() => localStorage.setItem('kestrune.relayServer', 'relay-gone:4000'));
+      await page.reload();
+      await expect(page.getByTestId('settings-relay')).toContainText('(unavailable)');
+    },
+  },
+  { name: 'settings--notifications', route: '/settings', act: openSettingsTab('notifications') },
+  {
+    name: 'settings--notifications-load-failed',
+    route: '/settings',
+    prepare: (world) => void world.service.override({ method: 'GET', path: 'usersettings', status: 500, body: {} }),
+    act: async (context) => {
+      await openSettingsTab('notifications')(context);
+      await expect(context.page.getByTestId('notification-settings-error')).toBeVisible();
+    },
+  },
   { name: 'page-not-found', route: '/no/such/page' },
 
   // Home frame: its menus and dialog
