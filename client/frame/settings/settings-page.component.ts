@@ -9,14 +9,9 @@ import { LaunchPreferencesService, RELAY_AUTO } from '../../core/settings/launch
 import { UserSettingsService } from '../../core/settings/user-settings.service';
 import { ToastService } from '../../core/status/toast.service';
 import { NotificationSettingsPanelComponent } from './notification-settings-panel.component';
+import { SettingsRowComponent, SettingsRowOption } from './settings-row.component';
 
 export type SettingsTab = 'general' | 'notifications';
-
-interface RelayOption {
-  value: string;
-  label: string;
-  disabled: boolean;
-}
 
 const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort}`;
 
@@ -27,7 +22,7 @@ const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, NotificationSettingsPanelComponent],
+  imports: [TranslatePipe, NotificationSettingsPanelComponent, SettingsRowComponent],
   template: `
     <section class="mx-auto flex w-full max-w-3xl flex-col gap-4 p-6" data-testid="screen-settings">
       <header class="flex items-center gap-3">
@@ -74,104 +69,51 @@ const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort
       } @else {
         <div class="card border-base-300 bg-base-100 border shadow-sm" data-testid="settings-general">
           <div class="card-body divide-base-300 divide-y p-0">
-            <div class="flex items-center justify-between gap-4 px-5 py-4">
-              <div class="min-w-0">
-                <label class="font-medium" for="settings-scaling">{{ 'SETTINGS.SCALING.TITLE' | translate }}</label>
-                <p class="text-base-content/70 text-sm">{{ 'SETTINGS.SCALING.DESC' | translate }}</p>
-              </div>
-              <select
-                id="settings-scaling"
-                class="select select-sm w-56 shrink-0"
-                data-testid="settings-scaling"
-                (change)="setScaling(numberOf($event))"
-              >
-                @for (option of scalingOptions; track option.value) {
-                  <option [value]="option.value" [selected]="option.value === scaling()">{{ option.label }}</option>
-                }
-              </select>
-            </div>
-
-            <div class="flex items-center justify-between gap-4 px-5 py-4">
-              <div class="min-w-0">
-                <label class="font-medium" for="settings-input-delay">{{
-                  'SETTINGS.INPUT_DELAY.TITLE' | translate
-                }}</label>
-                <p class="text-base-content/70 text-sm">{{ 'SETTINGS.INPUT_DELAY.DESC' | translate }}</p>
-              </div>
-              <select
-                id="settings-input-delay"
-                class="select select-sm w-56 shrink-0"
-                data-testid="settings-input-delay"
-                (change)="setInputDelay(numberOf($event))"
-              >
-                @for (option of inputDelayOptions; track option.value) {
-                  <option [value]="option.value" [selected]="option.value === inputDelay()">{{ option.label }}</option>
-                }
-              </select>
-            </div>
-
-            <div class="flex items-center justify-between gap-4 px-5 py-4">
-              <div class="min-w-0">
-                <label class="font-medium" for="settings-renderer">{{ 'SETTINGS.RENDERER.TITLE' | translate }}</label>
-              </div>
-              <select
-                id="settings-renderer"
-                class="select select-sm w-56 shrink-0"
-                data-testid="settings-renderer"
-                (change)="setRenderer(textOf($event))"
-              >
-                @for (option of rendererOptions; track option.value) {
-                  <option [value]="option.value" [selected]="option.value === renderer()">{{ option.label }}</option>
-                }
-              </select>
-            </div>
-
-            <div class="flex items-center justify-between gap-4 px-5 py-4">
-              <div class="min-w-0">
-                <label class="font-medium" for="settings-relay">{{ 'SETTINGS.RELAY.TITLE' | translate }}</label>
-                <p class="text-base-content/70 text-sm">{{ 'SETTINGS.RELAY.DESC' | translate }}</p>
-              </div>
-              <select
-                id="settings-relay"
-                class="select select-sm w-56 shrink-0"
-                data-testid="settings-relay"
-                (change)="setRelayServer(textOf($event))"
-              >
-                @for (option of relayOptions(); track option.value) {
-                  <option
-                    [value]="option.value"
-                    [disabled]="option.disabled"
-                    [selected]="option.value === relayServer()"
-                  >
-                    {{ option.label }}
-                  </option>
-                }
-              </select>
-            </div>
+            <app-settings-row
+              controlId="settings-scaling"
+              titleKey="SETTINGS.SCALING.TITLE"
+              descKey="SETTINGS.SCALING.DESC"
+              [options]="scalingOptions"
+              [value]="scaling()"
+              (picked)="setScaling(+$event)"
+            />
+            <app-settings-row
+              controlId="settings-input-delay"
+              titleKey="SETTINGS.INPUT_DELAY.TITLE"
+              descKey="SETTINGS.INPUT_DELAY.DESC"
+              [options]="inputDelayOptions"
+              [value]="inputDelay()"
+              (picked)="setInputDelay(+$event)"
+            />
+            <app-settings-row
+              controlId="settings-renderer"
+              titleKey="SETTINGS.RENDERER.TITLE"
+              [options]="rendererOptions"
+              [value]="renderer()"
+              (picked)="setRenderer($event)"
+            />
+            <app-settings-row
+              controlId="settings-relay"
+              titleKey="SETTINGS.RELAY.TITLE"
+              descKey="SETTINGS.RELAY.DESC"
+              [options]="relayOptions()"
+              [value]="relayServer()"
+              (picked)="setRelayServer($event)"
+            />
           </div>
         </div>
 
         <h2 class="mt-2 text-lg font-semibold">{{ 'SETTINGS.STARTUP.TITLE' | translate }}</h2>
         <div class="card border-base-300 bg-base-100 border shadow-sm" data-testid="settings-startup">
           <div class="card-body p-0">
-            <div class="flex items-center justify-between gap-4 px-5 py-4">
-              <div class="min-w-0">
-                <label class="font-medium" for="settings-window-mode">{{
-                  'SETTINGS.WINDOW_MODE.TITLE' | translate
-                }}</label>
-                <p class="text-base-content/70 text-sm">{{ 'SETTINGS.WINDOW_MODE.DESC' | translate }}</p>
-              </div>
-              <select
-                id="settings-window-mode"
-                class="select select-sm w-56 shrink-0"
-                data-testid="settings-window-mode"
-                (change)="setWindowMode(textOf($event))"
-              >
-                @for (option of windowModeOptions; track option.value) {
-                  <option [value]="option.value" [selected]="option.value === windowMode()">{{ option.label }}</option>
-                }
-              </select>
-            </div>
+            <app-settings-row
+              controlId="settings-window-mode"
+              titleKey="SETTINGS.WINDOW_MODE.TITLE"
+              descKey="SETTINGS.WINDOW_MODE.DESC"
+              [options]="windowModeOptions"
+              [value]="windowMode()"
+              (picked)="setWindowMode($event)"
+            />
           </div>
         </div>
       }
@@ -211,9 +153,9 @@ export class SettingsPageComponent implements OnInit {
   protected readonly rendererOptions = this.prefs.rendererOptions;
   protected readonly windowModeOptions = this.prefs.windowModeOptions;
 
-  protected readonly relayOptions = computed<RelayOption[]>(() => {
+  protected readonly relayOptions = computed<SettingsRowOption[]>(() => {
     const offline = this.text('SETTINGS.RELAY.OFFLINE');
-    const options: RelayOption[] = [
+    const options: SettingsRowOption[] = [
       { value: RELAY_AUTO, label: this.text('SETTINGS.RELAY.AUTO'), disabled: false },
       ...this.relayServers().map((server) => ({
         value: relayValue(server),
@@ -276,14 +218,6 @@ export class SettingsPageComponent implements OnInit {
         },
         error: (error: unknown) => console.warn('[settings] relay server list failed', error),
       });
-  }
-
-  protected numberOf(change: Event): number {
-    return Number(this.textOf(change));
-  }
-
-  protected textOf(change: Event): string {
-    return (change.target as HTMLSelectElement).value;
   }
 
   private text(key: string): string {
