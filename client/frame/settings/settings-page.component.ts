@@ -13,6 +13,11 @@ import { SettingsRowComponent, SettingsRowOption } from './settings-row.componen
 
 export type SettingsTab = 'general' | 'notifications';
 
+const TABS: readonly { id: SettingsTab; labelKey: string }[] = [
+  { id: 'general', labelKey: 'SETTINGS.TAB.GENERAL' },
+  { id: 'notifications', labelKey: 'SETTINGS.TAB.NOTIFICATIONS' },
+];
+
 const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort}`;
 
 /**
@@ -40,28 +45,19 @@ const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort
       </header>
 
       <div role="tablist" class="tabs tabs-border">
-        <button
-          type="button"
-          role="tab"
-          class="tab"
-          data-testid="settings-tab-general"
-          [class.tab-active]="tab() === 'general'"
-          [attr.aria-selected]="tab() === 'general'"
-          (click)="tab.set('general')"
-        >
-          {{ 'SETTINGS.TAB.GENERAL' | translate }}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          class="tab"
-          data-testid="settings-tab-notifications"
-          [class.tab-active]="tab() === 'notifications'"
-          [attr.aria-selected]="tab() === 'notifications'"
-          (click)="tab.set('notifications')"
-        >
-          {{ 'SETTINGS.TAB.NOTIFICATIONS' | translate }}
-        </button>
+        @for (entry of tabs; track entry.id) {
+          <button
+            type="button"
+            role="tab"
+            class="tab"
+            [attr.data-testid]="'settings-tab-' + entry.id"
+            [class.tab-active]="tab() === entry.id"
+            [attr.aria-selected]="tab() === entry.id"
+            (click)="tab.set(entry.id)"
+          >
+            {{ entry.labelKey | translate }}
+          </button>
+        }
       </div>
 
       @if (tab() === 'notifications') {
@@ -145,6 +141,7 @@ export class SettingsPageComponent implements OnInit {
     return chosen !== RELAY_AUTO && !this.relayServers().some((server) => relayValue(server) === chosen);
   });
 
+  protected readonly tabs = TABS;
   protected readonly scalingOptions = this.prefs.scalingOptions;
   protected readonly inputDelayOptions = this.prefs.inputDelayOptions.map((value) => ({
     value,
