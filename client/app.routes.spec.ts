@@ -87,6 +87,8 @@ function fakeApi() {
   return {
     getUserProfile: vi.fn((): Observable<unknown> => of(PROFILE)),
     getLobbies: vi.fn((): Observable<unknown> => of([{ id: 'Retro-Room', name: 'Retro' }])),
+    // The settings page lists the relay servers.
+    getRelayServers: vi.fn((): Observable<unknown> => of([])),
   };
 }
 

@@ -144,8 +144,8 @@ const EXPECTED_KEYS: string[] = [
   ...under('SETTINGS.WINDOW_MODE', 'TITLE DESC SAVE_FAILED WINDOWED BORDERLESS EXCLUSIVE'),
   ...under('SETTINGS.RENDERER', 'TITLE'),
   ...under('SETTINGS.RELAY', 'TITLE DESC AUTO OFFLINE UNAVAILABLE'),
-  // NOTIFICATION_SETTINGS (20)
-  ...under('NOTIFICATION_SETTINGS', 'TITLE DESC EVENT SAVING'),
+  // NOTIFICATION_SETTINGS (21)
+  ...under('NOTIFICATION_SETTINGS', 'TITLE DESC EVENT SAVING LOAD_FAILED'),
   ...under('NOTIFICATION_SETTINGS.STATUS', 'Ready Away Playing Spectating'),
   ...under('NOTIFICATION_SETTINGS.CHANNEL', 'SOUND TOAST POPUP FLASH_ICON'),
   ...under(
@@ -273,9 +273,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 687 keys of the 44 sections in table order', () => {
+  it('holds the 688 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(687);
+    expect(leaves).toHaveLength(688);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 
