@@ -1,6 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
-import { SignedInWorld, expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { SignedInWorld, expectRoute, startWorld, storeSignedInSession, useWorld } from './auth-session';
 
 // The direct-message screens in the built page (chat windows in the dock, the conversation view), through the real
 // shell handlers, against the fake service and hub.
@@ -324,4 +324,24 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   });
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveText('Joined');
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveClass(/badge-success/);
+});
+
+test('a click on the notification of a direct message opens its chat window', async ({ page }) => {
+  const hidden = await startWorld({ shell: { windowVisible: false } });
+  try {
+    hidden.service.addUser({ userId: 'u-ada', userName: 'ada' });
+    seedMira(hidden, [message('c1', 1)]);
+    await openSignedIn(page, hidden);
+    await expect.poll(() => hidden.service.requestsTo('directmessage/conversations', 'GET').length).toBeGreaterThan(0);
+    hidden.hub.pushDmMessage('DirectMessage', message('c1', 2, { body: 'rematch?', sentAt: new Date().toISOString() }));
+    await expect.poll(() => hidden.shell.platform.notificationsShown.length).toBe(1);
+    await expect(page.getByTestId('dm-chat-window')).toHaveCount(0);
+
+    hidden.shell.platform.notificationsShown[0].click();
+    const window = page.getByTestId('dm-chat-window');
+    await expect(window.getByTestId('dm-window-name')).toHaveText('Mira');
+    await expect(bubbles(window)).toHaveText(['message 1', 'rematch?']);
+  } finally {
+    await hidden.close();
+  }
 });

@@ -264,6 +264,81 @@ export const TOUR_STEPS: readonly TourStep[] = [
     themes: ['light', 'dark', 'valentine'],
   },
 
+  // Direct messages: chat windows in the dock
+  {
+    name: 'dm-dock--chat-window',
+    route: '/info',
+    prepare: (world) => {
+      world.service.state.messages['c-mira'].push(
+        {
+          messageId: 'm-invite',
+          conversationId: 'c-mira',
+          senderId: 'u-mira',
+          senderName: 'Mira',
+          body: '',
+          sentAt: new Date().toISOString(),
+          kind: 'SessionInvite',
+          inviteState: 'Pending',
+          metadata: {
+            sessionId: 'sess-1',
+            hostId: 'u-mira',
+            lobbyId: 'lobby-arcade',
+            gameId: 'sf2',
+            gameName: 'Street Brawler II',
+            hostLocation: 'Berlin:DE:Germany',
+            qualityBars: '3',
+            qualityRttMs: '38',
+          },
+        },
+        {
+          messageId: 'm-declined',
+          conversationId: 'c-mira',
+          senderId: 'u-ada',
+          senderName: 'Ada',
+          body: '',
+          sentAt: new Date().toISOString(),
+          kind: 'SessionInvite',
+          inviteState: 'Declined',
+          declineReason: 'missing_game',
+          metadata: { gameId: 'tekken', gameName: 'Iron Fist Tournament' },
+        },
+      );
+      world.service.override({ method: 'POST', path: 'directmessage', status: 500, times: 1 });
+    },
+    act: async ({ page }) => {
+      await page.getByTestId('messages-button').click();
+      await page.getByTestId('conversation').filter({ hasText: 'Mira' }).click();
+      const window = page.getByTestId('dm-chat-window');
+      await window.getByTestId('dm-input').fill('Sorry, I lost my connection');
+      await window.getByTestId('dm-input').press('Enter');
+      await expect(window.getByTestId('dm-retry')).toBeVisible();
+      await window.getByTestId('dm-input').fill('Give me a minute');
+      await page.waitForTimeout(300);
+    },
+    themes: ['light', 'dark', 'cupcake', 'synthwave'],
+  },
+  {
+    name: 'dm-dock--tabs-minimized',
+    route: '/info',
+    act: async ({ page, world }) => {
+      for (const name of ['Kenji', 'Mira']) {
+        await page.getByTestId('messages-button').click();
+        await page.getByTestId('conversation').filter({ hasText: name }).click();
+        await expect(page.getByTestId('dm-window-name')).toHaveText(name);
+      }
+      await page.getByTestId('dm-window-minimize').click();
+      world.hub.pushDmMessage('DirectMessage', {
+        messageId: 'm-new',
+        conversationId: 'c-kenji',
+        senderId: 'u-kenji',
+        senderName: 'Kenji',
+        body: 'Up for a few rounds?',
+        sentAt: new Date().toISOString(),
+      });
+      await expect(page.getByTestId('dm-dock-unread')).toHaveCount(1);
+    },
+  },
+
   // Shared dialogs and cards over a page
   {
     name: 'confirm-dialog--danger',
