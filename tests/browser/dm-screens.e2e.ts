@@ -308,12 +308,32 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   await expect(cards.nth(2).getByTestId('dm-invite-line')).toHaveText('Mira invited you');
   await expect(cards.nth(2).getByTestId('connection-bars')).toHaveAttribute('data-level', '3');
 
+  // What the lobby page receives of an accepted invite, recorded as it is handed over.
+  await page.evaluate(() => {
+    const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
+    const home = debug.getComponent(document.querySelector('app-home') as Element) as {
+      inviteService: {
+        acceptRequested$: {
+          subscribe(next: (request: { invite: { messageId: string }; spectator: boolean }) => void): unknown;
+        };
+      };
+    };
+    const handedOver: unknown[] = [];
+    (window as unknown as { handedOver: unknown[] }).handedOver = handedOver;
+    home.inviteService.acceptRequested$.subscribe(({ invite, spectator }) =>
+      handedOver.push({ messageId: invite.messageId, spectator }),
+    );
+  });
   await cards.nth(2).getByTestId('dm-invite-join').click();
   await expect
     .poll(() => world.service.requestsTo('directmessage/invite/respond', 'POST').map((r) => r.body))
     .toEqual([{ messageId: invite['messageId'], accept: true }]);
   await expectRoute(page, '/lobby/lobby-arcade');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+  // The accept is handed to the lobby page, which performs the join.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver))
+    .toEqual([{ messageId: invite['messageId'], spectator: false }]);
   await expect(cards.nth(2).getByTestId('dm-invite-join')).toBeDisabled();
 
   // The service tells both ends the invite's new state: the card turns to its badge.
