@@ -383,9 +383,16 @@ export const ROUTES: readonly RouteDefinition[] = [
   }),
 
   // Games and collections
-  route('GET', 'games', 'user', ({ state, query }) => {
+  route('GET', 'games', 'user', ({ state, query, user }) => {
     const filter = query.get('filter')?.toLowerCase();
-    const games = byLobby(state.games, query.get('lobbyId'), 'lobbyIds').filter(
+    const lobbyGames = byLobby(state.games, query.get('lobbyId'), 'lobbyIds');
+    // The key of a favourites collection lists the user's favourites.
+    const favorites = state.collections.find((c) => c['kind'] === 'favorites' && c['key'] === query.get('filter'));
+    if (favorites) {
+      const ids = state.favorites[user.userId] ?? [];
+      return ok(lobbyGames.filter((game) => ids.includes(String(game['gameDefinitionId']))));
+    }
+    const games = lobbyGames.filter(
       (game) =>
         !filter ||
         String(game['title'] ?? '')

@@ -121,6 +121,28 @@ const lobbyChat = async ({ page, world }: TourContext) => {
   await expect(page.getByTestId('chat-entry')).toHaveCount(lines.length);
 };
 
+/** The lobby's games tab, with its cards drawn. */
+const gamesTab = async ({ page }: TourContext) => {
+  await page.getByTestId('lobby-tab-games').click();
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+};
+
+/** Two of the tour's games lie in the ROM folder. */
+const romsOnDisk = (world: SignedInWorld) => {
+  world.shell.install.write('emulator/kestrune/roms/fbneo/sf2.zip', 'rom');
+  world.shell.install.write('emulator/kestrune/roms/pcsx2/tekken.chd', 'rom');
+  world.shell.install.write('emulator/kestrune/roms/ppsspp/kart.chd', 'rom');
+};
+
+/** The host-session dialog of a card, as its hover button opens it. */
+const openHostDialog = async (context: TourContext, gameId = 'sf2') => {
+  await gamesTab(context);
+  const card = context.page.locator(`[data-testid="game-card"][data-game-id="${gameId}"]`);
+  await card.hover();
+  await card.getByTestId('game-card-host').click();
+  await expect(context.page.getByTestId('host-session-modal')).toBeVisible();
+};
+
 export const TOUR_STEPS: readonly TourStep[] = [
   // Login
   { name: 'login', route: '/login', signedIn: false },
@@ -174,6 +196,57 @@ export const TOUR_STEPS: readonly TourStep[] = [
     route: '/lobby/lobby-arcade',
     act: async ({ page }) => {
       await page.getByTestId('lobby-tab-games').click();
+    },
+  },
+  { name: 'gamelist', route: '/lobby/lobby-arcade', prepare: romsOnDisk, act: gamesTab },
+  {
+    name: 'gamelist--favorites',
+    route: '/lobby/lobby-arcade',
+    act: async (context) => {
+      await gamesTab(context);
+      await context.page.getByTestId('gamelist-collection').filter({ hasText: 'Favourites' }).click();
+      await expect(context.page.getByTestId('game-card')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'gamelist--search-empty',
+    route: '/lobby/lobby-arcade',
+    act: async (context) => {
+      await gamesTab(context);
+      await context.page.getByTestId('gamelist-search').fill('zzz');
+      await expect(context.page.getByTestId('gamelist-empty')).toBeVisible();
+    },
+  },
+  { name: 'gamelist--host-dialog', route: '/lobby/lobby-arcade', prepare: romsOnDisk, act: openHostDialog },
+  {
+    name: 'gamelist--host-reserving',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      romsOnDisk(world);
+      world.service.override({ method: 'POST', path: 'session/create', delayMs: 60_000 });
+    },
+    act: async (context) => {
+      await openHostDialog(context);
+      await context.page.getByTestId('host-session-start').click();
+      await expect(context.page.locator('[data-testid="game-card-host"] .fa-spinner')).toBeVisible();
+    },
+  },
+  {
+    name: 'gamelist--session-reserved',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      romsOnDisk(world);
+      world.shell.install.place('emulator/zel');
+      world.shell.install.place('emulator/kestrune/kestrune');
+      world.shell.install.behave('emulator/kestrune/kestrune', {
+        steps: [{ out: 'KEST_CODE:AB12CD34\n', sleep: 8000 }],
+      });
+    },
+    act: async (context) => {
+      // A hardware-render core's emulator runs natively here; the others need the Wine runtime.
+      await openHostDialog(context, 'kart');
+      await context.page.getByTestId('host-session-start').click();
+      await expect(context.page.getByTestId('toast').filter({ hasText: 'Session reserved' })).toBeVisible();
     },
   },
   {

@@ -85,7 +85,7 @@ function refusalText(result: LaunchResult, fallback: string): string {
           <span class="loading loading-spinner loading-lg" aria-hidden="true"></span>
         </div>
       } @else {
-        <div class="grid grid-cols-1 items-center gap-2 lg:grid-cols-[1fr_minmax(14rem,24rem)_1fr]">
+        <div class="grid grid-cols-1 items-center gap-2 lg:grid-cols-[1fr_minmax(12rem,20rem)_1fr]">
           <div class="flex flex-wrap items-center gap-2">
             <span class="badge badge-neutral" data-testid="gamelist-count">{{ filteredGames().length }}</span>
             <button
@@ -230,14 +230,14 @@ function refusalText(result: LaunchResult, fallback: string): string {
                     class="line-clamp-2 text-sm font-semibold whitespace-pre-wrap"
                     data-testid="game-card-title"
                     [title]="game.title"
-                  >
-                    {{ game.title }}
-                  </h3>
+                    [textContent]="game.title"
+                  ></h3>
                   <p class="truncate font-mono text-xs opacity-70">{{ game.gameDefinitionId }}</p>
                 </div>
                 <div
                   class="absolute top-2 right-2 flex flex-col gap-1 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100"
                   data-testid="game-card-actions"
+                  [class.opacity-100]="launching(game)"
                 >
                   @if (canHostGame(game)) {
                     <button
@@ -357,7 +357,7 @@ function refusalText(result: LaunchResult, fallback: string): string {
                 data-testid="gamelist-empty"
               >
                 <i class="text-4xl opacity-50" [class]="emptyStateIcon" aria-hidden="true"></i>
-                <p class="whitespace-pre-wrap">{{ emptyState().message | translate: emptyState().params }}</p>
+                <p>{{ emptyState().message | translate: emptyState().params }}</p>
               </div>
             }
           </div>
@@ -524,6 +524,12 @@ export class GameListComponent {
   onThumbnailError(gameId: string): void {
     if (this.failedThumbnails().has(gameId)) return;
     this.failedThumbnails.update((ids) => new Set(ids).add(gameId));
+  }
+
+  /** A launch of this game runs: its buttons stay shown with the spinner. */
+  protected launching(game: CatalogGame): boolean {
+    const id = game.gameDefinitionId;
+    return this.hostLaunchingId() === id || this.testLaunchingId() === id;
   }
 
   protected iconOf(collection: GameCollection): string {

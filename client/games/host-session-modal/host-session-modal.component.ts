@@ -53,9 +53,11 @@ const MODE_LABELS: Readonly<Record<SessionMode, string>> = {
           <i class="fa-solid fa-users" aria-hidden="true"></i>
           {{ 'HOST_SESSION.TITLE' | translate }}
         </h3>
-        <p class="whitespace-pre-wrap text-sm opacity-70" data-testid="host-session-game">
-          {{ gameState()?.title || ('HOST_SESSION.DEFAULT_GAME' | translate) }}
-        </p>
+        <p
+          class="whitespace-pre-wrap text-sm opacity-70"
+          data-testid="host-session-game"
+          [textContent]="gameState()?.title || ('HOST_SESSION.DEFAULT_GAME' | translate)"
+        ></p>
         <div class="mt-4 flex flex-col gap-3">
           <label class="flex flex-col gap-1">
             <span class="text-sm font-medium">{{ 'HOST_SESSION.SESSION_TYPE' | translate }}</span>

@@ -25,6 +25,7 @@ import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ToastService } from '../../core/status/toast.service';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
+import { GameListComponent } from '../game-list/game-list.component';
 import { readStored, writeStored } from '../lobby-view/lobby-view';
 import { SessionListComponent } from '../session-list/session-list.component';
 import { SystemChannelComponent } from '../system-channel/system-channel.component';
@@ -59,7 +60,14 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
 @Component({
   selector: 'app-lobby',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ModalDialogDirective, SessionListComponent, SystemChannelComponent, UserListComponent],
+  imports: [
+    TranslatePipe,
+    ModalDialogDirective,
+    GameListComponent,
+    SessionListComponent,
+    SystemChannelComponent,
+    UserListComponent,
+  ],
   host: {
     class: 'flex min-h-0 flex-col',
     'data-testid': 'screen-lobby',
@@ -111,7 +119,7 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
 
     <!-- The games tab stays created; it is only hidden while the chat tab shows. -->
     <div class="min-h-0 flex-1 overflow-auto" data-testid="lobby-games" [class.hidden]="activeTab() !== 'games'">
-      <!-- The lobby's game list ("app-gamelist") goes here; its "hosted" output calls setTab('lobby'). -->
+      <app-gamelist (hosted)="setTab('lobby')" />
     </div>
 
     <div class="flex min-h-0 flex-1" data-testid="lobby-chat-tab" [class.hidden]="activeTab() !== 'lobby'">
