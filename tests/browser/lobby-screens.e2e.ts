@@ -1,0 +1,197 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { expectRoute, storeSignedInSession, useWorld } from './auth-session';
+
+// The lobby list and a lobby's page in the built page, against the fake service and hub.
+
+const worldOf = useWorld();
+
+function seedLobby(world: ReturnType<typeof worldOf>): void {
+  const { service } = world;
+  service.addUser({ userId: 'u-mira', userName: 'Mira', location: 'Berlin:DE:Germany', userStatus: 'Ready' });
+  service.state.lobbies = [
+    { id: 'lobby-arcade', name: 'Arcade', description: 'Fighters', memberCount: 2, sessionCount: 1 },
+    { id: 'lobby-ps2', name: 'PS2', description: 'Couch classics', memberCount: 0, sessionCount: 0 },
+  ];
+  service.state.lobbyMembers = { 'lobby-arcade': ['u-ada', 'u-mira'], 'lobby-ps2': [] };
+  service.state.sessions = [
+    {
+      sessionId: 'sess-1',
+      lobbyId: 'lobby-arcade',
+      hostId: 'u-mira',
+      hostUserName: 'Mira',
+      gameId: 'sf2',
+      gameName: 'Street Brawler II',
+      sessionKind: 'Classic',
+      sessionMode: 'Rollback',
+      state: 'Open',
+      numPlayers: 2,
+      clients: [],
+      createdAt: new Date().toISOString(),
+    },
+  ];
+}
+
+async function openLobby(page: Page, world: ReturnType<typeof worldOf>): Promise<void> {
+  await storeSignedInSession(world);
+  await world.open(page);
+  await page.evaluate(() => (location.hash = '#/lobby'));
+  await expectRoute(page, '/lobby');
+  await page.getByTestId('lobby-card').filter({ hasText: 'Arcade' }).click();
+  await expectRoute(page, '/lobby/lobby-arcade');
+  await world.hub.waitForInvocation('JoinLobby');
+}
+
+test('the lobby list opens a lobby whose sessions, people and chat follow the hub, and Leave returns', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const world = worldOf();
+  seedLobby(world);
+  await storeSignedInSession(world);
+  await world.open(page);
+  await page.evaluate(() => (location.hash = '#/lobby'));
+  const cards = page.getByTestId('lobby-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toContainText('Arcade');
+  await expect(cards.first()).toContainText('1 open session');
+  await expect(cards.nth(1)).toContainText('0 open sessions');
+  await cards.first().click();
+  await expectRoute(page, '/lobby/lobby-arcade');
+  expect((await world.hub.waitForInvocation('JoinLobby')).arguments).toEqual(['lobby-arcade']);
+
+  const sessions = page.getByTestId('session-row');
+  await expect(sessions).toHaveCount(1);
+  await expect(sessions.first()).toContainText('Street Brawler II');
+  await expect(sessions.first().getByTestId('session-host-flag')).toHaveClass('fi fi-de');
+  const people = page.getByTestId('lobby-user-column').getByTestId('user-row');
+  await expect(people).toHaveCount(2);
+
+  world.hub.pushSystemMessage('SessionCreated', {
+    sessionId: 'sess-2',
+    lobbyId: 'lobby-arcade',
+    hostId: 'u-lupe',
+    hostUserName: 'Lupe',
+    gameId: 'mslug',
+    gameName: 'Metal Platoon',
+    sessionKind: 'Private',
+    state: 'Open',
+    numPlayers: 2,
+    clients: [],
+    createdAt: new Date().toISOString(),
+  });
+  await expect(sessions).toHaveCount(2);
+  await expect(page.locator('[data-session-id="sess-2"]').getByTestId('session-join')).toBeDisabled();
+  world.hub.pushSystemMessage('UserConnected', {
+    lobbyId: 'lobby-arcade',
+    user: {
+      userId: 'u-lupe',
+      userName: 'Lupe',
+      status: 'Ready',
+      location: 'Lima:PE:Peru',
+      bars: 2,
+      estimatedRttMs: 80,
+    },
+  });
+  await expect(people).toHaveCount(3);
+  const lupeHost = page.locator('[data-session-id="sess-2"]');
+  await expect(lupeHost.getByTestId('session-host-flag')).toHaveClass('fi fi-pe');
+  await expect(lupeHost.getByTestId('connection-bars')).toHaveAttribute('title', 'Good · ~55-110 ms estimated');
+
+  world.hub.pushSystemMessage('SessionRemoved', { sessionId: 'sess-1', lobbyId: 'lobby-arcade' });
+  await expect(sessions).toHaveCount(1);
+  await expect(page.locator('[data-session-id="sess-1"]')).toHaveCount(0);
+  world.hub.pushSystemMessage('UserDisconnected', { lobbyId: 'lobby-arcade', userId: 'u-lupe' });
+  await expect(people).toHaveCount(2);
+
+  // A line with markup is sent as typed, and every line shows as text with its line breaks.
+  await page.getByTestId('chat-input').fill('  <b>hello</b> all  ');
+  await page.getByTestId('chat-input').press('Enter');
+  const sent = await world.service.waitForRequest((r) => r.path === 'systemchannel/message');
+  expect(sent.body).toEqual({ message: '<b>hello</b> all', lobbyId: 'lobby-arcade' });
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  world.hub.pushSystemMessage('MessageReceived', {
+    lobbyId: 'lobby-arcade',
+    userId: 'u-ada',
+    userName: 'ada',
+    message: '<b>hello</b> all',
+    timestamp: new Date().toISOString(),
+  });
+  world.hub.pushSystemMessage('MessageReceived', {
+    lobbyId: 'lobby-arcade',
+    userId: 'u-mira',
+    userName: 'Mira',
+    message: 'first line\nsecond <img src=x onerror=alert(1)> line',
+    timestamp: new Date().toISOString(),
+  });
+  const texts = page.getByTestId('chat-text');
+  await expect(texts).toHaveCount(2);
+  await expect(texts.first()).toHaveText('<b>hello</b> all');
+  expect(await texts.first().innerText()).toBe('<b>hello</b> all');
+  expect(await texts.nth(1).innerText()).toBe('first line\nsecond <img src=x onerror=alert(1)> line');
+  await expect(page.getByTestId('chat-feed').locator('b, img:not([data-testid="chat-picture"])')).toHaveCount(0);
+  await expect(page.getByTestId('chat-entry').nth(1).getByTestId('chat-flag')).toHaveClass('fi fi-de');
+
+  // Blanks send nothing; the field holds 400 characters, counting a character of two code units as one.
+  const field = page.getByTestId('chat-input');
+  await field.fill('   ');
+  await expect(page.getByTestId('chat-send')).toBeDisabled();
+  await field.fill('😀'.repeat(401));
+  await expect(field).toHaveValue('😀'.repeat(400));
+  await page.getByTestId('chat-send').click();
+  const long = await world.service.waitForRequest(
+    (r) => r.path === 'systemchannel/message' && (r.body as { message: string }).message !== '<b>hello</b> all',
+  );
+  expect(long.body).toEqual({ message: '😀'.repeat(400), lobbyId: 'lobby-arcade' });
+  expect(world.service.requestsTo('systemchannel/message')).toHaveLength(2);
+
+  await page.getByTestId('lobby-leave').click();
+  await expectRoute(page, '/lobby');
+  expect((await world.hub.waitForInvocation('LeaveLobby')).arguments).toEqual(['lobby-arcade']);
+  await expect(page.getByTestId('lobby-card')).toHaveCount(2);
+});
+
+test('the split between sessions and chat follows a drag within its bounds and is kept after a reload', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const world = worldOf();
+  seedLobby(world);
+  await openLobby(page, world);
+  const column = page.getByTestId('lobby-left-column');
+  const handle = page.getByTestId('lobby-split-handle');
+  const share = async () =>
+    page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('app-session-list');
+      return list ? Number.parseFloat(list.style.height) : Number.NaN;
+    });
+  expect(await share()).toBe(55);
+
+  const box = (await column.boundingBox())!;
+  const grip = (await handle.boundingBox())!;
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + 10, box.y + box.height * 0.3, { steps: 4 });
+  await expect(page.getByTestId('lobby-drag-layer')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lobby.splitTopPct'))).toBeNull();
+  await page.mouse.move(grip.x + 10, box.y - 50, { steps: 4 });
+  expect(await share()).toBe(15);
+  await page.mouse.move(grip.x + 10, box.y + box.height * 0.3, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('lobby-drag-layer')).toHaveCount(0);
+  const dragged = await share();
+  expect(dragged).toBeCloseTo(30, 0);
+  expect(await page.evaluate(() => localStorage.getItem('lobby.splitTopPct'))).toBe(dragged.toFixed(2));
+
+  // The last tab comes back on a return to the joined lobby; the split after a reload.
+  await page.getByTestId('lobby-tab-games').click();
+  await page.evaluate(() => (location.hash = '#/info'));
+  await expectRoute(page, '/info');
+  await page.evaluate(() => (location.hash = '#/lobby'));
+  await expectRoute(page, '/lobby/lobby-arcade');
+  await expect(page.getByTestId('lobby-tab-games')).toHaveClass(/tab-active/);
+  await page.reload();
+  await expectRoute(page, '/lobby/lobby-arcade');
+  await expect(page.getByTestId('lobby-tab-chat')).toHaveClass(/tab-active/);
+  await expect.poll(share).toBeCloseTo(dragged, 2);
+});
