@@ -5,6 +5,14 @@ import { connectionLevel, connectionTooltip } from './connection-bars';
 
 type BarTone = 'unlit' | 'faded-error' | 'success' | 'warning';
 
+/** The colour of each tone of a bar. */
+const TONE_CLASS: Readonly<Record<BarTone, string>> = {
+  unlit: 'bg-base-content/20',
+  'faded-error': 'bg-error/40',
+  success: 'bg-success',
+  warning: 'bg-warning',
+};
+
 /** A connection quality as three small bars, with a tooltip naming the quality and an estimated round-trip range. */
 @Component({
   selector: 'app-connection-bars',
@@ -18,19 +26,10 @@ type BarTone = 'unlit' | 'faded-error' | 'success' | 'warning';
       [attr.aria-label]="tooltip()"
       [attr.data-level]="level()"
     >
-      @for (tone of tones(); track $index) {
-        <span
-          class="w-1 rounded-sm"
-          [class.h-1/3]="$index === 0"
-          [class.h-2/3]="$index === 1"
-          [class.h-full]="$index === 2"
-          [class.bg-base-content/20]="tone === 'unlit'"
-          [class.bg-error/40]="tone === 'faded-error'"
-          [class.bg-success]="tone === 'success'"
-          [class.bg-warning]="tone === 'warning'"
-          [attr.data-tone]="tone"
-        ></span>
-      }
+      @let t = tones();
+      <span class="h-1/3 w-1 rounded-sm" [class]="TONE_CLASS[t[0]]" [attr.data-tone]="t[0]"></span>
+      <span class="h-2/3 w-1 rounded-sm" [class]="TONE_CLASS[t[1]]" [attr.data-tone]="t[1]"></span>
+      <span class="h-full w-1 rounded-sm" [class]="TONE_CLASS[t[2]]" [attr.data-tone]="t[2]"></span>
     </span>
   `,
 })
@@ -42,6 +41,7 @@ export class ConnectionBarsComponent {
   /** Measured round-trip time in milliseconds, -1 when unknown. */
   readonly rttMs = input(-1);
 
+  protected readonly TONE_CLASS = TONE_CLASS;
   protected readonly level = computed(() => connectionLevel(this.bars()));
   readonly tooltip = computed(() => connectionTooltip(this.bars(), this.rttMs(), this.translate));
 

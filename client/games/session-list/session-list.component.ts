@@ -22,7 +22,7 @@ import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { RowMemo, flagClass, initialsOf } from '../lobby-view/lobby-view';
 import * as rules from './session-list';
 import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
-import { SessionRowComponent, SessionRowView, SlotView } from './session-row.component';
+import { SessionRowComponent, SessionRowLabels, SessionRowView, SlotView } from './session-row.component';
 
 const UPTIME_TICK_MS = 30_000;
 const COLUMN_COUNT = 8;
@@ -59,7 +59,7 @@ const COLUMN_COUNT = 8;
       </button>
     </div>
     <div class="min-h-0 flex-1 overflow-auto">
-      <table class="table-pin-rows table-sm table">
+      <table class="table-pin-rows table-sm table w-full min-w-[56rem] table-fixed">
         <thead>
           <tr>
             <th>
@@ -70,7 +70,7 @@ const COLUMN_COUNT = 8;
                 }
               </button>
             </th>
-            <th>
+            <th class="w-16">
               <button
                 type="button"
                 class="cursor-pointer"
@@ -84,7 +84,7 @@ const COLUMN_COUNT = 8;
                 }
               </button>
             </th>
-            <th>
+            <th class="w-36">
               <button
                 type="button"
                 class="cursor-pointer"
@@ -94,13 +94,13 @@ const COLUMN_COUNT = 8;
                 {{ 'SESSION_LIST.COL.HOST' | translate }}
               </button>
             </th>
-            <th>{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</th>
-            <th>
+            <th class="w-36">{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</th>
+            <th class="w-24">
               <button type="button" class="cursor-pointer" data-testid="sort-state" (click)="onSort('state')">
                 {{ 'SESSION_LIST.COL.STATE' | translate }}
               </button>
             </th>
-            <th>
+            <th class="w-20">
               <button type="button" class="cursor-pointer" data-testid="sort-createdAt" (click)="onSort('createdAt')">
                 {{ 'SESSION_LIST.COL.UPTIME' | translate }}
                 @if (sortKey() === 'createdAt') {
@@ -108,8 +108,8 @@ const COLUMN_COUNT = 8;
                 }
               </button>
             </th>
-            <th>{{ 'SESSION_LIST.COL.MODE' | translate }}</th>
-            <th class="text-right">{{ 'SESSION_LIST.COL.ACTION' | translate }}</th>
+            <th class="w-28">{{ 'SESSION_LIST.COL.MODE' | translate }}</th>
+            <th class="w-48 text-right">{{ 'SESSION_LIST.COL.ACTION' | translate }}</th>
           </tr>
         </thead>
         <tbody>
@@ -123,7 +123,13 @@ const COLUMN_COUNT = 8;
             }
           } @else {
             @for (row of rows(); track row.session.sessionId) {
-              <tr app-session-row [row]="row" (join)="join.emit($event)" (spectate)="spectate.emit($event)"></tr>
+              <tr
+                app-session-row
+                [row]="row"
+                [labels]="labels"
+                (join)="join.emit($event)"
+                (spectate)="spectate.emit($event)"
+              ></tr>
             } @empty {
               <tr data-testid="session-empty">
                 <td [attr.colspan]="columns.length" class="text-base-content/60 py-8 text-center">
@@ -242,7 +248,7 @@ export class SessionListComponent implements OnInit {
   }
 
   getSlotTooltip(slot: PlayerSlot): string {
-    return rules.getSlotTooltip(slot, this.instant);
+    return rules.getSlotTooltip(slot, (key, params) => this.instant(key, params));
   }
 
   getHostInitials(name: string | null | undefined): string {
@@ -253,8 +259,26 @@ export class SessionListComponent implements OnInit {
     return rules.formatUptime(createdAt, this.nowMs());
   }
 
-  private readonly instant = (key: string, params?: Record<string, unknown>): string =>
-    this.translate.instant(key, params) as string;
+  /** The texts every row shows alike. */
+  protected readonly labels: SessionRowLabels = {
+    ownSession: this.instant('SESSION_LIST.YOUR_OWN_SESSION'),
+    you: this.instant('SESSION_LIST.BADGE_YOU'),
+    private: this.instant('SESSION_LIST.BADGE_PRIVATE'),
+    emptySlot: this.instant('SESSION_LIST.EMPTY_SLOT'),
+    spectate: this.instant('SESSION_LIST.SPECTATE'),
+    spectateTitle: this.instant('SESSION_LIST.SPECTATE_TITLE'),
+    join: this.instant('SESSION_LIST.JOIN'),
+  };
+
+  /** A state's or mode's text: translated for the values the list names, else as the service sent it. */
+  private textOf(keys: Readonly<Record<string, string>>, value: string | null | undefined): string {
+    const key = value ? keys[value] : undefined;
+    return key ? this.instant(key) : (value ?? '');
+  }
+
+  private instant(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
+  }
 
   private rowView(session: NetplaySession, context: SessionContext, nowMs: number): SessionRowView {
     const host = rules.getHost(session, context.roster);
@@ -265,7 +289,7 @@ export class SessionListComponent implements OnInit {
           picture: slot.user?.pictureUrl || null,
           initials: initialsOf(slot.userName || slot.user?.userName),
           isHost: slot.isHost,
-          tooltip: rules.getSlotTooltip(slot, this.instant),
+          tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
         },
     );
     const clients = Array.isArray(session.clients) ? session.clients.length : 0;
@@ -284,11 +308,12 @@ export class SessionListComponent implements OnInit {
       players: `${clients + 1}/${session.numPlayers ?? 0}`,
       slots,
       state: session.state ?? '',
-      stateKey: STATE_KEYS[session.state ?? ''] ?? null,
-      mode: session.sessionMode ?? '',
-      modeKey: MODE_KEYS[session.sessionMode ?? ''] ?? null,
+      stateText: this.textOf(STATE_KEYS, session.state),
+      modeText: this.textOf(MODE_KEYS, session.sessionMode),
       uptime: rules.formatUptime(session.createdAt, nowMs),
-      started: Number.isNaN(start) ? '' : MEDIUM_DATE_TIME.format(start),
+      startedTitle: this.instant('SESSION_LIST.STARTED', {
+        date: Number.isNaN(start) ? '' : MEDIUM_DATE_TIME.format(start),
+      }),
       canJoin: rules.canJoin(session, context),
       canSpectate: rules.canSpectate(session, context),
     };

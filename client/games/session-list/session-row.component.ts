@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
@@ -11,6 +10,17 @@ export interface SlotView {
   initials: string;
   isHost: boolean;
   tooltip: string;
+}
+
+/** The texts every row shows alike, translated once for the whole list. */
+export interface SessionRowLabels {
+  ownSession: string;
+  you: string;
+  private: string;
+  emptySlot: string;
+  spectate: string;
+  spectateTitle: string;
+  join: string;
 }
 
 /** Everything one session row shows, built once per change of its session, host or the user's session. */
@@ -28,12 +38,10 @@ export interface SessionRowView {
   players: string;
   slots: (SlotView | null)[];
   state: string;
-  /** The state's translation key, for the states the list names. */
-  stateKey: string | null;
-  mode: string;
-  modeKey: string | null;
+  stateText: string;
+  modeText: string;
   uptime: string;
-  started: string;
+  startedTitle: string;
   canJoin: boolean;
   canSpectate: boolean;
 }
@@ -44,7 +52,7 @@ export interface SessionRowView {
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'tr[app-session-row]',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ConnectionBarsComponent],
+  imports: [ConnectionBarsComponent],
   host: {
     class: 'hover:bg-base-200/60',
     'data-testid': 'session-row',
@@ -53,12 +61,12 @@ export interface SessionRowView {
   template: `
     @let r = row();
     <td>
-      <div class="font-bold whitespace-pre-wrap" data-testid="session-game">{{ r.title }}</div>
-      <div class="text-base-content/50 text-xs whitespace-pre-wrap">{{ r.gameId }}</div>
+      <div class="truncate font-bold" data-testid="session-game">{{ r.title }}</div>
+      <div class="text-base-content/50 truncate text-xs">{{ r.gameId }}</div>
     </td>
     <td>
       @if (r.own) {
-        <span class="text-base-content/50" [attr.title]="'SESSION_LIST.YOUR_OWN_SESSION' | translate">—</span>
+        <span class="text-base-content/50" [attr.title]="labels().ownSession">—</span>
       } @else {
         <app-connection-bars [bars]="r.bars" [rttMs]="r.rttMs" />
       }
@@ -70,10 +78,10 @@ export interface SessionRowView {
         }
         <span class="whitespace-pre-wrap" data-testid="session-host">{{ r.hostName }}</span>
         @if (r.own) {
-          <span class="badge badge-primary badge-xs">{{ 'SESSION_LIST.BADGE_YOU' | translate }}</span>
+          <span class="badge badge-primary badge-xs">{{ labels().you }}</span>
         }
         @if (r.isPrivate) {
-          <span class="badge badge-ghost badge-xs">{{ 'SESSION_LIST.BADGE_PRIVATE' | translate }}</span>
+          <span class="badge badge-ghost badge-xs">{{ labels().private }}</span>
         }
       </span>
     </td>
@@ -104,7 +112,7 @@ export interface SessionRowView {
             } @else {
               <span
                 class="border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed"
-                [attr.title]="'SESSION_LIST.EMPTY_SLOT' | translate"
+                [attr.title]="labels().emptySlot"
                 data-testid="session-slot-empty"
               ></span>
             }
@@ -118,14 +126,14 @@ export interface SessionRowView {
         [class.badge-success]="r.state === 'Open'"
         [class.badge-warning]="r.state === 'Playing'"
         data-testid="session-state"
-        >{{ r.stateKey ? (r.stateKey | translate) : r.state }}</span
+        >{{ r.stateText }}</span
       >
     </td>
-    <td class="text-xs tabular-nums" [attr.title]="'SESSION_LIST.STARTED' | translate: { date: r.started }">
+    <td class="text-xs tabular-nums" [attr.title]="r.startedTitle">
       {{ r.uptime }}
     </td>
     <td class="text-xs">
-      {{ r.modeKey ? (r.modeKey | translate) : r.mode }}
+      {{ r.modeText }}
     </td>
     <td class="text-right whitespace-nowrap">
       @if (r.canSpectate) {
@@ -133,10 +141,10 @@ export interface SessionRowView {
           type="button"
           class="btn btn-ghost btn-xs"
           data-testid="session-spectate"
-          [attr.title]="'SESSION_LIST.SPECTATE_TITLE' | translate"
+          [attr.title]="labels().spectateTitle"
           (click)="spectate.emit(r.session)"
         >
-          <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ 'SESSION_LIST.SPECTATE' | translate }}
+          <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ labels().spectate }}
         </button>
       }
       <button
@@ -146,13 +154,14 @@ export interface SessionRowView {
         [disabled]="!r.canJoin"
         (click)="join.emit(r.session)"
       >
-        <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ 'SESSION_LIST.JOIN' | translate }}
+        <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ labels().join }}
       </button>
     </td>
   `,
 })
 export class SessionRowComponent {
   readonly row = input.required<SessionRowView>();
+  readonly labels = input.required<SessionRowLabels>();
   readonly join = output<NetplaySession>();
   readonly spectate = output<NetplaySession>();
 

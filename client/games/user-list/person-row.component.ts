@@ -1,18 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
 import { hideBrokenPicture } from '../lobby-view/lobby-view';
 
-/** The line under a person's name. */
-export type PersonLine =
-  | { kind: 'game'; game: string }
-  | { kind: 'private' }
-  | { kind: 'lobby'; lobbyId: string }
-  | { kind: 'text'; text: string }
-  | { kind: 'online' }
-  | { kind: 'lastLogin'; text: string }
-  | null;
+/** The line under a person's name: an icon, the text and its title. */
+export interface PersonLine {
+  icon: 'game' | 'lock' | 'hash' | null;
+  text: string;
+  title: string | null;
+}
+
+/** The texts every row shows alike, translated once for the whole list. */
+export interface PersonRowLabels {
+  joinAria: string;
+  message: string;
+}
 
 /** An invite button's state: shown, marked (just invited), enabled, and its title. */
 export interface InviteButton {
@@ -34,7 +36,7 @@ export interface PersonRowView {
   country: string;
   isSelf: boolean;
   offline: boolean;
-  line: PersonLine;
+  line: PersonLine | null;
   bars: number | null;
   rttMs: number;
   invite: InviteButton | null;
@@ -46,9 +48,10 @@ export interface PersonRowView {
 @Component({
   selector: 'app-person-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ConnectionBarsComponent],
+  imports: [ConnectionBarsComponent],
   host: {
-    class: 'hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5',
+    class:
+      'hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5 [content-visibility:auto] [contain-intrinsic-size:auto_2.75rem]',
     '[class.bg-primary/10]': 'row().isSelf',
     '[class.opacity-60]': 'row().offline',
     '[attr.data-user-id]': 'row().id',
@@ -82,36 +85,25 @@ export interface PersonRowView {
           r.name
         }}</span>
       </span>
-      @switch (r.line?.kind) {
-        @case ('game') {
-          <span
-            class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
-            [attr.title]="'USER_LIST.PLAYING_TITLE' | translate: { game: $any(r.line).game }"
-          >
-            <i class="fa-solid fa-gamepad mr-1" aria-hidden="true"></i>{{ $any(r.line).game }}
-          </span>
-        }
-        @case ('private') {
-          <span class="text-base-content/60 truncate text-xs">
-            <i class="fa-solid fa-lock mr-1" aria-hidden="true"></i>{{ 'USER_LIST.IN_PRIVATE_LOBBY' | translate }}
-          </span>
-        }
-        @case ('lobby') {
-          <span class="text-base-content/60 truncate text-xs whitespace-pre-wrap">
-            <i class="fa-solid fa-hashtag mr-1" aria-hidden="true"></i>{{ $any(r.line).lobbyId }}
-          </span>
-        }
-        @case ('text') {
-          <span class="text-base-content/60 truncate text-xs whitespace-pre-wrap">{{ $any(r.line).text }}</span>
-        }
-        @case ('online') {
-          <span class="text-base-content/60 truncate text-xs">{{ 'COMMON.ONLINE' | translate }}</span>
-        }
-        @case ('lastLogin') {
-          <span class="text-base-content/60 truncate text-xs" data-testid="person-last-login">{{
-            $any(r.line).text
-          }}</span>
-        }
+      @if (r.line; as line) {
+        <span
+          class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
+          data-testid="person-line"
+          [attr.title]="line.title"
+        >
+          @switch (line.icon) {
+            @case ('game') {
+              <i class="fa-solid fa-gamepad mr-1" aria-hidden="true"></i>
+            }
+            @case ('lock') {
+              <i class="fa-solid fa-lock mr-1" aria-hidden="true"></i>
+            }
+            @case ('hash') {
+              <i class="fa-solid fa-hashtag mr-1" aria-hidden="true"></i>
+            }
+          }
+          {{ line.text }}
+        </span>
       }
     </span>
     @if (r.bars !== null) {
@@ -123,7 +115,7 @@ export interface PersonRowView {
         class="btn btn-ghost btn-xs btn-square text-success"
         data-testid="person-join"
         [attr.title]="r.joinTitle"
-        [attr.aria-label]="'USER_LIST.JOIN_ARIA' | translate"
+        [attr.aria-label]="labels().joinAria"
         (click)="join.emit($event)"
       >
         <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
@@ -147,8 +139,8 @@ export interface PersonRowView {
         type="button"
         class="btn btn-ghost btn-xs btn-square"
         data-testid="person-message"
-        [attr.title]="'USER_LIST.MESSAGE' | translate"
-        [attr.aria-label]="'USER_LIST.MESSAGE' | translate"
+        [attr.title]="labels().message"
+        [attr.aria-label]="labels().message"
         (click)="messageFriend.emit($event)"
       >
         <i class="fa-solid fa-comment" aria-hidden="true"></i>
@@ -158,6 +150,7 @@ export interface PersonRowView {
 })
 export class PersonRowComponent {
   readonly row = input.required<PersonRowView>();
+  readonly labels = input.required<PersonRowLabels>();
   readonly opened = output<void>();
   readonly invite = output<MouseEvent>();
   readonly join = output<MouseEvent>();

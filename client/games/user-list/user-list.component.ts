@@ -23,7 +23,7 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { CLOCK } from '../../core/time/time.tokens';
 import { RowMemo, flagClass, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
-import { PersonLine, PersonRowComponent, PersonRowView } from './person-row.component';
+import { PersonLine, PersonRowComponent, PersonRowLabels, PersonRowView } from './person-row.component';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
 
@@ -40,7 +40,7 @@ const INVITE_MARK_MS = 5000;
       <button
         type="button"
         role="tab"
-        class="tab flex-1 gap-1"
+        class="tab flex-1 gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-players"
         [class.tab-active]="activeTab() === 'players'"
         [attr.aria-selected]="activeTab() === 'players'"
@@ -56,7 +56,7 @@ const INVITE_MARK_MS = 5000;
       <button
         type="button"
         role="tab"
-        class="tab flex-1 gap-1"
+        class="tab flex-1 gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-friends"
         [class.tab-active]="activeTab() === 'friends'"
         [attr.aria-selected]="activeTab() === 'friends'"
@@ -89,6 +89,7 @@ const INVITE_MARK_MS = 5000;
         } @else {
           @for (row of playerRows(); track row.id) {
             <app-person-row
+              [labels]="labels"
               data-testid="user-row"
               [row]="row"
               (opened)="openUser(row.id)"
@@ -101,6 +102,7 @@ const INVITE_MARK_MS = 5000;
       } @else {
         @for (row of onlineFriendRows(); track row.id) {
           <app-person-row
+            [labels]="labels"
             data-testid="friend-row"
             [row]="row"
             (opened)="openFriendById(row.id)"
@@ -137,6 +139,7 @@ const INVITE_MARK_MS = 5000;
           @if (showOffline()) {
             @for (row of offlineFriendRows(); track row.id) {
               <app-person-row
+                [labels]="labels"
                 data-testid="friend-offline-row"
                 [row]="row"
                 (opened)="openFriendById(row.id)"
@@ -170,6 +173,11 @@ export class UserListComponent implements OnInit {
   readonly invitedIds = signal<ReadonlySet<string>>(new Set());
   readonly showOffline = signal(false);
   protected readonly placeholders = [0, 1, 2, 3, 4, 5, 6, 7];
+
+  protected readonly labels: PersonRowLabels = {
+    joinAria: this.text({ key: 'USER_LIST.JOIN_ARIA' }),
+    message: this.text({ key: 'USER_LIST.MESSAGE' }),
+  };
 
   private readonly playerMemo = new RowMemo<PersonRowView>();
   private readonly friendMemo = new RowMemo<PersonRowView>();
@@ -362,7 +370,7 @@ export class UserListComponent implements OnInit {
     return {
       ...this.person(user.userId, user.userName, user.pictureUrl, user.userStatus, user.flag, user.country),
       isSelf,
-      line: playingLine(user.userStatus, user.currentGame) ?? textLine(user.customStatus),
+      line: this.playingLine(user.userStatus, user.currentGame) ?? textLine(user.customStatus),
       bars: isSelf ? null : user.bars,
       rttMs: user.estimatedRttMs,
       invite: rules.canInvite(user, mySession, me)
@@ -378,12 +386,12 @@ export class UserListComponent implements OnInit {
 
   private friendRow(friend: Friend, mySession: NetplaySession | null, marked: boolean): PersonRowView {
     const line: PersonLine =
-      playingLine(friend.userStatus, friend.currentGame) ??
+      this.playingLine(friend.userStatus, friend.currentGame) ??
       (friend.lobbyRestricted
-        ? { kind: 'private' }
+        ? { icon: 'lock', text: this.text({ key: 'USER_LIST.IN_PRIVATE_LOBBY' }), title: null }
         : friend.currentLobbyId
-          ? { kind: 'lobby', lobbyId: friend.currentLobbyId }
-          : (textLine(friend.customStatus) ?? { kind: 'online' }));
+          ? { icon: 'hash', text: friend.currentLobbyId, title: null }
+          : (textLine(friend.customStatus) ?? { icon: null, text: this.text({ key: 'COMMON.ONLINE' }), title: null }));
     const bars = typeof friend.bars === 'number' && friend.bars >= 0 ? friend.bars : null;
     return {
       ...this.person(friend.userId, friend.userName, friend.pictureUrl, friend.userStatus, friend.flag, friend.country),
@@ -413,9 +421,15 @@ export class UserListComponent implements OnInit {
     return {
       ...this.person(friend.userId, friend.userName, friend.pictureUrl, friend.userStatus, '', ''),
       offline: true,
-      line: { kind: 'lastLogin', text: this.text(rules.lastLogin(friend, now)) },
+      line: { icon: null, text: this.text(rules.lastLogin(friend, now)), title: null },
       canMessage: true,
     };
+  }
+
+  /** The game line of a playing person. */
+  private playingLine(status: string, game: string | null | undefined): PersonLine | null {
+    if (status !== 'Playing' || !game) return null;
+    return { icon: 'game', text: game, title: this.text({ key: 'USER_LIST.PLAYING_TITLE', params: { game } }) };
   }
 
   private person(
@@ -447,10 +461,6 @@ export class UserListComponent implements OnInit {
   }
 }
 
-function playingLine(status: string, game: string | null | undefined): PersonLine {
-  return status === 'Playing' && game ? { kind: 'game', game } : null;
-}
-
-function textLine(text: string | null | undefined): PersonLine {
-  return text ? { kind: 'text', text } : null;
+function textLine(text: string | null | undefined): PersonLine | null {
+  return text ? { icon: null, text, title: null } : null;
 }
