@@ -359,7 +359,10 @@ export class LobbyComponent implements OnInit {
   }
 
   // ---- the join, spectate and invite flows --------------------------------------------------------
-  // The session list, the user list and the chat emit what the user chose; the flows that act on it come next.
+  // The session list, the user list and the chat emit what the user chose; the flows that act on it come next:
+  // join and spectate (`onJoin`, `onSpectate`, `launchJoinSession`), session invites (`sendInvite`), accepted invites
+  // (`claimPendingAccept`, `pendingAccept`, `acceptRequested$`, `onInviteAccept`), joining a friend, and the hub's
+  // invite-decline and join-reject toasts.
 
   onJoin(session: NetplaySession): void {
     void session;

@@ -173,6 +173,7 @@ export class UserListComponent implements OnInit {
   readonly invitedIds = signal<ReadonlySet<string>>(new Set());
   readonly showOffline = signal(false);
   protected readonly placeholders = [0, 1, 2, 3, 4, 5, 6, 7];
+  private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly labels: PersonRowLabels = {
     joinAria: this.text({ key: 'USER_LIST.JOIN_ARIA' }),
@@ -222,6 +223,7 @@ export class UserListComponent implements OnInit {
   });
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => this.markTimers.forEach((timer) => clearTimeout(timer)));
     this.userList.userList$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((users) => this.users.set(users));
     this.hub.connectionState$
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -263,13 +265,14 @@ export class UserListComponent implements OnInit {
   markInvited(userId: string): void {
     this.invitedIds.update((ids) => new Set(ids).add(userId));
     const timer = setTimeout(() => {
+      this.markTimers.delete(timer);
       this.invitedIds.update((ids) => {
         const next = new Set(ids);
         next.delete(userId);
         return next;
       });
     }, INVITE_MARK_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.markTimers.add(timer);
   }
 
   wasJustInvited(user: LobbyUser): boolean {
