@@ -221,6 +221,8 @@ export class SystemChannelComponent implements OnInit {
   /** What the chat resolved of each entry's author; the hub's entries stay as the hub made them. */
   private readonly identities = new WeakMap<SystemChannelMessage, ResolvedIdentity>();
   private readonly identityRevision = signal(0);
+  /** The lobby roster as last published. */
+  private roster: readonly LobbyUser[] = [];
 
   protected readonly canSend = computed(() => this.draft().trim() !== '' && this.connection() === HubState.Connected);
   protected readonly hidePicture = hideBrokenPicture;
@@ -242,6 +244,7 @@ export class SystemChannelComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((invites) => this.invitesById.set(new Map(invites.map((invite) => [invite.id, invite]))));
     this.userList.userList$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((users) => {
+      this.roster = users;
       this.resolveAll(this.messages(), users);
     });
   }
@@ -315,7 +318,7 @@ export class SystemChannelComponent implements OnInit {
   }
 
   private takeFeed(messages: readonly SystemChannelMessage[]): void {
-    this.resolveAll(messages, [...this.userList.userDict.values()]);
+    this.resolveAll(messages, this.roster);
     this.messages.set(messages);
     this.shouldScroll = true;
     afterNextRender(
