@@ -151,6 +151,39 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   await expect(page.getByTestId('lobby-card')).toHaveCount(2);
 });
 
+test('the chat follows new lines only for a reader at its end', async ({ page }) => {
+  test.setTimeout(60_000);
+  const world = worldOf();
+  seedLobby(world);
+  await openLobby(page, world);
+  const say = (count: number, from: number) => {
+    for (let i = from; i < from + count; i++) {
+      world.hub.pushSystemMessage('MessageReceived', {
+        lobbyId: 'lobby-arcade',
+        userId: 'u-mira',
+        userName: 'Mira',
+        message: `line ${i}`,
+        timestamp: new Date().toISOString(),
+      });
+    }
+  };
+  const feed = page.getByTestId('chat-feed');
+  const below = () => feed.evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+  say(40, 0);
+  await expect(page.getByTestId('chat-entry')).toHaveCount(40);
+  await expect.poll(below).toBeLessThan(10);
+  await feed.evaluate((list) => list.scrollTo({ top: 0 }));
+  await feed.dispatchEvent('scroll');
+  say(1, 40);
+  await expect(page.getByTestId('chat-entry')).toHaveCount(41);
+  expect(await feed.evaluate((list) => list.scrollTop)).toBe(0);
+  await feed.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await feed.dispatchEvent('scroll');
+  say(1, 41);
+  await expect(page.getByTestId('chat-entry')).toHaveCount(42);
+  await expect.poll(below).toBeLessThan(10);
+});
+
 test('the split between sessions and chat follows a drag within its bounds and is kept after a reload', async ({
   page,
 }) => {

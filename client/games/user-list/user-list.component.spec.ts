@@ -1,0 +1,133 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+
+import { FriendsStore } from '../../core/friends/friends.store';
+import type { Friend } from '../../core/friends/friends.types';
+import { provideEmbeddedTranslations } from '../../core/i18n';
+import type { LobbyUser } from '../../core/lobby/lobby.types';
+import { UserListService } from '../../core/lobby/user-list.service';
+import { DirectMessageStore } from '../../core/messages/direct-message.store';
+import { HubState } from '../../core/realtime/hub.types';
+import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
+import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { UserListComponent } from './user-list.component';
+
+const player = (userId: string, userName: string, extra: Partial<LobbyUser> = {}): LobbyUser => ({
+  userId,
+  userName,
+  location: '',
+  flag: '',
+  country: '',
+  estimatedRttMs: 40,
+  bars: 3,
+  userStatus: 'Ready',
+  pictureUrl: null,
+  customStatus: null,
+  currentGame: null,
+  ...extra,
+});
+
+const friend = (userId: string, userName: string, extra: Partial<Friend> = {}): Friend => ({
+  userId,
+  userName,
+  flag: '',
+  country: '',
+  isOnline: true,
+  userStatus: 'Ready',
+  ...extra,
+});
+
+describe('UserListComponent', () => {
+  const mySession: NetplaySession = { sessionId: 's1', hostId: 'me', clients: [] };
+  let state: BehaviorSubject<HubState>;
+  let friends: ReturnType<typeof signal<Friend[]>>;
+
+  beforeEach(() => {
+    localStorage.clear();
+    state = new BehaviorSubject<HubState>(HubState.Connected);
+    friends = signal<Friend[]>([]);
+    const online = () => friends().filter((f) => f.isOnline);
+    const offline = () => friends().filter((f) => !f.isOnline);
+    TestBed.configureTestingModule({
+      providers: [
+        provideEmbeddedTranslations(),
+        provideRouter([]),
+        { provide: RealtimeHubService, useValue: { connectionState$: state } },
+        {
+          provide: UserListService,
+          useValue: {
+            userList$: new BehaviorSubject([player('me', 'Ada'), player('p1', 'Kenji')]),
+            currentUserId: 'me',
+          },
+        },
+        {
+          provide: FriendsStore,
+          useValue: {
+            friends,
+            onlineFriends: online,
+            offlineFriends: offline,
+            onlineCount: () => online().length,
+            friendCount: () => friends().length,
+            pendingCount: () => 0,
+          },
+        },
+        { provide: DirectMessageStore, useValue: { openConversation: vi.fn() } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function render(session: NetplaySession | null) {
+    const fixture = TestBed.createComponent(UserListComponent);
+    fixture.componentRef.setInput('mySession', session);
+    const invited: string[] = [];
+    fixture.componentInstance.invite.subscribe((user) => invited.push(user.userId));
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const row = (id: string) => element.querySelector<HTMLElement>(`[data-user-id="${id}"]`);
+    return { fixture, element, row, invited };
+  }
+
+  it('lets a player be invited once within 5 s, and shows the signed-in user without bars or invite', async () => {
+    const { fixture, row, invited } = await render(mySession);
+    vi.useFakeTimers();
+    expect(row('me')?.querySelector('[data-testid="connection-bars"]')).toBeNull();
+    expect(row('me')?.querySelector('[data-testid="person-invite"]')).toBeNull();
+    const invite = () => row('p1')!.querySelector<HTMLButtonElement>('[data-testid="person-invite"]')!;
+    expect(invite().title).toBe('Invite to private session');
+    invite().click();
+    invite().click();
+    fixture.detectChanges();
+    expect(invited).toEqual(['p1']);
+    expect(invite().disabled).toBe(true);
+    expect(invite().title).toBe('Invite sent');
+    vi.advanceTimersByTime(4_999);
+    fixture.detectChanges();
+    expect(invite().disabled).toBe(true);
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(invite().disabled).toBe(false);
+    invite().click();
+    expect(invited).toEqual(['p1', 'p1']);
+  });
+
+  it('keeps the friends listed while the hub is down, and the players as placeholders', async () => {
+    friends.set([
+      friend('f1', 'Mira', { userStatus: 'Away' }),
+      friend('f2', 'Lupe', { userStatus: 'Playing', currentGame: 'Pocket Kart' }),
+    ]);
+    state.next(HubState.Disconnected);
+    const { fixture, element, row } = await render(mySession);
+    expect(element.querySelectorAll('[data-testid="user-placeholder"]')).toHaveLength(8);
+    expect(element.querySelector('[data-testid="user-list-tab-players"]')?.textContent).toContain('offline');
+    fixture.componentInstance.setTab('friends');
+    fixture.detectChanges();
+    const invite = (id: string) => row(id)!.querySelector<HTMLButtonElement>('[data-testid="person-invite"]')!;
+    expect([invite('f1').disabled, invite('f1').title]).toEqual([true, 'Mira is away']);
+    expect([invite('f2').disabled, invite('f2').title]).toEqual([true, 'Lupe is in a game']);
+    expect(localStorage.getItem('lobby.userListTab')).toBe('friends');
+  });
+});
