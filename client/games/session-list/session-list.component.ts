@@ -100,7 +100,7 @@ const COLUMN_COUNT = 8;
                 {{ 'SESSION_LIST.COL.STATE' | translate }}
               </button>
             </th>
-            <th class="w-20">
+            <th class="w-24">
               <button type="button" class="cursor-pointer" data-testid="sort-createdAt" (click)="onSort('createdAt')">
                 {{ 'SESSION_LIST.COL.UPTIME' | translate }}
                 @if (sortKey() === 'createdAt') {
