@@ -144,8 +144,8 @@ export class ApiService {
     return defer(() => this.http.get<T>(this.url(path`user/${userId}`)));
   }
 
-  updateUserProfile(userId: string, description: string): Observable<{ description: string }> {
-    return defer(() => this.http.patch<{ description: string }>(this.url(path`user/${userId}`), { description }));
+  updateUserProfile(userId: string, description: string | null): Observable<{ description?: string | null }> {
+    return defer(() => this.http.patch<{ description?: string | null }>(this.url(path`user/${userId}`), { description }));
   }
 
   getMyCustomization<T = unknown>(): Observable<T> {

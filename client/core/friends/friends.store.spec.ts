@@ -187,8 +187,10 @@ describe('FriendsStore', () => {
       t.take('friend/c').flush(null);
       const kept = t.store.remove('d');
       t.take('friend/d').flush(null, { status: 500, statusText: 'x' });
-      await Promise.all([declined, cancelled, removed, kept]);
+      const [, , removedText, keptText] = await Promise.all([declined, cancelled, removed, kept]);
       expect([t.store.incoming(), t.store.outgoing(), t.store.roster().map((f) => f.userId)]).toEqual([[], [], ['d']]);
+      // A failed removal says so, with the store's text.
+      expect([removedText, keptText]).toEqual([null, 'Could not complete that request.']);
     });
   });
 

@@ -247,15 +247,16 @@ export class FriendsStore {
     );
   }
 
-  /** Ends a friendship; a failure changes nothing. */
-  async remove(userId: string): Promise<void> {
+  /** Ends a friendship; answers null, or the error's text (a failure changes nothing). */
+  async remove(userId: string): Promise<string | null> {
     const generation = this.answers.current;
     try {
-      await firstValueFrom(this.api.removeFriend(userId));
-    } catch {
-      return;
+      await firstValueFrom(this.api.removeFriend(userId), { defaultValue: null });
+    } catch (error) {
+      return this.errorText(error);
     }
     if (this.answers.isCurrent(generation)) this.dropFriend(userId);
+    return null;
   }
 
   isFriend(userId: string): boolean {

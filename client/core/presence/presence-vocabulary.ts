@@ -19,6 +19,17 @@ export function parseLocation(location: string | null | undefined): ParsedLocati
   return { flag: (fields[1] ?? '').toLowerCase(), country: fields[2] ?? '' };
 }
 
+const FLAG_CODE = /^[a-z]{2}$/;
+
+/**
+ * The `flag-icons` classes of a country flag code, or "" for none. A code comes from other players' data, so only two
+ * letters make a class.
+ */
+export function flagClass(code: string | null | undefined): string {
+  const lower = typeof code === 'string' ? code.trim().toLowerCase() : '';
+  return FLAG_CODE.test(lower) ? `fi fi-${lower}` : '';
+}
+
 /** Status order of friend lists; any other status ranks 9. */
 export const ROSTER_STATUS_ORDER: Readonly<Record<string, number>> = {
   Ready: 0,
@@ -96,7 +107,7 @@ export function presenceDotClass(status: StatusText): string {
 
 /** What turns a translation key into its text (the translation service fits). */
 export interface Translator {
-  instant(key: string): unknown;
+  instant(key: string, params?: object): unknown;
 }
 
 /** A status's label, translated, or in English without a translator. */

@@ -2,33 +2,28 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../../core/auth/auth.service';
-import { PermissionService } from '../../core/permissions/permission.service';
-import { ProfileCustomizationEditorComponent } from '../customization/profile-customization-editor.component';
-import { AURA_PERMISSION, AVATAR_SHAPE_PERMISSION, LINKS_PERMISSION } from '../customization/profile-customization';
+import { UserDetailComponent } from '../user-detail/user-detail.component';
 
-/** Placeholder until the screen is built: the entry to the own profile's customisation editor. */
+/** The signed-in user's own profile: the user page, embedded. */
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ProfileCustomizationEditorComponent],
+  imports: [TranslatePipe, UserDetailComponent],
   template: `
-    <section class="p-6" data-testid="screen-profile">
-      @if (canCustomize()) {
-        <button type="button" class="btn btn-sm" data-testid="profile-customize" (click)="editor.open()">
-          <i class="fa-solid fa-wand-magic-sparkles" aria-hidden="true"></i>
-          {{ 'USER_DETAIL.CUSTOMIZE' | translate }}
-        </button>
-        <app-profile-customization-editor #editor [pictureUrl]="user?.pictureUrl ?? null" [initials]="initials" />
+    <section data-testid="screen-profile">
+      @if (myUserId; as id) {
+        <app-user-detail [userId]="id" [embedded]="true" />
+      } @else {
+        <div class="p-6">
+          <div role="alert" class="alert alert-error" data-testid="profile-error">
+            <i class="fa-solid fa-triangle-exclamation" aria-hidden="true"></i>
+            <span>{{ 'PROFILE.LOAD_FAILED' | translate }}</span>
+          </div>
+        </div>
       }
     </section>
   `,
 })
 export class ProfilePageComponent {
-  private readonly permissions = inject(PermissionService);
-  protected readonly user = inject(AuthService).getUserData();
-  protected readonly initials = (this.user?.userName ?? '').slice(0, 2).toUpperCase() || '?';
-
-  protected canCustomize(): boolean {
-    return [AURA_PERMISSION, AVATAR_SHAPE_PERMISSION, LINKS_PERMISSION].some((key) => this.permissions.has(key));
-  }
+  protected readonly myUserId = inject(AuthService).getUserData()?.userId ?? null;
 }

@@ -1,9 +1,673 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Location } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { ApiService } from '../../core/api/api.service';
+import { AuthService } from '../../core/auth/auth.service';
+import { FriendsStore } from '../../core/friends/friends.store';
+import { UserListService } from '../../core/lobby/user-list.service';
+import { DirectMessageStore } from '../../core/messages/direct-message.store';
+import { PermissionService } from '../../core/permissions/permission.service';
+import { UserStatus, flagClass, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
+import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
+import { ToastService } from '../../core/status/toast.service';
+import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
+import { ActivityListComponent } from '../activity/activity-list.component';
+import { ProfileCustomizationEditorComponent } from '../customization/profile-customization-editor.component';
+import {
+  AURA_CLASS,
+  AURA_PERMISSION,
+  AVATAR_SHAPE_PERMISSION,
+  type CustomizationRecord,
+  LINKS_PERMISSION,
+  type ProfileCustomization,
+  SHAPE_BADGE_POSITION,
+  SHAPE_MASK,
+  normalizeCustomization,
+} from '../customization/profile-customization';
+import { LinkIconComponent } from '../links/link-icon.component';
+import { EMPTY_LINKS, LINK_LABEL, LINK_PLATFORMS, type LinkPlatform } from '../links/profile-links';
+import {
+  getStatusBadgeClass,
+  getStatusColorVar,
+  getStatusRingClass,
+  initialsOf,
+  playtimeLabel,
+} from '../social-format';
+
+/** The answer of `GET user/{userId}`: the fields a profile shows. */
+export interface UserDetail {
+  userId: string;
+  userName: string;
+  pictureUrl?: string | null;
+  customStatus?: string | null;
+  flag?: string | null;
+  country?: string | null;
+  continent?: string | null;
+  lastLoginAt?: string | null;
+  totalPlaytimeSeconds?: number | null;
+  description?: string | null;
+  customization?: Pick<ProfileCustomization, 'aura' | 'avatarShape' | 'links'> | null;
+}
+
+export type FriendState = 'none' | 'requested' | 'incoming' | 'friends';
+
+/** The permission to edit a description. */
+export const PROFILE_EDIT_PERMISSION = 'profile.edit';
+/** Roles that may edit other users' descriptions. */
+const STAFF_ROLES = ['Team', 'Dev'];
+export const DESCRIPTION_MAX_LENGTH = 500;
+
+interface ProfileLinkEntry {
+  platform: LinkPlatform;
+  url: string;
+  label: string;
+}
+
+/**
+ * A user's profile page: the card (avatar with aura and shape, presence, links, name, status, location, last login,
+ * playtime, description), the friend and message buttons, the description editor, the own profile's customisation
+ * editor, and the user's activity below.
+ */
 @Component({
   selector: 'app-user-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section data-testid="screen-user-detail"></section>`,
+  imports: [TranslatePipe, RelativeTimePipe, ActivityListComponent, ProfileCustomizationEditorComponent, LinkIconComponent],
+  template: `
+    <section class="mx-auto flex max-w-5xl flex-col gap-4 p-4 md:p-6" data-testid="screen-user-detail">
+      @if (!embedded()) {
+        <div>
+          <button type="button" class="btn btn-ghost btn-sm" data-testid="user-back" (click)="goBack()">
+            <i class="fa-solid fa-arrow-left" aria-hidden="true"></i>
+            {{ 'COMMON.BACK' | translate }}
+          </button>
+        </div>
+      }
+
+      @if (loading()) {
+        <div class="card bg-base-200" data-testid="user-loading">
+          <div class="card-body flex-row gap-6">
+            <div class="skeleton size-28 shrink-0 rounded-full"></div>
+            <div class="flex grow flex-col gap-3">
+              <div class="skeleton h-6 w-48"></div>
+              <div class="skeleton h-4 w-64"></div>
+              <div class="skeleton h-4 w-40"></div>
+              <div class="skeleton h-4 w-56"></div>
+            </div>
+          </div>
+        </div>
+      } @else if (error(); as message) {
+        <div role="alert" class="alert alert-error" data-testid="user-error">
+          <i class="fa-solid fa-triangle-exclamation" aria-hidden="true"></i>
+          <span>{{ message }}</span>
+        </div>
+      } @else if (user(); as shown) {
+        <div [class]="auraClass()" data-testid="user-card-aura">
+          <div class="card bg-base-200 shadow-sm" data-testid="user-card">
+            <div class="card-body flex-col gap-6 sm:flex-row">
+              <div class="flex shrink-0 flex-col items-center gap-3">
+                <div class="relative" [title]="statusLabel()">
+                  <div data-testid="user-avatar" [class]="avatarFrameClass()" [style.background-color]="avatarOutline()">
+                    <div
+                      class="bg-neutral text-neutral-content size-40 overflow-hidden"
+                      [class]="shapeMask() || 'rounded-full'"
+                    >
+                      @if (shown.pictureUrl) {
+                        <img
+                          class="size-full object-cover"
+                          referrerpolicy="no-referrer"
+                          [alt]="shown.userName"
+                          [src]="shown.pictureUrl"
+                          (error)="onAvatarError($event)"
+                        />
+                      } @else {
+                        <span class="flex size-full items-center justify-center text-4xl">{{
+                          getInitials(shown.userName)
+                        }}</span>
+                      }
+                    </div>
+                  </div>
+                  <span
+                    class="border-base-200 absolute size-5 rounded-full border-2"
+                    data-testid="user-presence-dot"
+                    [class]="dotPosition() + ' ' + statusDotClass()"
+                    [title]="statusLabel()"
+                  ></span>
+                </div>
+                <span class="badge badge-sm gap-1.5" data-testid="user-status-badge" [class]="statusBadgeClass()">
+                  <span class="size-2 rounded-full bg-current opacity-70"></span>
+                  {{ statusLabel() }}
+                </span>
+                @if (profileLinks(); as links) {
+                  <div class="flex gap-1" data-testid="user-links">
+                    @for (link of links; track link.platform) {
+                      <a
+                        class="btn btn-ghost btn-xs btn-square"
+                        target="_blank"
+                        rel="noopener noreferrer"
+                        referrerpolicy="no-referrer"
+                        [href]="link.url"
+                        [title]="link.label"
+                        [attr.aria-label]="link.label"
+                      >
+                        <app-link-icon [platform]="link.platform" [size]="16" />
+                      </a>
+                    }
+                  </div>
+                }
+              </div>
+
+              <div class="flex min-w-0 grow flex-col gap-2">
+                <div class="flex flex-wrap items-center gap-2">
+                  <h1 class="grow text-2xl font-bold break-words whitespace-pre-wrap" data-testid="user-name">
+                    {{ shown.userName || ('COMMON.UNKNOWN' | translate) }}
+                  </h1>
+                  @if (canCustomize()) {
+                    <button type="button" class="btn btn-sm" data-testid="profile-customize" (click)="openCustomization()">
+                      <i class="fa-solid fa-wand-magic-sparkles" aria-hidden="true"></i>
+                      {{ 'USER_DETAIL.CUSTOMIZE' | translate }}
+                    </button>
+                  }
+                  @if (!isOwnProfile() && !embedded()) {
+                    <button type="button" class="btn btn-sm btn-primary" data-testid="user-message" (click)="openMessage()">
+                      <i class="fa-solid fa-message" aria-hidden="true"></i>
+                      {{ 'USER_DETAIL.MESSAGE' | translate }}
+                    </button>
+                    <button
+                      type="button"
+                      class="btn btn-sm"
+                      data-testid="user-friend-button"
+                      [class.btn-secondary]="friendState() === 'none' || friendState() === 'incoming'"
+                      [class.btn-ghost]="friendState() === 'friends' || friendState() === 'requested'"
+                      [disabled]="friendBusy()"
+                      (click)="onFriendAction()"
+                    >
+                      <i [class]="friendButtonIcon()" aria-hidden="true"></i>
+                      {{ friendButtonLabel() | translate }}
+                    </button>
+                  }
+                </div>
+                @if (shown.customStatus) {
+                  <p class="text-base-content/80 italic whitespace-pre-wrap" data-testid="user-custom-status">
+                    {{ shown.customStatus }}
+                  </p>
+                }
+                @if (locationText(); as location) {
+                  <p class="flex items-center gap-2 text-sm" data-testid="user-location">
+                    @if (shown.flag) {
+                      <span aria-hidden="true" [class]="flagClass(shown.flag)"></span>
+                    }
+                    <span class="whitespace-pre-wrap">{{ location }}</span>
+                  </p>
+                }
+                <p class="text-base-content/70 text-sm" data-testid="user-last-login">
+                  {{ 'USER_DETAIL.LAST_LOGIN' | translate }} {{ shown.lastLoginAt | relativeTime }}
+                </p>
+                @if (playtimeLabel(); as playtime) {
+                  <p class="text-base-content/70 text-sm" data-testid="user-playtime">
+                    {{ 'USER_DETAIL.TOTAL_PLAYTIME' | translate }} {{ playtime }}
+                  </p>
+                }
+                <div class="divider my-1"></div>
+
+                @if (editing()) {
+                  <div class="flex flex-col gap-2" data-testid="user-bio-editor">
+                    <textarea
+                      class="textarea w-full"
+                      rows="4"
+                      data-testid="user-bio-input"
+                      [attr.maxlength]="maxLength"
+                      [placeholder]="'USER_DETAIL.BIO_PLACEHOLDER' | translate"
+                      [value]="editDescription()"
+                      (input)="editDescription.set(textOf($event))"
+                    ></textarea>
+                    <div class="flex items-center gap-2">
+                      <span class="text-base-content/60 grow text-xs">{{ editDescription().length }}/500</span>
+                      <button type="button" class="btn btn-sm btn-ghost" [disabled]="saving()" (click)="cancelEdit()">
+                        {{ 'COMMON.CANCEL' | translate }}
+                      </button>
+                      <button
+                        type="button"
+                        class="btn btn-sm btn-primary"
+                        data-testid="user-bio-save"
+                        [disabled]="saving()"
+                        (click)="saveDescription()"
+                      >
+                        {{ (saving() ? 'USER_DETAIL.SAVING' : 'COMMON.SAVE') | translate }}
+                      </button>
+                    </div>
+                    @if (saveError(); as message) {
+                      <div role="alert" class="alert alert-error alert-soft py-2 text-sm" data-testid="user-bio-error">
+                        {{ message }}
+                      </div>
+                    }
+                  </div>
+                } @else {
+                  @if (shown.description) {
+                    <blockquote
+                      class="border-base-300 border-l-4 pl-3 break-words whitespace-pre-wrap"
+                      data-testid="user-bio"
+                      >{{ shown.description }}</blockquote
+                    >
+                  } @else {
+                    <p class="text-base-content/60 italic" data-testid="user-bio">{{ 'USER_DETAIL.NO_BIO' | translate }}</p>
+                  }
+                  @if (canEdit()) {
+                    <div>
+                      <button type="button" class="btn btn-ghost btn-xs" data-testid="user-bio-edit" (click)="startEdit()">
+                        <i class="fa-solid fa-pen" aria-hidden="true"></i>
+                        {{ (shown.description ? 'USER_DETAIL.EDIT_DESCRIPTION' : 'USER_DETAIL.ADD_DESCRIPTION') | translate }}
+                      </button>
+                    </div>
+                  }
+                }
+              </div>
+            </div>
+          </div>
+        </div>
+
+        @if (canCustomize()) {
+          <app-profile-customization-editor
+            #editor
+            [pictureUrl]="shown.pictureUrl ?? null"
+            [initials]="getInitials(shown.userName)"
+            (preview)="previewCustomization.set($event)"
+            (saved)="onCustomizationSaved($event)"
+          />
+        }
+
+        <div role="tablist" class="tabs tabs-border">
+          <button type="button" role="tab" class="tab tab-active" aria-selected="true">
+            {{ 'USER_DETAIL.ACTIVITY_TAB' | translate }}
+          </button>
+        </div>
+        <app-activity-list [userId]="shown.userId" />
+      }
+    </section>
+  `,
 })
-export class UserDetailComponent {}
+export class UserDetailComponent implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly friends = inject(FriendsStore);
+  private readonly roster = inject(UserListService);
+  private readonly messages = inject(DirectMessageStore);
+  private readonly permissions = inject(PermissionService);
+  private readonly hub = inject(RealtimeHubService);
+  private readonly toast = inject(ToastService);
+  private readonly confirm = inject(ConfirmDialogService);
+  private readonly translate = inject(TranslateService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly view = inject(DOCUMENT).defaultView;
+
+  /** The user to show; without it the route's "id" is followed. */
+  readonly userIdInput = input<string | undefined>(undefined, { alias: 'userId' });
+  /** Shown inside another page (the own profile): no back, message or friend buttons. */
+  readonly embedded = input(false);
+
+  /** The id being shown; every answer is compared with it. */
+  userId: string | null = null;
+  readonly user = signal<UserDetail | null>(null);
+  readonly loading = signal(true);
+  readonly error = signal<string | null>(null);
+  readonly status = signal<UserStatus>('Offline');
+  readonly editing = signal(false);
+  readonly editDescription = signal('');
+  readonly saving = signal(false);
+  readonly saveError = signal<string | null>(null);
+  readonly previewCustomization = signal<CustomizationRecord | null>(null);
+  readonly friendState = signal<FriendState>('none');
+  readonly friendshipId = signal<string | null>(null);
+  readonly friendBusy = signal(false);
+
+  /** Raised when the token's rights may have changed, so that the permission gates are read again. */
+  private readonly permissionRevision = signal(0);
+  private readonly me = signal(this.auth.getUserData());
+  private readonly editor = viewChild(ProfileCustomizationEditorComponent);
+  protected readonly maxLength = DESCRIPTION_MAX_LENGTH;
+
+  readonly isOwnProfile = computed(() => {
+    const me = this.me();
+    const user = this.user();
+    return !!me && !!user && me.userId === user.userId;
+  });
+  readonly statusLabel = computed(() => presenceLabel(this.status(), this.translate));
+  readonly playtimeLabel = computed(() => playtimeLabel(this.user()?.totalPlaytimeSeconds, this.translate));
+  /** The location line: only the parts that are present, joined by ", ". */
+  readonly locationText = computed(() => {
+    const user = this.user();
+    const parts = [user?.country, user?.continent].map((part) => part?.trim()).filter((part) => !!part);
+    return parts.length ? parts.join(', ') : null;
+  });
+  readonly canCustomize = computed(() => {
+    this.permissionRevision();
+    return (
+      this.isOwnProfile() &&
+      [AURA_PERMISSION, AVATAR_SHAPE_PERMISSION, LINKS_PERMISSION].some((key) => this.permissions.has(key))
+    );
+  });
+  readonly customization = computed<CustomizationRecord>(() => {
+    this.permissionRevision();
+    const preview = this.previewCustomization();
+    if (this.canCustomize() && preview) return preview;
+    const saved = normalizeCustomization(this.user()?.customization);
+    if (!this.isOwnProfile()) return saved;
+    return {
+      aura: this.permissions.has(AURA_PERMISSION) ? saved.aura : 'None',
+      avatarShape: this.permissions.has(AVATAR_SHAPE_PERMISSION) ? saved.avatarShape : 'Circle',
+      links: this.permissions.has(LINKS_PERMISSION) ? saved.links : { ...EMPTY_LINKS },
+    };
+  });
+  readonly profileLinks = computed<ProfileLinkEntry[] | null>(() => {
+    const links = this.customization().links;
+    const entries = LINK_PLATFORMS.filter((platform) => !!links[platform]).map((platform) => ({
+      platform,
+      url: links[platform] as string,
+      label: LINK_LABEL[platform],
+    }));
+    return entries.length ? entries : null;
+  });
+  readonly auraClass = computed(() => AURA_CLASS[this.customization().aura]);
+  readonly shapeMask = computed(() => SHAPE_MASK[this.customization().avatarShape]);
+  readonly dotPosition = computed(() => SHAPE_BADGE_POSITION[this.customization().avatarShape]);
+  protected readonly statusRingClass = computed(() => getStatusRingClass(this.status()));
+  protected readonly statusBadgeClass = computed(() => getStatusBadgeClass(this.status()));
+  protected readonly statusColor = computed(() => getStatusColorVar(this.status()));
+  protected readonly statusDotClass = computed(() => presenceDotClass(this.status()));
+  /** A shaped avatar is outlined in the status colour; a round one wears a ring in the status's ring class. */
+  protected readonly avatarFrameClass = computed(() =>
+    this.shapeMask()
+      ? `p-1 ${this.shapeMask()}`
+      : `rounded-full ring-4 ring-offset-2 ring-offset-base-200 ${this.statusRingClass()}`,
+  );
+  protected readonly avatarOutline = computed(() => (this.shapeMask() ? this.statusColor() : null));
+  protected readonly flagClass = flagClass;
+
+  constructor() {
+    // A draft of the editor counts only while the user may customise; it is dropped (outside change detection) when
+    // that right goes.
+    effect(() => {
+      if (!this.canCustomize() && this.previewCustomization()) this.previewCustomization.set(null);
+    });
+    this.auth.tokenRefreshed$.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.me.set(this.auth.getUserData());
+      this.permissionRevision.update((n) => n + 1);
+    });
+    this.roster.userList$.pipe(takeUntilDestroyed()).subscribe((list) => {
+      this.status.set(list.find((entry) => entry.userId === this.userId)?.userStatus ?? 'Offline');
+    });
+    this.hub.userStatusChanged$.pipe(takeUntilDestroyed()).subscribe((envelope) => {
+      const payload = envelope.payload as { userId?: unknown; userStatus?: unknown } | null;
+      if (payload && payload.userId === this.userId && typeof payload.userStatus === 'string') {
+        this.status.set(payload.userStatus as UserStatus);
+      }
+    });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      if (this.userIdInput() === undefined && this.started) this.loadUser(params.get('id'));
+    });
+  }
+
+  private started = false;
+
+  ngOnInit(): void {
+    this.started = true;
+    if (this.roster.userDict.size === 0) this.roster.refreshList().subscribe({ error: () => undefined });
+    const fromInput = this.userIdInput();
+    this.loadUser(fromInput !== undefined ? fromInput : this.route.snapshot.paramMap.get('id'));
+  }
+
+  // ---- gates ------------------------------------------------------------------------------------
+
+  canEditBio(): boolean {
+    this.permissionRevision();
+    return this.permissions.has(PROFILE_EDIT_PERMISSION);
+  }
+
+  canEdit(): boolean {
+    const me = this.me();
+    const user = this.user();
+    if (!me || !user) return false;
+    const staff = (me.roles ?? []).some((role) => STAFF_ROLES.includes(role));
+    return (me.userId === user.userId || staff) && this.canEditBio();
+  }
+
+  // ---- loading ----------------------------------------------------------------------------------
+
+  loadUser(id: string | null | undefined): void {
+    this.userId = id || null;
+    this.editing.set(false);
+    this.previewCustomization.set(null);
+    this.friendBusy.set(false);
+    if (!id) {
+      this.user.set(null);
+      this.error.set(this.translate.instant('USER_DETAIL.ERROR.MISSING_ID'));
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(true);
+    this.error.set(null);
+    this.status.set(this.roster.userDict.get(id)?.userStatus ?? 'Offline');
+    this.friendState.set('none');
+    this.friendshipId.set(null);
+    if (id !== this.me()?.userId) this.loadFriendship(id);
+    this.api.getUser<UserDetail>(id).subscribe({
+      next: (user) => {
+        if (this.userId !== id) return;
+        this.user.set(user);
+        this.loading.set(false);
+      },
+      error: (error: unknown) => {
+        if (this.userId !== id) return;
+        this.user.set(null);
+        const notFound = error instanceof HttpErrorResponse && error.status === 404;
+        this.error.set(
+          this.translate.instant(notFound ? 'USER_DETAIL.ERROR.NOT_FOUND' : 'USER_DETAIL.ERROR.LOAD_FAILED'),
+        );
+        this.loading.set(false);
+      },
+    });
+  }
+
+  private loadFriendship(id: string): void {
+    this.api.friendshipWith(id).subscribe({
+      next: (answer) => {
+        if (this.userId !== id) return;
+        this.friendState.set(answer?.state ?? 'none');
+        this.friendshipId.set(answer?.friendshipId ?? null);
+      },
+      error: () => {
+        if (this.userId === id) this.friendState.set('none');
+      },
+    });
+  }
+
+  // ---- friend button ----------------------------------------------------------------------------
+
+  friendButtonLabel(): string {
+    switch (this.friendState()) {
+      case 'friends':
+        return 'USER_DETAIL.FRIEND_BUTTON.FRIENDS';
+      case 'requested':
+        return 'USER_DETAIL.FRIEND_BUTTON.REQUESTED';
+      case 'incoming':
+        return 'USER_DETAIL.FRIEND_BUTTON.ACCEPT_REQUEST';
+      default:
+        return 'USER_DETAIL.FRIEND_BUTTON.ADD_FRIEND';
+    }
+  }
+
+  friendButtonIcon(): string {
+    switch (this.friendState()) {
+      case 'friends':
+        return 'fa-solid fa-check';
+      case 'requested':
+        return 'fa-solid fa-clock';
+      default:
+        return 'fa-solid fa-user-plus';
+    }
+  }
+
+  /**
+   * Runs the friend button's step for the shown user. One step at a time; the answer of a step counts only while the
+   * same user is still shown.
+   */
+  async onFriendAction(): Promise<void> {
+    const user = this.user();
+    if (!user || this.friendBusy()) return;
+    const id = user.userId;
+    const name = user.userName;
+    this.friendBusy.set(true);
+    try {
+      switch (this.friendState()) {
+        case 'none':
+          return await this.addFriend(id, name);
+        case 'incoming':
+          return await this.acceptRequest(id, name);
+        case 'friends':
+          return await this.removeFriend(id, name);
+        case 'requested':
+          return await this.cancelRequest(id);
+      }
+    } finally {
+      if (this.userId === id) this.friendBusy.set(false);
+    }
+  }
+
+  private async addFriend(id: string, name: string): Promise<void> {
+    const result = await this.friends.request(id);
+    if (!result.ok) {
+      this.toast.error(result.error);
+      return;
+    }
+    const accepted = result.outcome === 'accepted';
+    this.toast.success(this.translate.instant(accepted ? 'USER_DETAIL.NOW_FRIENDS' : 'USER_DETAIL.REQUEST_SENT', { name }));
+    if (this.userId === id) this.friendState.set(accepted ? 'friends' : 'requested');
+  }
+
+  private async acceptRequest(id: string, name: string): Promise<void> {
+    const friendshipId = this.friendshipId();
+    if (!friendshipId) return;
+    const error = await this.friends.accept(friendshipId);
+    if (error) {
+      this.toast.error(error);
+      return;
+    }
+    this.toast.success(this.translate.instant('USER_DETAIL.NOW_FRIENDS', { name }));
+    if (this.userId === id) this.friendState.set('friends');
+  }
+
+  private async removeFriend(id: string, name: string): Promise<void> {
+    const confirmed = await this.confirm.open({
+      title: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.TITLE'),
+      message: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.MESSAGE', { name }),
+      confirmLabel: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.CONFIRM'),
+      danger: true,
+    });
+    if (!confirmed || this.userId !== id) return;
+    const error = await this.friends.remove(id);
+    if (error) {
+      this.toast.error(error);
+      return;
+    }
+    if (this.userId === id) this.friendState.set('none');
+  }
+
+  /** Cancels the sent request by its own id: the one the status read gave, else the one the friends store keeps. */
+  private async cancelRequest(id: string): Promise<void> {
+    const friendshipId =
+      this.friendshipId() ?? this.friends.outgoing().find((request) => request.userId === id)?.friendshipId ?? null;
+    this.friendState.set('none');
+    this.friendshipId.set(null);
+    if (friendshipId) await this.friends.cancel(friendshipId);
+  }
+
+  // ---- actions ----------------------------------------------------------------------------------
+
+  openCustomization(): void {
+    this.editor()?.open();
+  }
+
+  onCustomizationSaved(record: CustomizationRecord): void {
+    this.user.update((user) => (user ? { ...user, customization: record } : user));
+    this.previewCustomization.set(null);
+  }
+
+  openMessage(): void {
+    const user = this.user();
+    if (!user) return;
+    this.messages.openConversation(user.userId, {
+      participantName: user.userName,
+      participantPictureUrl: user.pictureUrl ?? null,
+      participantStatus: this.status(),
+      participantCustomStatus: user.customStatus ?? null,
+    });
+  }
+
+  startEdit(): void {
+    this.editDescription.set(this.user()?.description ?? '');
+    this.saveError.set(null);
+    this.editing.set(true);
+  }
+
+  cancelEdit(): void {
+    this.editing.set(false);
+    this.saveError.set(null);
+  }
+
+  async saveDescription(): Promise<void> {
+    const id = this.userId;
+    if (!id || this.saving()) return;
+    const text = this.editDescription().trim() || null;
+    this.saving.set(true);
+    this.saveError.set(null);
+    try {
+      const answer = await firstValueFrom(this.api.updateUserProfile(id, text));
+      if (this.userId !== id) return;
+      const description = answer?.description ?? text;
+      this.user.update((user) => (user ? { ...user, description } : user));
+      this.editing.set(false);
+    } catch (error) {
+      if (this.userId !== id) return;
+      const body = error instanceof HttpErrorResponse ? (error.error as { message?: unknown } | null) : null;
+      const message = typeof body?.message === 'string' && body.message ? body.message : null;
+      this.saveError.set(message ?? this.translate.instant('USER_DETAIL.ERROR.SAVE_DESCRIPTION_FAILED'));
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  goBack(): void {
+    if ((this.view?.history.length ?? 0) > 1) this.location.back();
+    else void this.router.navigateByUrl('/lobby');
+  }
+
+  getInitials(name: string | null | undefined): string {
+    return initialsOf(name);
+  }
+
+  onAvatarError(event: Event): void {
+    (event.target as HTMLElement).style.display = 'none';
+  }
+
+  protected textOf(event: Event): string {
+    return (event.target as HTMLTextAreaElement).value;
+  }
+}
