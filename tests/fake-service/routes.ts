@@ -73,6 +73,17 @@ function userById(state: FakeState, userId: string): FakeUser | undefined {
   return state.users.find((user) => user.userId === userId);
 }
 
+/** The flag code and country of a location text ("city:cc:Country"), as the community and user reads carry them. */
+function placeOf(location: string | null | undefined): WireRecord {
+  const [, flag, country] = (location ?? '').split(':');
+  return flag ? { flag: flag.toLowerCase(), country: country ?? null } : {};
+}
+
+/** Whether a user played in an activity entry. */
+function playedIn(entry: WireRecord, userId: string | null): boolean {
+  return Array.isArray(entry['players']) && entry['players'].some((player: WireRecord) => player['userId'] === userId);
+}
+
 /** The profile as `GET user/me` answers it. */
 /** The customisation parts a PUT may change, with the right each needs. */
 const CUSTOMIZATION_PARTS = [
@@ -232,13 +243,14 @@ export const ROUTES: readonly RouteDefinition[] = [
       const direction = query.get('sortDir') === 'desc' ? -1 : 1;
       users = [...users].sort((a, b) => direction * String(a[sortBy] ?? '').localeCompare(String(b[sortBy] ?? '')));
     }
-    return ok(page(users.map(profileOf), int(query, 'page', 1), int(query, 'pageSize', 20)));
+    const rows = users.map((user) => ({ ...profileOf(user), ...placeOf(user.location), status: user.userStatus ?? 'Offline' }));
+    return ok(page(rows, int(query, 'page', 1), int(query, 'pageSize', 20)));
   }),
   route('GET', 'user/community/activity', 'user', ({ state, query }) => {
     const search = query.get('search')?.toLowerCase();
     const entries = state.activity.filter(
       (entry) =>
-        (!query.get('userId') || entry['userId'] === query.get('userId')) &&
+        (!query.get('userId') || entry['userId'] === query.get('userId') || playedIn(entry, query.get('userId'))) &&
         (!query.get('gameId') || entry['gameId'] === query.get('gameId')) &&
         (!search || JSON.stringify(entry).toLowerCase().includes(search)),
     );
@@ -246,7 +258,9 @@ export const ROUTES: readonly RouteDefinition[] = [
   }),
   route('GET', 'user/:userId', 'user', ({ state, params }) => {
     const user = userById(state, params['userId']);
-    return user ? ok({ ...profileOf(user), description: user.description ?? '' }) : fail(404, 'not_found');
+    if (!user) return fail(404, 'not_found');
+    const customization = state.customizations[user.userId] ?? null;
+    return ok({ ...placeOf(user.location), ...profileOf(user), description: user.description ?? '', customization });
   }),
   route('PATCH', 'user/:userId', 'user', (context) => {
     if (context.params['userId'] !== context.user.userId) return fail(403, 'forbidden');
