@@ -243,7 +243,11 @@ export const ROUTES: readonly RouteDefinition[] = [
       const direction = query.get('sortDir') === 'desc' ? -1 : 1;
       users = [...users].sort((a, b) => direction * String(a[sortBy] ?? '').localeCompare(String(b[sortBy] ?? '')));
     }
-    const rows = users.map((user) => ({ ...profileOf(user), ...placeOf(user.location), status: user.userStatus ?? 'Offline' }));
+    const rows = users.map((user) => ({
+      ...profileOf(user),
+      ...placeOf(user.location),
+      status: user.userStatus ?? 'Offline',
+    }));
     return ok(page(rows, int(query, 'page', 1), int(query, 'pageSize', 20)));
   }),
   route('GET', 'user/community/activity', 'user', ({ state, query }) => {

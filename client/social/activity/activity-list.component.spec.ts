@@ -119,7 +119,13 @@ describe('ActivityListComponent', () => {
   ])('a replay %j (desktop shell %s) shows %s', async (more, desktop, shown) => {
     const t = await setUp({ desktop });
     const row = entry('s1', more);
-    const kind = t.list.canPlay(row) ? 'play' : t.list.isReplayLocked(row) ? 'lock' : t.list.hasReplay(row) ? 'film' : 'none';
+    const kind = t.list.canPlay(row)
+      ? 'play'
+      : t.list.isReplayLocked(row)
+        ? 'lock'
+        : t.list.hasReplay(row)
+          ? 'film'
+          : 'none';
     expect(kind).toBe(shown);
     t.activity().flush(pageOf([row]));
   });
@@ -171,9 +177,24 @@ describe('ActivityListComponent', () => {
   });
 
   it.each([
-    ['an outdated client', { status: 426, statusText: 'Upgrade' }, {}, 'Your Velquor client is out of date. Update it with the launcher and try again.'],
-    ['a locked system', { status: 403, statusText: 'x' }, { reason: 'SystemLocked' }, 'This system is not available to your account yet.'],
-    ['any other failure', { status: 404, statusText: 'x' }, { error: 'replay_not_found' }, 'Could not load this replay.'],
+    [
+      'an outdated client',
+      { status: 426, statusText: 'Upgrade' },
+      {},
+      'Your Velquor client is out of date. Update it with the launcher and try again.',
+    ],
+    [
+      'a locked system',
+      { status: 403, statusText: 'x' },
+      { reason: 'SystemLocked' },
+      'This system is not available to your account yet.',
+    ],
+    [
+      'any other failure',
+      { status: 404, statusText: 'x' },
+      { error: 'replay_not_found' },
+      'Could not load this replay.',
+    ],
   ])('a replay address refused for %s toasts its text', async (_case, status, body, text) => {
     const t = await setUp();
     t.activity().flush(pageOf([]));
@@ -189,7 +210,10 @@ describe('ActivityListComponent', () => {
     const t = await setUp();
     t.activity().flush(pageOf([]));
     for (const [result, text] of [
-      [{ success: false, error: 'Replay url host not allowed: evil.example' }, 'Replay url host not allowed: evil.example'],
+      [
+        { success: false, error: 'Replay url host not allowed: evil.example' },
+        'Replay url host not allowed: evil.example',
+      ],
       [{ success: false, error: '' }, 'Failed to launch replay.'],
     ] as const) {
       t.playReplayUrl.mockResolvedValueOnce(result);

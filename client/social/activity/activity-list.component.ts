@@ -109,7 +109,9 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
         <div class="flex flex-wrap items-center gap-3">
           @if (data()) {
             <span class="text-base-content/70 text-sm" data-testid="activity-count">
-              {{ (total() === 1 ? 'ACTIVITY.SESSIONS_ONE' : 'ACTIVITY.SESSIONS_OTHER') | translate: { count: total() } }}
+              {{
+                (total() === 1 ? 'ACTIVITY.SESSIONS_ONE' : 'ACTIVITY.SESSIONS_OTHER') | translate: { count: total() }
+              }}
               @if (totalPages() > 1) {
                 {{ 'ACTIVITY.PAGE_OF' | translate: { page: page(), totalPages: totalPages() } }}
               }
@@ -263,7 +265,9 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                               >{{ getInitials(player.userName) }}</span
                             >
                           }
-                          <span class="whitespace-pre-wrap">{{ player.userName || ('COMMON.UNKNOWN' | translate) }}</span>
+                          <span class="whitespace-pre-wrap">{{
+                            player.userName || ('COMMON.UNKNOWN' | translate)
+                          }}</span>
                         </button>
                       }
                     </div>
@@ -279,7 +283,9 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                         type="button"
                         class="btn btn-primary btn-xs"
                         data-testid="activity-play"
-                        [title]="(isPartial(row) ? 'ACTIVITY.PARTIAL_REPLAY_TITLE' : 'ACTIVITY.WATCH_REPLAY') | translate"
+                        [title]="
+                          (isPartial(row) ? 'ACTIVITY.PARTIAL_REPLAY_TITLE' : 'ACTIVITY.WATCH_REPLAY') | translate
+                        "
                         [disabled]="launchingSessionId() === row.sessionId"
                         (click)="playReplay(row)"
                       >

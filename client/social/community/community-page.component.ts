@@ -152,12 +152,14 @@ const isTab = (value: string | null): value is CommunityTab =>
                   <th class="w-14"></th>
                   <th>
                     <button type="button" class="flex items-center gap-1" (click)="setSort('userName')">
-                      {{ 'COMMUNITY.COLUMNS.USER' | translate }} <i [class]="sortIcon('userName')" aria-hidden="true"></i>
+                      {{ 'COMMUNITY.COLUMNS.USER' | translate }}
+                      <i [class]="sortIcon('userName')" aria-hidden="true"></i>
                     </button>
                   </th>
                   <th>
                     <button type="button" class="flex items-center gap-1" (click)="setSort('country')">
-                      {{ 'COMMUNITY.COLUMNS.COUNTRY' | translate }} <i [class]="sortIcon('country')" aria-hidden="true"></i>
+                      {{ 'COMMUNITY.COLUMNS.COUNTRY' | translate }}
+                      <i [class]="sortIcon('country')" aria-hidden="true"></i>
                     </button>
                   </th>
                   <th>{{ 'COMMUNITY.COLUMNS.STATUS' | translate }}</th>
@@ -168,7 +170,8 @@ const isTab = (value: string | null): value is CommunityTab =>
                       data-testid="community-sort-playtime"
                       (click)="setSort('playtime')"
                     >
-                      {{ 'COMMUNITY.COLUMNS.PLAYTIME' | translate }} <i [class]="sortIcon('playtime')" aria-hidden="true"></i>
+                      {{ 'COMMUNITY.COLUMNS.PLAYTIME' | translate }}
+                      <i [class]="sortIcon('playtime')" aria-hidden="true"></i>
                     </button>
                   </th>
                   <th class="hidden lg:table-cell">
@@ -226,7 +229,9 @@ const isTab = (value: string | null): value is CommunityTab =>
                           ></span>
                         </div>
                       </td>
-                      <td class="font-medium whitespace-pre-wrap">{{ row.userName || ('COMMON.UNKNOWN' | translate) }}</td>
+                      <td class="font-medium whitespace-pre-wrap">
+                        {{ row.userName || ('COMMON.UNKNOWN' | translate) }}
+                      </td>
                       <td>
                         <span class="flex items-center gap-2">
                           @if (row.flag) {
@@ -287,7 +292,9 @@ const isTab = (value: string | null): value is CommunityTab =>
           @if (totalPages() > 1) {
             <div class="flex flex-wrap items-center justify-between gap-3" data-testid="community-pager">
               <span class="text-base-content/70 text-sm">
-                {{ 'COMMUNITY.PAGINATION.SUMMARY' | translate: { page: page(), totalPages: totalPages(), total: total() } }}
+                {{
+                  'COMMUNITY.PAGINATION.SUMMARY' | translate: { page: page(), totalPages: totalPages(), total: total() }
+                }}
               </span>
               <div class="join">
                 <button

@@ -173,7 +173,9 @@ import { getStatusRingClass, initialsOf } from '../social-format';
                     <p
                       class="truncate text-xs"
                       data-testid="friends-status"
-                      [class]="friend.isOnline && friend.userStatus === 'Playing' ? 'text-warning' : 'text-base-content/60'"
+                      [class]="
+                        friend.isOnline && friend.userStatus === 'Playing' ? 'text-warning' : 'text-base-content/60'
+                      "
                     >
                       {{ statusText(friend) }}
                     </p>

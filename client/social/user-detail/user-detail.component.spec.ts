@@ -112,7 +112,7 @@ describe('UserDetailComponent', () => {
     expect(t.friends.roster()).toEqual([]);
   });
 
-  it("a friend answer that arrives after another profile opened changes nothing of that profile", async () => {
+  it('a friend answer that arrives after another profile opened changes nothing of that profile', async () => {
     const t = await setUp();
     t.button().click();
     const sent = t.take('friend/request', 'POST');
@@ -198,7 +198,11 @@ describe('UserDetailComponent', () => {
     const t = await setUp({ permissions: ['profile.aura'] });
     await t.open('me', { customization: { aura: 'Gold' } });
     expect(t.page.auraClass()).toBe('aura aura-gold');
-    t.page.previewCustomization.set({ aura: 'Rainbow', avatarShape: 'Circle', links: { x: null, youTube: null, twitch: null } });
+    t.page.previewCustomization.set({
+      aura: 'Rainbow',
+      avatarShape: 'Circle',
+      links: { x: null, youTube: null, twitch: null },
+    });
     await t.render();
     expect(t.page.auraClass()).toBe('aura aura-rainbow');
 

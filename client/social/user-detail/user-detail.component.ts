@@ -88,7 +88,13 @@ interface ProfileLinkEntry {
 @Component({
   selector: 'app-user-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RelativeTimePipe, ActivityListComponent, ProfileCustomizationEditorComponent, LinkIconComponent],
+  imports: [
+    TranslatePipe,
+    RelativeTimePipe,
+    ActivityListComponent,
+    ProfileCustomizationEditorComponent,
+    LinkIconComponent,
+  ],
   template: `
     <section class="mx-auto flex max-w-5xl flex-col gap-4 p-4 md:p-6" data-testid="screen-user-detail">
       @if (!embedded()) {
@@ -123,7 +129,11 @@ interface ProfileLinkEntry {
             <div class="card-body flex-col gap-6 sm:flex-row">
               <div class="flex shrink-0 flex-col items-center gap-3">
                 <div class="relative" [title]="statusLabel()">
-                  <div data-testid="user-avatar" [class]="avatarFrameClass()" [style.background-color]="avatarOutline()">
+                  <div
+                    data-testid="user-avatar"
+                    [class]="avatarFrameClass()"
+                    [style.background-color]="avatarOutline()"
+                  >
                     <div
                       class="bg-neutral text-neutral-content size-40 overflow-hidden"
                       [class]="shapeMask() || 'rounded-full'"
@@ -179,13 +189,23 @@ interface ProfileLinkEntry {
                     {{ shown.userName || ('COMMON.UNKNOWN' | translate) }}
                   </h1>
                   @if (canCustomize()) {
-                    <button type="button" class="btn btn-sm" data-testid="profile-customize" (click)="openCustomization()">
+                    <button
+                      type="button"
+                      class="btn btn-sm"
+                      data-testid="profile-customize"
+                      (click)="openCustomization()"
+                    >
                       <i class="fa-solid fa-wand-magic-sparkles" aria-hidden="true"></i>
                       {{ 'USER_DETAIL.CUSTOMIZE' | translate }}
                     </button>
                   }
                   @if (!isOwnProfile() && !embedded()) {
-                    <button type="button" class="btn btn-sm btn-primary" data-testid="user-message" (click)="openMessage()">
+                    <button
+                      type="button"
+                      class="btn btn-sm btn-primary"
+                      data-testid="user-message"
+                      (click)="openMessage()"
+                    >
                       <i class="fa-solid fa-message" aria-hidden="true"></i>
                       {{ 'USER_DETAIL.MESSAGE' | translate }}
                     </button>
@@ -263,16 +283,27 @@ interface ProfileLinkEntry {
                     <blockquote
                       class="border-base-300 border-l-4 pl-3 break-words whitespace-pre-wrap"
                       data-testid="user-bio"
-                      >{{ shown.description }}</blockquote
                     >
+                      {{ shown.description }}
+                    </blockquote>
                   } @else {
-                    <p class="text-base-content/60 italic" data-testid="user-bio">{{ 'USER_DETAIL.NO_BIO' | translate }}</p>
+                    <p class="text-base-content/60 italic" data-testid="user-bio">
+                      {{ 'USER_DETAIL.NO_BIO' | translate }}
+                    </p>
                   }
                   @if (canEdit()) {
                     <div>
-                      <button type="button" class="btn btn-ghost btn-xs" data-testid="user-bio-edit" (click)="startEdit()">
+                      <button
+                        type="button"
+                        class="btn btn-ghost btn-xs"
+                        data-testid="user-bio-edit"
+                        (click)="startEdit()"
+                      >
                         <i class="fa-solid fa-pen" aria-hidden="true"></i>
-                        {{ (shown.description ? 'USER_DETAIL.EDIT_DESCRIPTION' : 'USER_DETAIL.ADD_DESCRIPTION') | translate }}
+                        {{
+                          (shown.description ? 'USER_DETAIL.EDIT_DESCRIPTION' : 'USER_DETAIL.ADD_DESCRIPTION')
+                            | translate
+                        }}
                       </button>
                     </div>
                   }
@@ -558,7 +589,9 @@ export class UserDetailComponent implements OnInit {
       return;
     }
     const accepted = result.outcome === 'accepted';
-    this.toast.success(this.translate.instant(accepted ? 'USER_DETAIL.NOW_FRIENDS' : 'USER_DETAIL.REQUEST_SENT', { name }));
+    this.toast.success(
+      this.translate.instant(accepted ? 'USER_DETAIL.NOW_FRIENDS' : 'USER_DETAIL.REQUEST_SENT', { name }),
+    );
     if (this.userId === id) this.friendState.set(accepted ? 'friends' : 'requested');
   }
 
