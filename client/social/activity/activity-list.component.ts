@@ -98,10 +98,10 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                 </button>
               }
             </label>
-          } @else if (data()?.historyWindowDays != null) {
+          } @else if (windowDays() !== null) {
             <p class="text-base-content/70 flex items-center gap-2 text-sm" data-testid="activity-window">
               <i class="fa-solid fa-lock" aria-hidden="true"></i>
-              {{ 'ACTIVITY.LIMITED_WINDOW' | translate: { days: data()?.historyWindowDays } }}
+              {{ 'ACTIVITY.LIMITED_WINDOW' | translate: { days: windowDays() } }}
             </p>
           }
         </div>
@@ -372,6 +372,7 @@ export class ActivityListComponent {
   );
   readonly total = computed(() => this.data()?.total ?? 0);
   readonly totalPages = computed(() => this.data()?.totalPages ?? 0);
+  protected readonly windowDays = computed(() => this.data()?.historyWindowDays ?? null);
   readonly showGame = computed(() => !this.gameId());
   readonly columnCount = computed(() => (this.showGame() ? 2 + 6 : 2 + 4));
   readonly canSearch = computed(() => {

@@ -350,6 +350,8 @@ export class UserDetailComponent implements OnInit {
   private readonly view = inject(DOCUMENT).defaultView;
 
   /** The user to show; without it the route's "id" is followed. */
+  // The input is named "userId" on the page; the field of that name holds the id being shown.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly userIdInput = input<string | undefined>(undefined, { alias: 'userId' });
   /** Shown inside another page (the own profile): no back, message or friend buttons. */
   readonly embedded = input(false);
