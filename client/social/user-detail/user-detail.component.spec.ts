@@ -122,7 +122,7 @@ describe('UserDetailComponent', () => {
     await t.render();
     t.http.match(t.url('friend'));
     expect(t.page.friendState()).toBe('none');
-    expect(t.text('user-name')).toBe('Kenji');
+    expect(t.text('user-detail-name')).toBe('Kenji');
     expect(t.button().textContent?.trim()).toBe('Add friend');
   });
 
@@ -134,7 +134,7 @@ describe('UserDetailComponent', () => {
     await t.open('u-new', { userName: 'Newer' });
     late.flush(userOf('u-old', { userName: 'Older' }));
     await t.render();
-    expect(t.text('user-name')).toBe('Newer');
+    expect(t.text('user-detail-name')).toBe('Newer');
   });
 
   it.each([

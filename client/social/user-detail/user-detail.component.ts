@@ -185,7 +185,7 @@ interface ProfileLinkEntry {
 
               <div class="flex min-w-0 grow flex-col gap-2">
                 <div class="flex flex-wrap items-center gap-2">
-                  <h1 class="grow text-2xl font-bold break-words whitespace-pre-wrap" data-testid="user-name">
+                  <h1 class="grow text-2xl font-bold break-words whitespace-pre-wrap" data-testid="user-detail-name">
                     {{ shown.userName || ('COMMON.UNKNOWN' | translate) }}
                   </h1>
                   @if (canCustomize()) {
