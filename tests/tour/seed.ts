@@ -151,6 +151,36 @@ export function seedTourWorld(service: FakeService): void {
   };
   state.maxFriends = 100;
 
+  const mira = state.users.find((user) => user.userId === 'u-mira');
+  if (mira) {
+    mira.description = 'Rollback purist.\nFightstick in one hand, coffee in the other.';
+    mira.totalPlaytimeSeconds = 3 * 86400 + 4 * 3600 + 300;
+    mira.lastLoginAt = hoursAgo(2);
+    mira.continent = 'Europe';
+  }
+  state.customizations['u-mira'] = { aura: 'Gold', avatarShape: 'Hexagon', links: { twitch: 'https://twitch.tv/mira' } };
+  const session = (ordinal: number, gameId: string, gameTitle: string, gameSystem: string, more: object) => ({
+    sessionId: `done-${ordinal}`,
+    ordinal,
+    gameId,
+    gameTitle,
+    gameSystem,
+    players: [
+      { userId: 'u-mira', userName: 'Mira', pictureUrl: '' },
+      { userId: 'u-kenji', userName: 'Kenji', pictureUrl: '' },
+    ],
+    playerCount: 2,
+    durationSec: 754,
+    endedAt: hoursAgo(ordinal),
+    replayState: 'Ready',
+    ...more,
+  });
+  state.activity = [
+    session(3, 'sf2', 'Street Brawler II', 'fbneo', {}),
+    session(2, 'tekken', 'Iron Fist Tournament', 'ps2', { replayState: 'Partial', durationSec: 95 }),
+    session(1, 'mslug', 'Metal Platoon', 'fbneo', { replayState: 'Ready', canViewReplay: false, durationSec: 4000 }),
+  ];
+
   state.conversations = {
     'u-ada': [
       {

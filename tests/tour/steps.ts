@@ -271,6 +271,33 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { name: 'profile', route: '/profile' },
   { name: 'user-detail', route: '/user/u-mira' },
   { name: 'community', route: '/community' },
+  { name: 'community--activity', route: '/community?tab=activity' },
+  { name: 'community--friends', route: '/community?tab=friends' },
+  {
+    name: 'community--requested',
+    route: '/community',
+    act: async ({ page }) => {
+      const row = page.locator('[data-testid="community-row"][data-user-id="u-lupe"]');
+      await row.getByTestId('community-add').click();
+      await expect(row.getByTestId('community-requested')).toBeVisible();
+    },
+  },
+  {
+    name: 'user-detail--remove-friend',
+    route: '/user/u-mira',
+    act: async ({ page }) => {
+      await page.getByTestId('user-friend-button').click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile--description-editor',
+    route: '/profile',
+    act: async ({ page }) => {
+      await page.getByTestId('user-bio-edit').click();
+      await page.getByTestId('user-bio-input').fill('Arcade sticks, PS2 classics and late-night rematches.');
+    },
+  },
   { name: 'settings', route: '/settings', prepare: seedRelays },
   {
     name: 'settings--relay-unavailable',

@@ -229,8 +229,8 @@ const isTab = (value: string | null): value is CommunityTab =>
                           ></span>
                         </div>
                       </td>
-                      <td class="font-medium whitespace-pre-wrap">
-                        {{ row.userName || ('COMMON.UNKNOWN' | translate) }}
+                      <td class="font-medium">
+                        <span class="whitespace-pre-wrap">{{ row.userName || ('COMMON.UNKNOWN' | translate) }}</span>
                       </td>
                       <td>
                         <span class="flex items-center gap-2">

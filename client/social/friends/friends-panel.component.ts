@@ -45,12 +45,8 @@ import { getStatusRingClass, initialsOf } from '../social-format';
                     }
                   </div>
                   <div class="min-w-0 grow">
-                    <button
-                      type="button"
-                      class="link link-hover font-medium whitespace-pre-wrap"
-                      (click)="openProfile(request.userId)"
-                    >
-                      {{ request.userName }}
+                    <button type="button" class="link link-hover font-medium" (click)="openProfile(request.userId)">
+                      <span class="whitespace-pre-wrap">{{ request.userName }}</span>
                     </button>
                     <p class="text-base-content/60 text-xs">{{ 'FRIENDS.PANEL.WANTS_TO_BE_FRIEND' | translate }}</p>
                   </div>

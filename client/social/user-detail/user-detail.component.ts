@@ -185,8 +185,10 @@ interface ProfileLinkEntry {
 
               <div class="flex min-w-0 grow flex-col gap-2">
                 <div class="flex flex-wrap items-center gap-2">
-                  <h1 class="grow text-2xl font-bold break-words whitespace-pre-wrap" data-testid="user-detail-name">
-                    {{ shown.userName || ('COMMON.UNKNOWN' | translate) }}
+                  <h1 class="grow text-2xl font-bold break-words">
+                    <span class="whitespace-pre-wrap" data-testid="user-detail-name">{{
+                      shown.userName || ('COMMON.UNKNOWN' | translate)
+                    }}</span>
                   </h1>
                   @if (canCustomize()) {
                     <button
@@ -224,8 +226,8 @@ interface ProfileLinkEntry {
                   }
                 </div>
                 @if (shown.customStatus) {
-                  <p class="text-base-content/80 italic whitespace-pre-wrap" data-testid="user-custom-status">
-                    {{ shown.customStatus }}
+                  <p class="text-base-content/80 italic">
+                    <span class="whitespace-pre-wrap" data-testid="user-custom-status">{{ shown.customStatus }}</span>
                   </p>
                 }
                 @if (locationText(); as location) {
@@ -280,11 +282,8 @@ interface ProfileLinkEntry {
                   </div>
                 } @else {
                   @if (shown.description) {
-                    <blockquote
-                      class="border-base-300 border-l-4 pl-3 break-words whitespace-pre-wrap"
-                      data-testid="user-bio"
-                    >
-                      {{ shown.description }}
+                    <blockquote class="border-base-300 border-l-4 pl-3 break-words">
+                      <span class="whitespace-pre-wrap" data-testid="user-bio">{{ shown.description }}</span>
                     </blockquote>
                   } @else {
                     <p class="text-base-content/60 italic" data-testid="user-bio">
