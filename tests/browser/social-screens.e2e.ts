@@ -99,10 +99,7 @@ test('a friend request from the community search reads "Requested" and is cancel
   await expect(page.getByTestId('community-row')).toHaveCount(3);
   await page.getByTestId('community-search').fill('ken');
   await expect(page.getByTestId('community-row')).toHaveCount(1);
-  expect(world.service.requestsTo('user/community').map((request) => request.query.search)).toEqual([
-    undefined,
-    'ken',
-  ]);
+  expect(world.service.requestsTo('user/community').map((request) => request.query.search)).toEqual([undefined, 'ken']);
 
   const kenji = page.getByTestId('community-row');
   await kenji.getByTestId('community-add').click();

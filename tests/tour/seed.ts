@@ -158,7 +158,11 @@ export function seedTourWorld(service: FakeService): void {
     mira.lastLoginAt = hoursAgo(2);
     mira.continent = 'Europe';
   }
-  state.customizations['u-mira'] = { aura: 'Gold', avatarShape: 'Hexagon', links: { twitch: 'https://twitch.tv/mira' } };
+  state.customizations['u-mira'] = {
+    aura: 'Gold',
+    avatarShape: 'Hexagon',
+    links: { twitch: 'https://twitch.tv/mira' },
+  };
   const session = (ordinal: number, gameId: string, gameTitle: string, gameSystem: string, more: object) => ({
     sessionId: `done-${ordinal}`,
     ordinal,
