@@ -16,6 +16,8 @@ import { PermissionService } from '../../core/permissions/permission.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { ToastService } from '../../core/status/toast.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
+import { AvatarComponent } from '../avatar.component';
+import { PagerComponent, PagerLabels } from '../pager.component';
 import { initialsOf, pageWindow, searchTexts } from '../social-format';
 
 /** One player of a closed session. */
@@ -61,7 +63,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
 @Component({
   selector: 'app-activity-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RelativeTimePipe, DatePipe],
+  imports: [TranslatePipe, RelativeTimePipe, DatePipe, PagerComponent, AvatarComponent],
   template: `
     <div class="flex flex-col gap-3" data-testid="activity-list">
       @if (error(); as message) {
@@ -118,60 +120,13 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
             </span>
           }
           @if (totalPages() > 1) {
-            <div class="join" data-testid="activity-pager">
-              <button
-                type="button"
-                class="join-item btn btn-sm"
-                [title]="'ACTIVITY.PAGINATION.FIRST' | translate"
-                [attr.aria-label]="'ACTIVITY.PAGINATION.FIRST' | translate"
-                [disabled]="page() === 1"
-                (click)="firstPage()"
-              >
-                <i class="fa-solid fa-angles-left" aria-hidden="true"></i>
-              </button>
-              <button
-                type="button"
-                class="join-item btn btn-sm"
-                [title]="'ACTIVITY.PAGINATION.PREVIOUS' | translate"
-                [attr.aria-label]="'ACTIVITY.PAGINATION.PREVIOUS' | translate"
-                [disabled]="page() === 1"
-                (click)="prevPage()"
-              >
-                <i class="fa-solid fa-angle-left" aria-hidden="true"></i>
-              </button>
-              @for (n of pageWindow(); track n) {
-                <button
-                  type="button"
-                  class="join-item btn btn-sm"
-                  data-testid="activity-page"
-                  [class.btn-active]="n === page()"
-                  [attr.aria-current]="n === page() ? 'page' : null"
-                  (click)="goToPage(n)"
-                >
-                  {{ n }}
-                </button>
-              }
-              <button
-                type="button"
-                class="join-item btn btn-sm"
-                [title]="'ACTIVITY.PAGINATION.NEXT' | translate"
-                [attr.aria-label]="'ACTIVITY.PAGINATION.NEXT' | translate"
-                [disabled]="page() === totalPages()"
-                (click)="nextPage()"
-              >
-                <i class="fa-solid fa-angle-right" aria-hidden="true"></i>
-              </button>
-              <button
-                type="button"
-                class="join-item btn btn-sm"
-                [title]="'ACTIVITY.PAGINATION.LAST' | translate"
-                [attr.aria-label]="'ACTIVITY.PAGINATION.LAST' | translate"
-                [disabled]="page() === totalPages()"
-                (click)="lastPage()"
-              >
-                <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
-              </button>
-            </div>
+            <app-pager
+              data-testid="activity-pager"
+              [page]="page()"
+              [totalPages]="totalPages()"
+              [labels]="pagerLabels"
+              (go)="goToPage($event)"
+            />
           }
         </div>
       </div>
@@ -250,21 +205,11 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                           [title]="player.userName || ('COMMON.UNKNOWN' | translate)"
                           (click)="openUserId(player.userId)"
                         >
-                          @if (player.pictureUrl) {
-                            <img
-                              class="size-6 rounded-full object-cover"
-                              loading="lazy"
-                              referrerpolicy="no-referrer"
-                              alt=""
-                              [src]="player.pictureUrl"
-                              (error)="hidePicture($event)"
-                            />
-                          } @else {
-                            <span
-                              class="bg-neutral text-neutral-content flex size-6 items-center justify-center rounded-full text-[0.625rem]"
-                              >{{ getInitials(player.userName) }}</span
-                            >
-                          }
+                          <app-avatar
+                            class="size-6 rounded-full text-[0.625rem]"
+                            [pictureUrl]="player.pictureUrl"
+                            [name]="player.userName"
+                          />
                           <span class="whitespace-pre-wrap">{{
                             player.userName || ('COMMON.UNKNOWN' | translate)
                           }}</span>
@@ -382,6 +327,12 @@ export class ActivityListComponent {
   readonly pageWindow = computed(() => pageWindow(this.page(), this.totalPages()));
 
   protected readonly placeholderRows = PLACEHOLDER_ROWS;
+  protected readonly pagerLabels: PagerLabels = {
+    first: 'ACTIVITY.PAGINATION.FIRST',
+    previous: 'ACTIVITY.PAGINATION.PREVIOUS',
+    next: 'ACTIVITY.PAGINATION.NEXT',
+    last: 'ACTIVITY.PAGINATION.LAST',
+  };
 
   constructor() {
     effect(() => {

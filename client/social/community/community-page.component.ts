@@ -16,6 +16,8 @@ import { ToastService } from '../../core/status/toast.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
 import { FriendsPanelComponent } from '../friends/friends-panel.component';
+import { AvatarComponent } from '../avatar.component';
+import { PagerComponent, PagerLabels } from '../pager.component';
 import { getStatusBadgeClass, initialsOf, pageWindow, playtimeLabel, searchTexts } from '../social-format';
 
 /** One player of `GET user/community`. */
@@ -56,7 +58,15 @@ const isTab = (value: string | null): value is CommunityTab =>
 @Component({
   selector: 'app-community',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DatePipe, RelativeTimePipe, ActivityListComponent, FriendsPanelComponent],
+  imports: [
+    TranslatePipe,
+    DatePipe,
+    RelativeTimePipe,
+    ActivityListComponent,
+    FriendsPanelComponent,
+    PagerComponent,
+    AvatarComponent,
+  ],
   template: `
     <section class="flex flex-col gap-4 p-4 md:p-6" data-testid="screen-community">
       <div class="flex flex-wrap items-center gap-3">
@@ -206,21 +216,11 @@ const isTab = (value: string | null): value is CommunityTab =>
                     >
                       <td>
                         <div class="relative size-10">
-                          <div class="bg-neutral text-neutral-content size-10 overflow-hidden rounded-full">
-                            @if (row.pictureUrl) {
-                              <img
-                                class="size-full object-cover"
-                                referrerpolicy="no-referrer"
-                                alt=""
-                                [src]="row.pictureUrl"
-                                (error)="onAvatarError($event)"
-                              />
-                            } @else {
-                              <span class="flex size-full items-center justify-center text-sm">{{
-                                getInitials(row.userName)
-                              }}</span>
-                            }
-                          </div>
+                          <app-avatar
+                            class="size-10 rounded-full text-sm"
+                            [pictureUrl]="row.pictureUrl"
+                            [name]="row.userName"
+                          />
                           <span
                             class="border-base-100 absolute right-0 bottom-0 size-3 rounded-full border-2"
                             data-testid="community-dot"
@@ -296,60 +296,7 @@ const isTab = (value: string | null): value is CommunityTab =>
                   'COMMUNITY.PAGINATION.SUMMARY' | translate: { page: page(), totalPages: totalPages(), total: total() }
                 }}
               </span>
-              <div class="join">
-                <button
-                  type="button"
-                  class="join-item btn btn-sm"
-                  [title]="'COMMUNITY.PAGINATION.FIRST' | translate"
-                  [attr.aria-label]="'COMMUNITY.PAGINATION.FIRST' | translate"
-                  [disabled]="page() === 1"
-                  (click)="firstPage()"
-                >
-                  <i class="fa-solid fa-angles-left" aria-hidden="true"></i>
-                </button>
-                <button
-                  type="button"
-                  class="join-item btn btn-sm"
-                  [title]="'COMMUNITY.PAGINATION.PREVIOUS' | translate"
-                  [attr.aria-label]="'COMMUNITY.PAGINATION.PREVIOUS' | translate"
-                  [disabled]="page() === 1"
-                  (click)="prevPage()"
-                >
-                  <i class="fa-solid fa-angle-left" aria-hidden="true"></i>
-                </button>
-                @for (n of pageWindow(); track n) {
-                  <button
-                    type="button"
-                    class="join-item btn btn-sm"
-                    data-testid="community-page"
-                    [class.btn-active]="n === page()"
-                    [attr.aria-current]="n === page() ? 'page' : null"
-                    (click)="goToPage(n)"
-                  >
-                    {{ n }}
-                  </button>
-                }
-                <button
-                  type="button"
-                  class="join-item btn btn-sm"
-                  [title]="'COMMUNITY.PAGINATION.NEXT' | translate"
-                  [attr.aria-label]="'COMMUNITY.PAGINATION.NEXT' | translate"
-                  [disabled]="page() === totalPages()"
-                  (click)="nextPage()"
-                >
-                  <i class="fa-solid fa-angle-right" aria-hidden="true"></i>
-                </button>
-                <button
-                  type="button"
-                  class="join-item btn btn-sm"
-                  [title]="'COMMUNITY.PAGINATION.LAST' | translate"
-                  [attr.aria-label]="'COMMUNITY.PAGINATION.LAST' | translate"
-                  [disabled]="page() === totalPages()"
-                  (click)="lastPage()"
-                >
-                  <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
-                </button>
-              </div>
+              <app-pager [page]="page()" [totalPages]="totalPages()" [labels]="pagerLabels" (go)="goToPage($event)" />
             </div>
           }
         }
@@ -388,6 +335,12 @@ export class CommunityPageComponent implements OnInit {
   protected readonly adding = signal<ReadonlySet<string>>(new Set());
   protected readonly unread = computed(() => this.unreadCount());
   protected readonly placeholderRows = PLACEHOLDER_ROWS;
+  protected readonly pagerLabels: PagerLabels = {
+    first: 'COMMUNITY.PAGINATION.FIRST',
+    previous: 'COMMUNITY.PAGINATION.PREVIOUS',
+    next: 'COMMUNITY.PAGINATION.NEXT',
+    last: 'COMMUNITY.PAGINATION.LAST',
+  };
   protected readonly tabs: readonly { id: CommunityTab; label: string }[] = [
     { id: 'all', label: 'COMMUNITY.TABS.ALL' },
     { id: 'activity', label: 'COMMUNITY.TABS.ACTIVITY' },
@@ -552,10 +505,6 @@ export class CommunityPageComponent implements OnInit {
 
   getInitials(name: string | null | undefined): string {
     return initialsOf(name);
-  }
-
-  onAvatarError(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
   }
 
   fetch(): void {

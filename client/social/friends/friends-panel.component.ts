@@ -7,6 +7,7 @@ import { Friend, FriendRequestEntry } from '../../core/friends/friends.types';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { ToastService } from '../../core/status/toast.service';
 import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { AvatarComponent } from '../avatar.component';
 import { getStatusRingClass, initialsOf } from '../social-format';
 
 /**
@@ -16,7 +17,7 @@ import { getStatusRingClass, initialsOf } from '../social-format';
 @Component({
   selector: 'app-friends-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, AvatarComponent],
   template: `
     <div class="flex flex-col gap-6" data-testid="friends-panel">
       @if (friends.incoming().length > 0) {
@@ -29,21 +30,11 @@ import { getStatusRingClass, initialsOf } from '../social-format';
             @for (request of friends.incoming(); track request.friendshipId) {
               <div class="card bg-base-200 card-sm" data-testid="friends-request">
                 <div class="card-body flex-row items-center gap-3">
-                  <div class="bg-neutral text-neutral-content size-10 shrink-0 overflow-hidden rounded-full">
-                    @if (request.pictureUrl) {
-                      <img
-                        class="size-full object-cover"
-                        referrerpolicy="no-referrer"
-                        alt=""
-                        [src]="request.pictureUrl"
-                        (error)="hidePicture($event)"
-                      />
-                    } @else {
-                      <span class="flex size-full items-center justify-center text-sm">{{
-                        initials(request.userName)
-                      }}</span>
-                    }
-                  </div>
+                  <app-avatar
+                    class="size-10 shrink-0 rounded-full text-sm"
+                    [pictureUrl]="request.pictureUrl"
+                    [name]="request.userName"
+                  />
                   <div class="min-w-0 grow">
                     <button type="button" class="link link-hover font-medium" (click)="openProfile(request.userId)">
                       <span class="whitespace-pre-wrap">{{ request.userName }}</span>
@@ -142,20 +133,12 @@ import { getStatusRingClass, initialsOf } from '../social-format';
                     [attr.aria-label]="friend.userName"
                     (click)="openProfile(friend.userId)"
                   >
-                    @if (friend.pictureUrl) {
-                      <img
-                        class="size-full object-cover"
-                        referrerpolicy="no-referrer"
-                        alt=""
-                        [class.grayscale]="!friend.isOnline"
-                        [src]="friend.pictureUrl"
-                        (error)="hidePicture($event)"
-                      />
-                    } @else {
-                      <span class="bg-neutral text-neutral-content flex size-full items-center justify-center text-sm">
-                        {{ initials(friend.userName) }}
-                      </span>
-                    }
+                    <app-avatar
+                      class="size-full text-sm"
+                      [pictureUrl]="friend.pictureUrl"
+                      [name]="friend.userName"
+                      [grayscale]="!friend.isOnline"
+                    />
                   </button>
                   <div class="min-w-0 grow">
                     <button
@@ -290,9 +273,5 @@ export class FriendsPanelComponent {
 
   initials(name: string | null | undefined): string {
     return initialsOf(name);
-  }
-
-  protected hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
   }
 }

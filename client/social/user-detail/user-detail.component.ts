@@ -29,6 +29,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
+import { AvatarComponent } from '../avatar.component';
 import { ProfileCustomizationEditorComponent } from '../customization/profile-customization-editor.component';
 import {
   AURA_CLASS,
@@ -94,6 +95,7 @@ interface ProfileLinkEntry {
     ActivityListComponent,
     ProfileCustomizationEditorComponent,
     LinkIconComponent,
+    AvatarComponent,
   ],
   template: `
     <section class="mx-auto flex max-w-5xl flex-col gap-4 p-4 md:p-6" data-testid="screen-user-detail">
@@ -134,24 +136,13 @@ interface ProfileLinkEntry {
                     [class]="avatarFrameClass()"
                     [style.background-color]="avatarOutline()"
                   >
-                    <div
-                      class="bg-neutral text-neutral-content size-40 overflow-hidden"
+                    <app-avatar
+                      class="size-40 text-4xl"
                       [class]="shapeMask() || 'rounded-full'"
-                    >
-                      @if (shown.pictureUrl) {
-                        <img
-                          class="size-full object-cover"
-                          referrerpolicy="no-referrer"
-                          [alt]="shown.userName"
-                          [src]="shown.pictureUrl"
-                          (error)="onAvatarError($event)"
-                        />
-                      } @else {
-                        <span class="flex size-full items-center justify-center text-4xl">{{
-                          getInitials(shown.userName)
-                        }}</span>
-                      }
-                    </div>
+                      [pictureUrl]="shown.pictureUrl"
+                      [name]="shown.userName"
+                      [alt]="shown.userName"
+                    />
                   </div>
                   <span
                     class="border-base-200 absolute size-5 rounded-full border-2"
@@ -695,10 +686,6 @@ export class UserDetailComponent implements OnInit {
 
   getInitials(name: string | null | undefined): string {
     return initialsOf(name);
-  }
-
-  onAvatarError(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
   }
 
   protected textOf(event: Event): string {
