@@ -18,6 +18,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
+import { SearchFieldComponent } from '../search-field.component';
 import { initialsOf, pageWindow, searchTexts } from '../social-format';
 
 /** One player of a closed session. */
@@ -63,7 +64,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
 @Component({
   selector: 'app-activity-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RelativeTimePipe, DatePipe, PagerComponent, AvatarComponent],
+  imports: [TranslatePipe, RelativeTimePipe, DatePipe, PagerComponent, AvatarComponent, SearchFieldComponent],
   template: `
     <div class="flex flex-col gap-3" data-testid="activity-list">
       @if (error(); as message) {
@@ -76,30 +77,15 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
       <div class="flex flex-wrap items-center justify-between gap-3">
         <div class="min-w-0">
           @if (canSearch()) {
-            <label class="input input-sm w-72 max-w-full">
-              <i class="fa-solid fa-magnifying-glass opacity-60" aria-hidden="true"></i>
-              <input
-                type="search"
-                class="grow"
-                data-testid="activity-search"
-                [attr.aria-label]="'ACTIVITY.SEARCH_PLACEHOLDER' | translate"
-                [placeholder]="'ACTIVITY.SEARCH_PLACEHOLDER' | translate"
-                [value]="search()"
-                (input)="onSearchChange(textOf($event))"
-              />
-              @if (search()) {
-                <button
-                  type="button"
-                  class="btn btn-ghost btn-xs btn-circle"
-                  data-testid="activity-search-clear"
-                  [title]="'ACTIVITY.CLEAR' | translate"
-                  [attr.aria-label]="'ACTIVITY.CLEAR' | translate"
-                  (click)="clearSearch()"
-                >
-                  <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-                </button>
-              }
-            </label>
+            <app-search-field
+              class="block w-72 max-w-full"
+              testId="activity-search"
+              placeholder="ACTIVITY.SEARCH_PLACEHOLDER"
+              clearLabel="ACTIVITY.CLEAR"
+              [value]="search()"
+              (textChange)="onSearchChange($event)"
+              (cleared)="clearSearch()"
+            />
           } @else if (windowDays() !== null) {
             <p class="text-base-content/70 flex items-center gap-2 text-sm" data-testid="activity-window">
               <i class="fa-solid fa-lock" aria-hidden="true"></i>
@@ -478,10 +464,6 @@ export class ActivityListComponent {
         this.loading.set(false);
       },
     );
-  }
-
-  protected textOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 
   protected hidePicture(event: Event): void {

@@ -18,6 +18,7 @@ import { ActivityListComponent } from '../activity/activity-list.component';
 import { FriendsPanelComponent } from '../friends/friends-panel.component';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
+import { SearchFieldComponent } from '../search-field.component';
 import { getStatusBadgeClass, initialsOf, pageWindow, playtimeLabel, searchTexts } from '../social-format';
 
 /** One player of `GET user/community`. */
@@ -66,6 +67,7 @@ const isTab = (value: string | null): value is CommunityTab =>
     FriendsPanelComponent,
     PagerComponent,
     AvatarComponent,
+    SearchFieldComponent,
   ],
   template: `
     <section class="flex flex-col gap-4 p-4 md:p-6" data-testid="screen-community">
@@ -78,30 +80,15 @@ const isTab = (value: string | null): value is CommunityTab =>
           }
         </h1>
         @if (activeTab() === 'all') {
-          <label class="input input-sm w-64 max-w-full">
-            <i class="fa-solid fa-magnifying-glass opacity-60" aria-hidden="true"></i>
-            <input
-              type="search"
-              class="grow"
-              data-testid="community-search"
-              [attr.aria-label]="'COMMUNITY.SEARCH_PLACEHOLDER' | translate"
-              [placeholder]="'COMMUNITY.SEARCH_PLACEHOLDER' | translate"
-              [value]="search()"
-              (input)="onSearchChange(textOf($event))"
-            />
-            @if (search()) {
-              <button
-                type="button"
-                class="btn btn-ghost btn-xs btn-circle"
-                data-testid="community-search-clear"
-                [title]="'COMMUNITY.CLEAR' | translate"
-                [attr.aria-label]="'COMMUNITY.CLEAR' | translate"
-                (click)="clearSearch()"
-              >
-                <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-              </button>
-            }
-          </label>
+          <app-search-field
+            class="block w-64 max-w-full"
+            testId="community-search"
+            placeholder="COMMUNITY.SEARCH_PLACEHOLDER"
+            clearLabel="COMMUNITY.CLEAR"
+            [value]="search()"
+            (textChange)="onSearchChange($event)"
+            (cleared)="clearSearch()"
+          />
           <select
             class="select select-sm w-32"
             data-testid="community-page-size"
