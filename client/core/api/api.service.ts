@@ -145,7 +145,9 @@ export class ApiService {
   }
 
   updateUserProfile(userId: string, description: string | null): Observable<{ description?: string | null }> {
-    return defer(() => this.http.patch<{ description?: string | null }>(this.url(path`user/${userId}`), { description }));
+    return defer(() =>
+      this.http.patch<{ description?: string | null }>(this.url(path`user/${userId}`), { description }),
+    );
   }
 
   getMyCustomization<T = unknown>(): Observable<T> {
