@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, of, throwError } from 'rxjs';
 
 import { routes } from './app.routes';
 import { ApiService } from './core/api/api.service';
@@ -80,6 +80,8 @@ function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserPro
     needsOnboarding: () => state.profile !== null && (state.profile.needsOnboarding || !state.profile.userName),
     // The login screen reads whether the key store keeps the session.
     persistenceUnavailable: signal(false),
+    // The social screens follow token refreshes.
+    tokenRefreshed$: NEVER,
   };
 }
 
@@ -89,6 +91,11 @@ function fakeApi() {
     getLobbies: vi.fn((): Observable<unknown> => of([{ id: 'Retro-Room', name: 'Retro' }])),
     // The settings page lists the relay servers.
     getRelayServers: vi.fn((): Observable<unknown> => of([])),
+    // The social screens' first reads.
+    getCommunity: () => of({ items: [], total: 0, totalPages: 0 }),
+    getCommunityActivity: () => of({ items: [], total: 0, totalPages: 0, historyWindowDays: null }),
+    getUser: (userId: string) => of({ userId, userName: 'mira' }),
+    friendshipWith: () => of({ state: 'none' }),
   };
 }
 
@@ -96,7 +103,11 @@ describe('route table and guards', () => {
   let auth: ReturnType<typeof fakeAuth>;
   let api: ReturnType<typeof fakeApi>;
   let toasts: { warning: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
-  let membership: { joinedLobbyId: ReturnType<typeof signal<string | null>>; exit: ReturnType<typeof vi.fn> };
+  let membership: {
+    joinedLobbyId: ReturnType<typeof signal<string | null>>;
+    joinedLobbyId$: Observable<string | null>;
+    exit: ReturnType<typeof vi.fn>;
+  };
   let invites: { takePending: ReturnType<typeof vi.fn>; declineSession: ReturnType<typeof vi.fn> };
 
   async function open(url: string) {
@@ -130,7 +141,7 @@ describe('route table and guards', () => {
     api = fakeApi();
     toasts = { warning: vi.fn(), error: vi.fn() };
     const joinedLobbyId = signal<string | null>(null);
-    membership = { joinedLobbyId, exit: vi.fn(() => joinedLobbyId.set(null)) };
+    membership = { joinedLobbyId, joinedLobbyId$: of(null), exit: vi.fn(() => joinedLobbyId.set(null)) };
     invites = { takePending: vi.fn(() => null), declineSession: vi.fn() };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
