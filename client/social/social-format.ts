@@ -31,8 +31,12 @@ export function pageWindow(page: number, totalPages: number): number[] {
  */
 export function initialsOf(name: string | null | undefined): string {
   if (!name) return '?';
-  const words = name.trim().split(/\s+/);
-  const initials = words.length > 1 ? words[0][0] + words[1][0] : words[0].slice(0, 2);
+  // Characters are counted whole: a pair of surrogates is one.
+  const words = name
+    .trim()
+    .split(/\s+/u)
+    .map((word) => Array.from(word));
+  const initials = words.length > 1 ? words[0][0] + words[1][0] : words[0].slice(0, 2).join('');
   return initials.toUpperCase();
 }
 

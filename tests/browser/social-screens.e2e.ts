@@ -4,7 +4,8 @@ import { startReplayServer, type ReplayServer } from '../shell/replay-server';
 import { expectRoute, storeSignedInSession, useWorld } from './auth-session';
 
 // The social screens in the built page, through the real shell handlers, against the fake service and hub: a friend's
-// profile and one of the friend's replays played by the stand-in emulator; a friend request from the community search.
+// profile opened from the lobby's user list and one of the friend's replays played by the stand-in emulator; a friend
+// request from the community search.
 
 const worldOf = useWorld();
 
@@ -62,8 +63,11 @@ test("a friend's profile plays one of the friend's replays in the emulator", asy
   world.shell.install.place(KESTRUNE);
   world.shell.install.write(`emulator/kestrune/roms/flycast/${GAME}.chd`, 'rom');
 
-  // The lobby user list opens a profile by this route.
-  await openAt(page, '/user/u-mira');
+  state.lobbies = [{ id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 2, sessionCount: 0 }];
+  state.lobbyMembers = { 'lobby-arcade': ['u-ada', 'u-mira'] };
+  await openAt(page, '/lobby/lobby-arcade');
+  await page.getByTestId('user-row').filter({ hasText: 'Mira', visible: true }).click();
+  await expectRoute(page, '/user/u-mira');
   await expect(page.getByTestId('user-detail-name')).toHaveText('Mira');
   await expect(page.getByTestId('user-location')).toHaveText('Germany');
   await expect(page.getByTestId('user-friend-button')).toHaveText('Friends');

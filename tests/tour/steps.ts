@@ -273,6 +273,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { name: 'community', route: '/community' },
   { name: 'community--activity', route: '/community?tab=activity' },
   { name: 'community--friends', route: '/community?tab=friends' },
+  { name: 'community--messages', route: '/community?tab=messages' },
   {
     name: 'community--requested',
     route: '/community',

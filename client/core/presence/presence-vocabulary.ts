@@ -22,12 +22,11 @@ export function parseLocation(location: string | null | undefined): ParsedLocati
 const FLAG_CODE = /^[a-z]{2}$/;
 
 /**
- * The `flag-icons` classes of a country flag code, or "" for none. A code comes from other players' data, so only two
- * letters make a class.
+ * The `flag-icons` classes of a country flag code, or "" for none. A code comes from another player's free-text
+ * location, so only two lower-case letters make a class; anything else shows no flag.
  */
 export function flagClass(code: string | null | undefined): string {
-  const lower = typeof code === 'string' ? code.trim().toLowerCase() : '';
-  return FLAG_CODE.test(lower) ? `fi fi-${lower}` : '';
+  return typeof code === 'string' && FLAG_CODE.test(code) ? `fi fi-${code}` : '';
 }
 
 /** Status order of friend lists; any other status ranks 9. */

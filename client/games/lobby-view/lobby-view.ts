@@ -1,14 +1,6 @@
 /** Small view rules the lobby's people and session screens share. */
 
-const FLAG_CODE = /^[a-z]{2}$/;
-
-/**
- * The `flag-icons` classes of a country flag code, or "" for none. A code comes from another player's free-text
- * location, so only two lower-case letters make a class; anything else shows no flag.
- */
-export function flagClass(code: string | null | undefined): string {
-  return typeof code === 'string' && FLAG_CODE.test(code) ? `fi fi-${code}` : '';
-}
+export { flagClass } from '../../core/presence/presence-vocabulary';
 
 /**
  * Initials of a name: "?" when it is empty; one word gives its first two characters, more words the first

@@ -16,6 +16,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
 import { FriendsPanelComponent } from '../friends/friends-panel.component';
+import { DirectMessagesPanelComponent } from '../messages/direct-messages-panel.component';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
 import { SearchFieldComponent } from '../search-field.component';
@@ -68,6 +69,7 @@ const isTab = (value: string | null): value is CommunityTab =>
     PagerComponent,
     AvatarComponent,
     SearchFieldComponent,
+    DirectMessagesPanelComponent,
   ],
   template: `
     <section class="flex flex-col gap-4 p-4 md:p-6" data-testid="screen-community">
@@ -132,8 +134,7 @@ const isTab = (value: string | null): value is CommunityTab =>
           <app-friends-panel />
         }
         @case ('messages') {
-          <!-- The messages panel goes here. -->
-          <div data-testid="community-messages-slot"></div>
+          <app-dm-messages-panel />
         }
         @default {
           @if (error(); as message) {
