@@ -23,6 +23,7 @@ import type {
   OpenFolderResult,
   Ps2BiosCheckResult,
   RomDeleteResult,
+  RomDeleteRequest,
   RomGameRequest,
   RomMd5Result,
   RomOrganizeRequest,
@@ -46,7 +47,7 @@ export interface BridgeContract {
   'organize-roms': Channel<RomOrganizeRequest, RomOrganizeResult>;
   'chdman:info': Channel<RomGameRequest, ChdInfoResult>;
   'rom-hash:md5': Channel<RomGameRequest, RomMd5Result>;
-  'delete-rom': Channel<RomGameRequest, RomDeleteResult>;
+  'delete-rom': Channel<RomDeleteRequest, RomDeleteResult>;
   'check-ps2-bios': Channel<void, Ps2BiosCheckResult>;
   'zel:import': Channel<ZelImportRequest, LaunchResult>;
   'rom-import:iso': Channel<IsoImportRequest, IsoImportResult>;

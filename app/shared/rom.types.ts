@@ -54,6 +54,14 @@ export interface RomGameRequest {
   coreName: string;
 }
 
+/**
+ * A delete of a game's files. With `files`, only the game's files of those names (as listed by the scan) are
+ * removed: the page lists them in its question, so nothing the user did not confirm is deleted.
+ */
+export interface RomDeleteRequest extends RomGameRequest {
+  files?: string[];
+}
+
 export interface ChdInfoField {
   key: string;
   value: string;

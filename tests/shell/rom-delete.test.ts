@@ -31,6 +31,26 @@ describe('"delete-rom"', () => {
     expect(await remaining('mame')).toEqual(['sf2.zip']);
   });
 
+  it.each([
+    [
+      'the named files only',
+      ['sf2.zip', 'sf2.CUE', 'sf2ce.zip', 7],
+      ['fbneo/sf2.zip'],
+      ['SF2.cue', 'sf2.bin', 'sf2ce.zip'],
+    ],
+    ['nothing for an empty list', [], [], ['SF2.cue', 'sf2.bin', 'sf2.zip', 'sf2ce.zip']],
+    ['nothing for a list that is no list', 'sf2.zip', [], ['SF2.cue', 'sf2.bin', 'sf2.zip', 'sf2ce.zip']],
+  ])('with the confirmed files given, removes %s', async (_label, files, deleted, left) => {
+    for (const name of ['sf2.zip', 'SF2.cue', 'sf2.bin', 'sf2ce.zip']) await install.writeRom(`fbneo/${name}`);
+    const answer = await createRomHandlers(makeRomDeps(install))['delete-rom']({
+      gameId: 'sf2',
+      coreName: 'fbneo_libretro',
+      files: files as string[],
+    });
+    expect(answer).toEqual({ success: true, deleted, errors: [] });
+    expect(await remaining('fbneo')).toEqual(left);
+  });
+
   it('leaves a link alone, and the file it points to', async () => {
     const outside = path.join(install.root, 'keep.bin');
     await fsPromises.writeFile(outside, 'keep');

@@ -8,14 +8,26 @@ import {
   coreFolderPath,
   INVALID_GAME_ID,
   readGameRequest,
+  requestFields,
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from './game-request';
 import { listFolder, pathKind } from './paths';
 
-/** Removes a game's files (its id and a "." begin the name, in any case) from its core folder. */
+/** The file names a delete is limited to, or null when the request names none (every file of the game goes). */
+function confirmedNames(request: unknown): ReadonlySet<string> | null {
+  const files = requestFields(request)['files'];
+  if (files === undefined) return null;
+  return new Set(Array.isArray(files) ? files.filter((name): name is string => typeof name === 'string') : []);
+}
+
+/**
+ * Removes a game's files (its id and a "." begin the name, in any case) from its core folder; when the request
+ * names its files, only those of them.
+ */
 export async function deleteRom(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomDeleteResult> {
   const { gameId, coreFolder } = readGameRequest(request);
+  const confirmed = confirmedNames(request);
   if (!gameId) return { success: false, deleted: [], error: INVALID_GAME_ID };
   if (!(await romFolderExists(fs, romFolder))) return { success: false, deleted: [], error: ROM_FOLDER_NOT_FOUND };
   const folder = coreFolderPath(romFolder, coreFolder);
@@ -31,6 +43,7 @@ export async function deleteRom(fs: RomFileSystem, romFolder: string, request: u
   const errors: string[] = [];
   for (const entry of entries) {
     if (!entry.isFile() || !isGameFile(gameId, entry.name)) continue;
+    if (confirmed && !confirmed.has(entry.name)) continue;
     const file = path.join(folder, entry.name);
     // The page shows these paths; they use "/" on every platform.
     const relative = `${coreFolder}/${entry.name}`;

@@ -5,6 +5,7 @@ import type {
   IsoImportResult,
   OpenFolderResult,
   Ps2BiosCheckResult,
+  RomDeleteRequest,
   RomDeleteResult,
   RomGameRequest,
   RomMd5Result,
@@ -43,7 +44,7 @@ export function createRomHandlers(deps: RomDeps) {
     'organize-roms': (request: RomOrganizeRequest): Promise<RomOrganizeResult> => organizeRoms(fs, roms(), request),
     'chdman:info': (request: RomGameRequest): Promise<ChdInfoResult> => chdmanInfo(deps, deps.installFolder(), request),
     'rom-hash:md5': (request: RomGameRequest): Promise<RomMd5Result> => romMd5(fs, roms(), request),
-    'delete-rom': (request: RomGameRequest): Promise<RomDeleteResult> => deleteRom(fs, roms(), request),
+    'delete-rom': (request: RomDeleteRequest): Promise<RomDeleteResult> => deleteRom(fs, roms(), request),
     'check-ps2-bios': (): Promise<Ps2BiosCheckResult> => checkPs2Bios(fs, deps.installFolder()),
     'rom-import:iso': (request: IsoImportRequest): Promise<IsoImportResult> => importIso(deps.installFolder(), request),
   } satisfies Pick<ChannelHandlers, RomChannel>;

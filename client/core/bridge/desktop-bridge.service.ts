@@ -124,10 +124,11 @@ export class DesktopBridgeService {
     return api.romMd5({ gameId, coreName });
   }
 
-  async deleteRom(gameId: string, coreName: string): Promise<RomDeleteResult> {
+  /** Deletes a game's files; given `files`, only the game's files of those names. */
+  async deleteRom(gameId: string, coreName: string, files?: readonly string[]): Promise<RomDeleteResult> {
     const api = this.api;
     if (!api) return { success: false, deleted: [], error: this.text('DESKTOP.ERRORS.NOT_DESKTOP') };
-    return api.deleteRom({ gameId, coreName });
+    return api.deleteRom(files ? { gameId, coreName, files: [...files] } : { gameId, coreName });
   }
 
   async scanRoms(): Promise<RomScanResult> {

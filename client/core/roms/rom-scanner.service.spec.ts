@@ -52,11 +52,19 @@ describe('RomScannerService', () => {
   it('marks a game with only files of other extensions as having files but not existing', async () => {
     const t = setUp();
     const scan = t.scanner.scan();
-    await t.answer([entry('sotn.cue', 'duckstation'), entry('sotn (track 1).bin', 'duckstation')]);
+    await t.answer([
+      entry('sotn.cue', 'duckstation'),
+      entry('sotn (track 1).bin', 'duckstation'),
+      entry('SOTN.sbi', 'duckstation'),
+      entry('sotn.cue'),
+    ]);
     await scan;
     const [sotn, other] = t.scanner.applyExistence([game('sotn', 'duckstation'), game('sotn', 'unknown')]);
     expect(sotn).toMatchObject({ exists: false, romFile: null, hasRomFiles: true });
     expect(other).toMatchObject({ exists: false, romFile: null, hasRomFiles: false });
+    // The files a delete of the game would name: those of its core folder that begin with its id and a ".".
+    expect(t.scanner.gameFiles(sotn)).toEqual(['sotn.cue', 'SOTN.sbi']);
+    expect(t.scanner.gameFiles(other)).toEqual([]);
   });
 
   it('plans each root file once, to the folder of the first game that claims it', async () => {

@@ -98,9 +98,14 @@ export class RomScannerService {
 
   /** Some file of the game's core folder belongs to the game, whatever its extension. */
   hasFiles(game: CatalogGame): boolean {
+    return this.gameFiles(game).length > 0;
+  }
+
+  /** The files of the game's core folder that belong to the game, whatever their extension, as listed. */
+  gameFiles(game: CatalogGame): string[] {
     const dir = coreDirOfSystem(game.system);
     const id = game.gameDefinitionId;
-    return dir !== null && !!id && this.filesOf(dir).some((name) => isGameFile(id, name));
+    return dir !== null && id ? this.filesOf(dir).filter((name) => isGameFile(id, name)) : [];
   }
 
   /** Sets `exists`, `romFile` and `hasRomFiles` on each game; answers the same list. */
