@@ -90,7 +90,7 @@ const EXPECTED_KEYS: string[] = [
   ...under('ZEL', 'WORKING PREPARING REMAINING'),
   // GAME_DETAIL (8)
   ...under('GAME_DETAIL', 'BACK ON_DISK NOT_IN_CATALOG NOT_IN_CATALOG_TIP VERIFY VERIFY_TIP LOAD_FAILED ID'),
-  // GAMELIST (51)
+  // GAMELIST (53)
   ...under(
     'GAMELIST',
     'ROMS_FOLDER OPEN_ROMS_FOLDER_TITLE ORGANIZE_ROMS ORGANIZE_ROMS_TITLE SETTINGS KESTRUNE_HELP KESTRUNE_HELP_TITLE SEARCH_PLACEHOLDER PAGE_RANGE GAME_FOUND CREATE_SESSION TEST_GAME IMPORT_DISC VERIFY_ROM DELETE_ROM REMOVE_FAVORITE ADD_FAVORITE DETAILS_REPLAYS LOAD_FAILED',
@@ -98,7 +98,7 @@ const EXPECTED_KEYS: string[] = [
   ...under('GAMELIST.EMPTY', 'NO_GAMES NO_FAVORITES COLLECTION_EMPTY'),
   ...under(
     'GAMELIST',
-    'DESKTOP_ONLY IMPORT_START_FAILED IMPORT_STARTED IMPORT_ISO_VERIFIED IMPORT_ISO_UNVERIFIED IMPORT_ISO_FAILED OPEN_ROMS_FAILED ORGANIZE_LOAD_FAILED ALREADY_ORGANIZED ORGANIZE_CONFIRM_MESSAGE ORGANIZE_CONFIRM_LABEL ORGANIZE_ERRORS ORGANIZE_DONE DELETE_ROM_CONFIRM_MESSAGE DELETE_ROM_CONFIRM_LABEL DELETE_ROM_DONE DELETE_ROM_NOT_FOUND DELETE_ROM_ERRORS HOST_SYSTEM_UNSUPPORTED HOST_LOGIN_REQUIRED HOST_DISABLED RELAY_OFFLINE HOST_START_FAILED HOST_LAUNCH_FAILED RESERVE_FAILED RESERVE_INCOMPLETE SESSION_RESERVED TEST_DISABLED LAUNCH_FAILED',
+    'DESKTOP_ONLY IMPORT_START_FAILED IMPORT_STARTED IMPORT_EXIT_CODE IMPORT_ISO_VERIFIED IMPORT_ISO_UNVERIFIED IMPORT_ISO_FAILED OPEN_ROMS_FAILED ORGANIZE_LOAD_FAILED ALREADY_ORGANIZED ORGANIZE_CONFIRM_MESSAGE ORGANIZE_CONFIRM_LABEL ORGANIZE_ERRORS ORGANIZE_DONE ORGANIZE_SKIPPED DELETE_ROM_CONFIRM_MESSAGE DELETE_ROM_CONFIRM_LABEL DELETE_ROM_DONE DELETE_ROM_NOT_FOUND DELETE_ROM_ERRORS HOST_SYSTEM_UNSUPPORTED HOST_LOGIN_REQUIRED HOST_DISABLED RELAY_OFFLINE HOST_START_FAILED HOST_LAUNCH_FAILED RESERVE_FAILED RESERVE_INCOMPLETE SESSION_RESERVED TEST_DISABLED LAUNCH_FAILED',
   ),
   // GAMES (11)
   ...under(
@@ -262,7 +262,7 @@ const EXPECTED_KEYS: string[] = [
 
 const PLACEHOLDER_NAMES = (
   'count name userName game system title id subject file total totalPages page s m h status reason md5 label errors ' +
-  'cause size requestId ms message low high latest current last first formats eta error delay days date country'
+  'cause size requestId ms message low high latest current last first formats eta error delay days date country code'
 ).split(' ');
 
 /** Families whose last name is a value taken from data and keeps that value's spelling. */
@@ -273,9 +273,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 688 keys of the 44 sections in table order', () => {
+  it('holds the 690 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(688);
+    expect(leaves).toHaveLength(690);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 
@@ -291,7 +291,7 @@ describe('ENGLISH_TRANSLATIONS', () => {
 
   it('writes placeholders as {{name}} with the known names only, and no other braces', () => {
     const withPlaceholders = leaves.filter(([, text]) => text.includes('{{'));
-    expect(withPlaceholders).toHaveLength(100);
+    expect(withPlaceholders).toHaveLength(102);
     for (const [key, text] of leaves) {
       for (const [, name] of text.matchAll(/\{\{(.*?)\}\}/g)) expect(PLACEHOLDER_NAMES, key).toContain(name);
       expect(text.replace(/\{\{[A-Za-z][A-Za-z0-9]*\}\}/g, ''), key).not.toMatch(/[{}]/);

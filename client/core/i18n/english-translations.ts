@@ -299,6 +299,7 @@ export const ENGLISH_TRANSLATIONS = {
     DESKTOP_ONLY: 'Only available in the desktop app',
     IMPORT_START_FAILED: 'Failed to start import',
     IMPORT_STARTED: 'Import started for {{id}}',
+    IMPORT_EXIT_CODE: 'the game-file tool exited with code {{code}}',
     IMPORT_ISO_VERIFIED: 'Imported {{file}} -- MD5 matches the database ({{md5}})',
     IMPORT_ISO_UNVERIFIED: 'Imported {{file}} -- no reference MD5 on record to check against ({{md5}})',
     IMPORT_ISO_FAILED: 'Import of {{id}} failed: {{error}}',
@@ -310,6 +311,7 @@ export const ENGLISH_TRANSLATIONS = {
     ORGANIZE_CONFIRM_LABEL: 'Move {{count}} file(s)',
     ORGANIZE_ERRORS: 'Organized with errors: {{errors}}',
     ORGANIZE_DONE: 'Moved {{count}} ROM(s) into per-core folders',
+    ORGANIZE_SKIPPED: '{{count}} file(s) left where they were: already in their folder, or no longer there',
     DELETE_ROM_CONFIRM_MESSAGE:
       'Permanently delete {{file}} ({{title}}) from the ROMs folder? You can import or copy the game in again afterwards.',
     DELETE_ROM_CONFIRM_LABEL: 'Delete',

@@ -18,7 +18,6 @@ import { errorMessage } from '../../../app/shared/error-message';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import type { GamesQuery } from '../../core/api/api.types';
 import { AuthService } from '../../core/auth/auth.service';
-import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import type { CatalogGame, GameCollection } from '../../core/catalog/catalog.types';
 import { CollectionsService } from '../../core/catalog/collections.service';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
@@ -34,6 +33,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { isHardwareRenderCore, lookupSystem, type SystemCoreEntry } from '../../core/systems';
 import { HostSessionModalComponent } from '../host-session-modal/host-session-modal.component';
 import { KestruneHelpModalComponent } from '../kestrune-help-modal/kestrune-help-modal.component';
+import { RomVerifyModalComponent } from '../rom-verify-modal/rom-verify-modal.component';
 import {
   PAGE_SIZE,
   SEARCH_DELAY_MS,
@@ -58,9 +58,7 @@ import {
   type HostSessionConfig,
   type SessionMode,
 } from './host-session-config';
-
-/** The ROM folder, relative to the install folder. */
-export const ROMS_FOLDER = 'emulator/kestrune/roms';
+import { GameListRomOperations } from './rom-operations.service';
 
 const TAG = '[collections]';
 
@@ -77,7 +75,8 @@ function refusalText(result: LaunchResult, fallback: string): string {
 @Component({
   selector: 'app-gamelist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RouterLink, HostSessionModalComponent, KestruneHelpModalComponent],
+  imports: [TranslatePipe, RouterLink, HostSessionModalComponent, KestruneHelpModalComponent, RomVerifyModalComponent],
+  providers: [GameListRomOperations],
   template: `
     <section class="flex h-full min-h-0 flex-col gap-3 p-3" data-testid="gamelist">
       @if (loading()) {
@@ -97,17 +96,15 @@ function refusalText(result: LaunchResult, fallback: string): string {
             >
               <i class="fa-solid fa-folder-open" aria-hidden="true"></i>{{ 'GAMELIST.ROMS_FOLDER' | translate }}
             </button>
-            @if (canOrganizeRoms()) {
-              <button
-                type="button"
-                class="btn btn-sm btn-ghost"
-                data-testid="gamelist-organize"
-                [title]="'GAMELIST.ORGANIZE_ROMS_TITLE' | translate"
-                (click)="onOrganizeRoms()"
-              >
-                <i class="fa-solid fa-folder-tree" aria-hidden="true"></i>{{ 'GAMELIST.ORGANIZE_ROMS' | translate }}
-              </button>
-            }
+            <button
+              type="button"
+              class="btn btn-sm btn-ghost"
+              data-testid="gamelist-organize"
+              [title]="'GAMELIST.ORGANIZE_ROMS_TITLE' | translate"
+              (click)="onOrganizeRoms()"
+            >
+              <i class="fa-solid fa-folder-tree" aria-hidden="true"></i>{{ 'GAMELIST.ORGANIZE_ROMS' | translate }}
+            </button>
             <a
               class="btn btn-sm btn-ghost"
               routerLink="/settings"
@@ -369,6 +366,7 @@ function refusalText(result: LaunchResult, fallback: string): string {
       (cancelled)="onHostConfigCancelled()"
     />
     <app-kestrune-help-modal />
+    <app-rom-verify-modal />
   `,
 })
 export class GameListComponent {
@@ -376,7 +374,6 @@ export class GameListComponent {
   private readonly collections = inject(CollectionsService);
   private readonly catalog = inject(GameCatalogService);
   private readonly scanner = inject(RomScannerService);
-  private readonly bridge = inject(DesktopBridgeService);
   private readonly launcher = inject(GameLaunchService);
   private readonly launchSettings = inject(LaunchSettingsService);
   private readonly prefs = inject(LaunchPreferencesService);
@@ -390,6 +387,8 @@ export class GameListComponent {
   // Decorator queries (static: both dialogs are always there), so the page also works compiled just in time.
   @ViewChild(HostSessionModalComponent, { static: true }) private readonly hostModal!: HostSessionModalComponent;
   @ViewChild(KestruneHelpModalComponent, { static: true }) private readonly helpModal!: KestruneHelpModalComponent;
+  @ViewChild(RomVerifyModalComponent, { static: true }) private readonly verifyModal!: RomVerifyModalComponent;
+  private readonly roms = inject(GameListRomOperations);
 
   readonly pageSize = PAGE_SIZE;
 
@@ -402,8 +401,8 @@ export class GameListComponent {
   /** The lobby id, collection key and catalog revision of the current load, joined by the character of code 0. */
   loadToken: string | null = null;
 
-  /** The game whose ISO copy import runs (set by the ROM tools). */
-  readonly importingId = signal<string | null>(null);
+  /** The game whose ISO copy import runs. */
+  readonly importingId = this.roms.importingId;
   readonly testLaunchingId = signal<string | null>(null);
   readonly hostLaunchingId = signal<string | null>(null);
 
@@ -432,6 +431,11 @@ export class GameListComponent {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
+    this.roms.attach({
+      refreshTiles: () => this.refreshRomFlags(),
+      tileOf: (gameId) => this.games().find((tile) => tile.gameDefinitionId === gameId),
+      openVerify: (game) => this.verifyModal.open(game),
+    });
     effect(() => {
       const lobbyId = this.joined.joinedLobbyId();
       const key = this.collections.activeKey();
@@ -559,8 +563,7 @@ export class GameListComponent {
           this.loading.set(false);
           this.currentPage.set(0);
           void this.scanner.ensureScanned().then(() => {
-            if (token !== this.loadToken) return;
-            this.games.set(this.scanner.applyExistence(this.games().map((tile) => ({ ...tile }))));
+            if (token === this.loadToken) this.refreshRomFlags();
           });
         },
         error: (error: unknown) => {
@@ -572,63 +575,56 @@ export class GameListComponent {
       });
   }
 
+  /** Puts the scanner's present flags on copies of the shown tiles and shows them. */
+  private refreshRomFlags(): void {
+    this.games.set(this.scanner.applyExistence(this.games().map((tile) => ({ ...tile }))));
+  }
+
   /** A page past the end (after a card left) moves to the last page, never below the first. */
   private keepPageInRange(): void {
     const last = Math.max(0, this.totalPages() - 1);
     if (this.currentPage() > last) this.currentPage.set(last);
   }
 
-  // ---- ROM folder -------------------------------------------------------------------------------
+  // ---- ROM folder ----------------------------------------------------------------------------
 
-  onOpenRomsFolder(): void {
-    if (!this.bridge.isDesktopShell) {
-      this.toast.error(this.text('GAMELIST.DESKTOP_ONLY'));
-      return;
-    }
-    void this.bridge.openFolder(ROMS_FOLDER).then(
-      (result) => {
-        if (!result.success) this.toast.error(result.error || this.text('GAMELIST.OPEN_ROMS_FAILED'));
-      },
-      (error: unknown) => this.toast.error(errorMessage(error) || this.text('GAMELIST.OPEN_ROMS_FAILED')),
-    );
+  canImportGame(game: CatalogGame): boolean {
+    return this.roms.canImportGame(game);
   }
 
-  // Hooks of the ROM tools (import, organize, verify, delete): until they are added, their buttons are not shown.
-
-  protected canOrganizeRoms(): boolean {
-    return false;
+  canVerifyRom(game: CatalogGame): boolean {
+    return this.roms.canVerifyRom(game);
   }
 
-  canImportGame(_game: CatalogGame): boolean {
-    return false;
-  }
-
-  canVerifyRom(_game: CatalogGame): boolean {
-    return false;
-  }
-
-  canDeleteRom(_game: CatalogGame): boolean {
-    return false;
+  canDeleteRom(game: CatalogGame): boolean {
+    return this.roms.canDeleteRom(game);
   }
 
   protected importFormats(game: CatalogGame): string {
-    return lookupSystem(game.system)?.zelImportFormats ?? '';
+    return this.roms.importFormats(game);
+  }
+
+  onOpenRomsFolder(): void {
+    void this.roms.openRomsFolder();
   }
 
   onOrganizeRoms(): void {
-    // Added by the ROM tools.
+    void this.roms.organizeRoms();
   }
 
-  onImportGame(_game: CatalogGame, event?: Event): void {
+  onImportGame(game: CatalogGame, event?: Event): void {
     event?.stopPropagation();
+    void this.roms.importGame(game);
   }
 
-  onVerifyRom(_game: CatalogGame, event?: Event): void {
+  onVerifyRom(game: CatalogGame, event?: Event): void {
     event?.stopPropagation();
+    this.roms.verifyRom(game);
   }
 
-  onDeleteRom(_game: CatalogGame, event?: Event): void {
+  onDeleteRom(game: CatalogGame, event?: Event): void {
     event?.stopPropagation();
+    void this.roms.deleteRom(game);
   }
 
   // ---- launches ---------------------------------------------------------------------------------
