@@ -137,6 +137,22 @@ test('the status picker and the custom status reach the service; an edit typed d
   await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?', 'DELETE usersettings/profile.customStatus']);
 });
 
+test('a custom status still being saved when the user signs out leaves no profile behind', async ({ page }) => {
+  const world = worldOf();
+  await openSignedIn(page, world);
+  await world.hub.waitForConnections(1);
+  await page.getByTestId('user-menu-button').click();
+  world.service.override({ method: 'PUT', path: 'usersettings', delayMs: 1500, times: 1 });
+  await page.getByTestId('custom-status-input').pressSequentially('brb');
+  // Leaving the field for "Logout" saves the edit; the answer arrives after the sign-out.
+  await page.getByTestId('user-menu-logout').click();
+  await expectRoute(page, '/login');
+  await expect.poll(() => world.keyStore()).toEqual({});
+  await expect.poll(() => world.service.requestsTo('usersettings', 'PUT').length).toBe(1);
+  await page.waitForTimeout(2000);
+  expect(await world.keyStore()).toEqual({});
+});
+
 test('the bell lists a friend request before the invites; each is accepted in place', async ({ page }) => {
   const world = worldOf();
   const { state } = world.service;

@@ -679,9 +679,15 @@ export class HomeComponent implements OnInit, OnDestroy {
     const value = sanitizeCustomStatus(draft).trim().slice(0, CUSTOM_STATUS_MAX_LENGTH);
     if (value === (this.userData()?.customStatus ?? '')) return;
     this.savingCustomStatus.set(true);
+    const session = this.auth.sessionGeneration();
     try {
       await firstValueFrom(this.api.updateCustomStatus(value));
       this.savingCustomStatus.set(false);
+      // Signed out while the save ran: nothing of this account is written back.
+      if (session !== this.auth.sessionGeneration()) {
+        this.saveAgain = false;
+        return;
+      }
       // An edit typed while the save ran stays in the field, to be saved in turn.
       if (this.customStatusDraft() === draft) this.customStatusDraft.set(value);
       const customStatus = value || null;
