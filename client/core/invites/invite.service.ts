@@ -203,6 +203,8 @@ export class InviteService {
   private readonly received = new Set<string>();
   private readonly unsent = new Map<string, UnsentAnswer>();
   private pendingAccept: PendingAccept | null = null;
+  /** The invites whose accept is on its way, by id. */
+  private readonly accepting = new Set<string>();
   private sequence = 0;
   /** Raised by `clear()`: answers of requests made before it are dropped. */
   private readonly generation = new AnswerGeneration();
@@ -256,6 +258,17 @@ export class InviteService {
    * `acceptRequested$`). An invite whose session the service does not list with its sender as host is not acted on.
    */
   async accept(invite: PendingInvite, spectator = false): Promise<void> {
+    // A second accept of an invite whose accept is still on its way (a double click on its card) does nothing.
+    if (this.accepting.has(invite.id)) return;
+    this.accepting.add(invite.id);
+    try {
+      await this.acceptOnce(invite, spectator);
+    } finally {
+      this.accepting.delete(invite.id);
+    }
+  }
+
+  private async acceptOnce(invite: PendingInvite, spectator: boolean): Promise<void> {
     const generation = this.generation.current;
     const accepted = invite.messageId ? invite : await this.confirmSession(invite);
     if (!this.generation.isCurrent(generation)) return;

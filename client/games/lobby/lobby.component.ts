@@ -9,27 +9,49 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
+import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { CollectionsService } from '../../core/catalog/collections.service';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import type { Friend } from '../../core/friends/friends.types';
+import { InviteService, inviteDeclineMessage, isOwnInvite } from '../../core/invites/invite.service';
+import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invite.types';
+import { GameLaunchService } from '../../core/launch/game-launch.service';
+import { errorTextOf, launchRefusalReason } from '../../core/launch/launch-errors';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
+import type { HubEnvelope } from '../../core/realtime/hub.types';
+import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
+import { RelayServerService } from '../../core/sessions/relay-server.service';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
+import { LaunchSettingsService, settingFlag } from '../../core/settings/launch-settings.service';
 import { ToastService } from '../../core/status/toast.service';
+import { type SystemCoreEntry, lookupSystem } from '../../core/systems';
+import { CLOCK } from '../../core/time/time.tokens';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import { GameListComponent } from '../game-list/game-list.component';
 import { readStored, writeStored } from '../lobby-view/lobby-view';
 import { SessionListComponent } from '../session-list/session-list.component';
 import { SystemChannelComponent } from '../system-channel/system-channel.component';
 import { UserListComponent } from '../user-list/user-list.component';
+import {
+  type JoinOutcome,
+  JoinWatch,
+  buildJoinPayload,
+  friendJoinInvite,
+  gameOfSession,
+  joinRejectText,
+} from './lobby-join';
 
 const TAG = '[lobby]';
 
@@ -221,6 +243,14 @@ export class LobbyComponent implements OnInit {
   private readonly collections = inject(CollectionsService);
   private readonly catalog = inject(GameCatalogService);
   private readonly toasts = inject(ToastService);
+  private readonly api = inject(ApiService);
+  private readonly hub = inject(RealtimeHubService);
+  private readonly invites = inject(InviteService);
+  private readonly launcher = inject(GameLaunchService);
+  private readonly launchSettings = inject(LaunchSettingsService);
+  private readonly prefs = inject(LaunchPreferencesService);
+  private readonly relays = inject(RelayServerService);
+  private readonly clock = inject(CLOCK);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -240,6 +270,18 @@ export class LobbyComponent implements OnInit {
   readonly dragging = signal(false);
   readonly userPanelOpen = signal(false);
   readonly games = signal<readonly CatalogGame[]>([]);
+  /** An accepted invite held back until the lobby's games have arrived. */
+  pendingAccept: InviteAcceptRequest | null = null;
+
+  /** Whether the games of `gamesLobby` are on their way, have arrived or could not be read. */
+  private readonly gamesState = signal<'loading' | 'loaded' | 'failed'>('loading');
+  private gamesLobby: string | null = null;
+  private gamesRead: Subscription | null = null;
+  /** A join whose launch settings are being asked for: no second one starts meanwhile. */
+  private joinStarting = false;
+  private joinWatch: JoinWatch | null = null;
+  /** The accepted invites already handed to a join, so that none starts two launches. */
+  private readonly handedOver = new Set<string>();
 
   /** The page's height: the window below the page's own top edge, so the chat tab fills the window. */
   protected readonly pageHeight = signal<number | null>(null);
@@ -254,9 +296,6 @@ export class LobbyComponent implements OnInit {
 
   ngOnInit(): void {
     this.currentUserId.set(this.auth.getUserData()?.userId ?? null);
-    this.route.paramMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.enterLobby(params.get('lobbyId') ?? 'global'));
     this.topPct.set(storedSplit(readStored(LOBBY_SPLIT_KEY)));
     this.lobbySessions.sessions$
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -264,13 +303,14 @@ export class LobbyComponent implements OnInit {
     this.lobbySessions.mySession$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((session) => this.mySession.set(session));
-    this.catalog
-      .getGames({ lobbyId: this.lobbyId() })
+    this.subscribeHubNotices();
+    this.invites.acceptRequested$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (games) => this.games.set(Array.isArray(games) ? games : []),
-        error: (error: unknown) => console.warn(`${TAG} failed to load games`, errorMessage(error)),
-      });
+      .subscribe((request) => this.takeAccept(request));
+    // The first emission comes at once: the lobby is entered and its games are asked for before init ends.
+    this.route.paramMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.enterLobby(params.get('lobbyId') ?? 'global'));
     this.destroyRef.onDestroy(() => this.endDrag(false));
     requestAnimationFrame(() => this.fitToWindow());
   }
@@ -284,6 +324,7 @@ export class LobbyComponent implements OnInit {
   /** Joins the page's lobby (nothing when already joined); entering another lobby than the joined one opens the chat. */
   enterLobby(id: string): void {
     if (this.lobbyId() === id && this.membership.joinedLobbyId() === id) {
+      if (this.gamesLobby !== id) this.loadGames(id);
       this.claimPendingAccept();
       return;
     }
@@ -293,12 +334,8 @@ export class LobbyComponent implements OnInit {
     if (joinedOther) this.setTab('lobby');
     this.collections.activate(null);
     this.collections.loadFor(id);
+    if (this.gamesLobby !== id) this.loadGames(id);
     this.claimPendingAccept();
-  }
-
-  /** Takes an accepted invite waiting for this lobby. */
-  claimPendingAccept(): void {
-    // Hand-over of accepted invites: built with the join and spectate flows.
   }
 
   /** Leaves the lobby and returns to the lobby list. */
@@ -315,8 +352,8 @@ export class LobbyComponent implements OnInit {
       next: () => this.refreshing.set(false),
       error: (error: unknown) => {
         this.refreshing.set(false);
-        this.toasts.error(this.translate.instant('LOBBY.REFRESH_FAILED') as string);
-        console.warn(`${TAG} refresh failed`, errorMessage(error));
+        this.toasts.error(this.text('LOBBY.REFRESH_FAILED'));
+        this.logFailure('refresh', error);
       },
     });
   }
@@ -358,30 +395,314 @@ export class LobbyComponent implements OnInit {
     if (store) writeStored(LOBBY_SPLIT_KEY, this.topPct().toFixed(2));
   }
 
-  // ---- the join, spectate and invite flows --------------------------------------------------------
-  // The session list, the user list and the chat emit what the user chose; the flows that act on it come next:
-  // join and spectate (`onJoin`, `onSpectate`, `launchJoinSession`), session invites (`sendInvite`), accepted invites
-  // (`claimPendingAccept`, `pendingAccept`, `acceptRequested$`, `onInviteAccept`), joining a friend, and the hub's
-  // invite-decline and join-reject toasts.
+  // ---- join and spectate ---------------------------------------------------------------------------
 
   onJoin(session: NetplaySession): void {
-    void session;
+    this.startJoin(session, false);
   }
 
   onSpectate(session: NetplaySession): void {
-    void session;
+    this.startJoin(session, true);
   }
 
+  /** The checks of a join or spectate of a listed session; each failing one ends it with its toast. */
+  private startJoin(session: NetplaySession, spectator: boolean): void {
+    if (this.joinLaunchingId() !== null || this.joinStarting) return;
+    if (!this.auth.getUserData()) {
+      this.toasts.error(this.text(spectator ? 'LOBBY.LOGIN_REQUIRED_SPECTATE' : 'LOBBY.LOGIN_REQUIRED_JOIN'));
+      return;
+    }
+    const game = gameOfSession(this.games(), session.gameId);
+    if (!game) {
+      this.toasts.error(this.gameUnavailableText(session.gameId));
+      return;
+    }
+    const entry = lookupSystem(game.system);
+    if (!entry) {
+      const key = spectator ? 'LOBBY.SYSTEM_NOT_SUPPORTED_SPECTATE' : 'LOBBY.SYSTEM_NOT_SUPPORTED_JOIN';
+      this.toasts.error(this.text(key, { system: game.system }));
+      return;
+    }
+    if (!session.hostCode) {
+      this.toasts.error(this.text('LOBBY.NO_HOST_CODE'));
+      return;
+    }
+    void this.launchJoinSession(session, game, entry, spectator);
+  }
+
+  /**
+   * Starts the join or spectate and follows its launch to the first outcome. A second request is refused from the
+   * moment the launch settings are asked for, so two clicks never start two launches.
+   */
+  async launchJoinSession(
+    session: NetplaySession,
+    game: CatalogGame,
+    entry: SystemCoreEntry,
+    spectator: boolean,
+  ): Promise<void> {
+    const user = this.auth.getUserData();
+    if (!user || this.joinStarting) return;
+    this.joinStarting = true;
+    let watch: JoinWatch | null = null;
+    try {
+      const settings = await this.launchSettings.fetchForLaunch({
+        gameDefinitionId: game.gameDefinitionId,
+        coreName: entry.coreName,
+      });
+      if (!settingFlag(settings, 'feature.allowJoin', true)) {
+        this.toasts.error(this.text('LOBBY.JOINING_DISABLED'));
+        return;
+      }
+      this.joinLaunchingId.set(session.sessionId);
+      const payload = buildJoinPayload(session, game, entry, spectator, {
+        userName: user.userName ?? '',
+        inputDelay: this.prefs.getInputDelay(),
+        scaling: this.readStoredScaling(),
+        renderer: this.prefs.getRendererRequest(),
+        relay: this.relays.resolveForJoin(session.server),
+      });
+      watch = new JoinWatch(this.launcher, spectator, (outcome) => this.joinEnded(watch, session, outcome));
+      this.joinWatch = watch;
+      const result = await this.launcher.runPyxThenJoin(payload, session.sessionId);
+      if (!result.success || !result.launchId) {
+        this.endJoin(watch);
+        this.toasts.error((!result.success && result.error) || this.text('LOBBY.START_JOIN_FAILED'));
+        return;
+      }
+      watch.follow(result.launchId);
+    } catch (error) {
+      if (watch) this.endJoin(watch);
+      else this.joinLaunchingId.set(null);
+      this.toasts.error(errorTextOf(error, this.translate, this.text('LOBBY.START_JOIN_FAILED')));
+    } finally {
+      this.joinStarting = false;
+    }
+  }
+
+  readStoredScaling(): number {
+    return this.prefs.getScaling();
+  }
+
+  /** Ends a watched join: its watch stops and the page is idle again, unless a newer join has taken over. */
+  private endJoin(watch: JoinWatch | null): void {
+    watch?.stop();
+    if (watch !== this.joinWatch) return;
+    this.joinWatch = null;
+    this.joinLaunchingId.set(null);
+  }
+
+  private joinEnded(watch: JoinWatch | null, session: NetplaySession, outcome: JoinOutcome): void {
+    this.endJoin(watch);
+    const game = session.gameName || session.gameId || '';
+    switch (outcome.kind) {
+      case 'joined':
+        this.toasts.success(this.text('LOBBY.JOINED', { game }));
+        return;
+      case 'spectating':
+        this.toasts.info(this.text('LOBBY.SPECTATING', { game }));
+        return;
+      case 'spectate-rejected':
+        this.toasts.error(outcome.reason || this.text('LOBBY.SPECTATE_REJECTED'));
+        return;
+      case 'error':
+        this.toasts.error(outcome.message || this.text('LOBBY.JOIN_LAUNCH_FAILED'));
+        return;
+      case 'timeout':
+        this.toasts.error(this.text('LOBBY.JOIN_TIMEOUT'));
+        return;
+      case 'closed':
+        return;
+    }
+  }
+
+  /** A host's rejection of this user's join: its text, a fresh session list, and the page idle again. */
+  private onJoinRejected(payload: unknown): void {
+    const { userId, reason } = (payload ?? {}) as { userId?: unknown; reason?: unknown };
+    const me = this.currentUserId();
+    if (me && userId && String(userId) !== me) return;
+    this.toasts.error(joinRejectText(this.translate, reason));
+    this.endJoin(this.joinWatch);
+    this.lobbySessions.refresh().subscribe({ error: (error: unknown) => this.logFailure('refresh', error) });
+  }
+
+  // ---- session invites -----------------------------------------------------------------------------
+
   onInviteUser(user: LobbyUser): void {
-    void user;
+    this.sendInvite(user.userId, user.userName);
   }
 
   onInviteFriend(friend: Friend): void {
-    void friend;
+    this.sendInvite(friend.userId, friend.userName);
   }
 
+  /** Invites a user to the session this user hosts or plays in. */
+  sendInvite(userId: string, userName: string): void {
+    const session = this.mySession();
+    if (!session) {
+      this.toasts.warning(this.text('LOBBY.MUST_HOST_TO_INVITE'));
+      return;
+    }
+    const name = userName ?? '';
+    this.api.sendSessionInvite(userId, session.sessionId).subscribe({
+      next: () => this.toasts.success(this.text('LOBBY.INVITE_SENT', { name })),
+      error: (error: unknown) => {
+        this.toasts.error(this.inviteFailureText(error, name));
+        console.warn(`${TAG} invite failed`, errorMessage(error));
+      },
+    });
+  }
+
+  private inviteFailureText(error: unknown, name: string): string {
+    if (launchRefusalReason(error) === 'LobbyLocked') return this.text('LOBBY.INVITE_FAILED_LOCKED', { name });
+    const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+    const bodyError = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    const fallback = typeof bodyError === 'string' && bodyError ? bodyError : this.text('LOBBY.INVITE_FAILED');
+    return errorTextOf(error, this.translate, fallback);
+  }
+
+  // ---- accepted invites and joining a friend -------------------------------------------------------
+
+  /** Takes an accepted invite waiting for this lobby. */
+  claimPendingAccept(): void {
+    const request = this.invites.takePending(this.lobbyId());
+    if (request) this.takeAccept(request);
+  }
+
+  /** An accepted invite waits for the lobby's games; with them it is handled at once. */
+  private takeAccept(request: InviteAcceptRequest): void {
+    if (this.gamesState() === 'loaded') void this.onInviteAccept(request);
+    else if (this.gamesState() === 'failed') this.refuseAccept(request);
+    else this.pendingAccept = request;
+  }
+
+  /**
+   * Joins or spectates the session of an accepted invite. One accepted invite starts one launch, whichever way it
+   * arrives; its session is the listed one, read again from the service when the list does not hold it yet.
+   */
+  async onInviteAccept(request: InviteAcceptRequest): Promise<void> {
+    const { invite, spectator } = request;
+    const key = `${invite.id}@${invite.receivedAt}`;
+    if (this.handedOver.has(key)) return;
+    this.handedOver.add(key);
+    const session = await this.sessionOfInvite(invite);
+    if (!session?.sessionId) {
+      this.toasts.error(this.text('LOBBY.INVITE_SESSION_UNAVAILABLE'));
+      this.invites.sendDecline(invite, 'expired');
+      return;
+    }
+    if (!gameOfSession(this.games(), session.gameId)) {
+      this.refuseAccept(request, session.gameId);
+      return;
+    }
+    if (spectator) this.onSpectate(session);
+    else this.onJoin(session);
+  }
+
+  /** An accepted invite whose game this user does not have: the user is told, the host gets the decline. */
+  private refuseAccept({ invite }: InviteAcceptRequest, gameId?: string | null): void {
+    this.toasts.error(this.gameUnavailableText(gameId ?? (invite.gameName || invite.gameId)));
+    this.invites.sendDecline(invite, 'missing_game');
+  }
+
+  private async sessionOfInvite(invite: PendingInvite): Promise<NetplaySession | null> {
+    const sessionId = invite.session?.sessionId;
+    if (!sessionId) return null;
+    const listed = this.sessions().find((session) => session.sessionId === sessionId);
+    if (listed) return listed;
+    try {
+      const read = await firstValueFrom(this.lobbySessions.refresh());
+      const found = read.find((session) => session?.sessionId === sessionId);
+      if (found) return found;
+    } catch (error) {
+      this.logFailure('refresh', error);
+    }
+    return { ...invite.session, sessionId } as NetplaySession;
+  }
+
+  /** Joins the session a friend hosts: here when it is this lobby's, else through the invite service's checks. */
   onJoinFriend(friend: Friend): void {
-    void friend;
+    if (!friend.hostedSessionId || !friend.currentLobbyId) return;
+    if (friend.currentLobbyId === this.lobbyId()) {
+      const session = this.sessions().find((listed) => listed.sessionId === friend.hostedSessionId);
+      if (session) this.onJoin(session);
+      else this.toasts.error(this.text('LOBBY.SESSION_GONE'));
+      return;
+    }
+    void this.invites.accept(friendJoinInvite(friend, this.clock.now()), false);
+  }
+
+  // ---- the lobby's games ---------------------------------------------------------------------------
+
+  /** Reads the lobby's games; an accepted invite waiting for them is handled once they arrive. */
+  private loadGames(lobbyId: string): void {
+    this.gamesRead?.unsubscribe();
+    this.gamesLobby = lobbyId;
+    this.gamesState.set('loading');
+    this.games.set([]);
+    this.gamesRead = this.catalog
+      .getGames({ lobbyId })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (games) => {
+          this.games.set(Array.isArray(games) ? games : []);
+          this.gamesState.set('loaded');
+          this.releasePending();
+        },
+        error: (error: unknown) => {
+          console.warn(`${TAG} failed to load games`, errorMessage(error));
+          this.gamesState.set('failed');
+          this.releasePending();
+        },
+      });
+  }
+
+  private releasePending(): void {
+    const request = this.pendingAccept;
+    this.pendingAccept = null;
+    if (request) this.takeAccept(request);
+  }
+
+  // ---- hub notices ---------------------------------------------------------------------------------
+
+  private subscribeHubNotices(): void {
+    const until = takeUntilDestroyed<HubEnvelope>(this.destroyRef);
+    this.hub.inviteDeclined$.pipe(until).subscribe(({ payload }) => {
+      const { userName, reason } = (payload ?? {}) as { userName?: unknown; reason?: unknown };
+      this.toasts.info(this.declineText(userName, reason));
+    });
+    this.hub.dmMessage$.pipe(until).subscribe(({ messageType, payload }) => {
+      if (messageType !== 'InviteStateChanged' || !payload || typeof payload !== 'object') return;
+      const change = payload as {
+        inviteState?: unknown;
+        responderName?: unknown;
+        declineReason?: unknown;
+        senderId?: unknown;
+        messageId?: unknown;
+      };
+      if (change.inviteState !== 'Declined' && change.inviteState !== 'Expired') return;
+      if (!isOwnInvite(change, this.currentUserId(), (id) => this.invites.wasReceived(id))) return;
+      this.toasts.info(this.declineText(change.responderName, change.declineReason));
+    });
+    this.hub.joinRejected$.pipe(until).subscribe(({ payload }) => this.onJoinRejected(payload));
+  }
+
+  private declineText(userName: unknown, reason: unknown): string {
+    const name = typeof userName === 'string' && userName ? userName : this.text('INVITE.DECLINE.THEY');
+    return inviteDeclineMessage(this.translate, name, typeof reason === 'string' ? reason : null);
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------------
+
+  private gameUnavailableText(gameId: string | null | undefined): string {
+    return this.text('LOBBY.GAME_UNAVAILABLE', { game: gameId || this.text('LOBBY.UNKNOWN_GAME') });
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
+  }
+
+  private logFailure(what: string, error: unknown): void {
+    console.warn(`${TAG} ${what} failed`, errorMessage(error));
   }
 
   /** Fits the page into the window below its top edge. */
