@@ -383,6 +383,22 @@ describe('InviteService direct invites ("InviteSent")', () => {
     }
   });
 
+  it('a second accept while the first is on its way (a double click on the card) hands the invite over once', async () => {
+    const t = setUp();
+    t.hub.pushDm('InviteSent', payload);
+    t.one('GET', 'session/list').flush([listed]);
+    const card = t.invites.invites[0];
+    const first = t.invites.accept(card);
+    const second = t.invites.accept(card);
+    t.one('GET', 'session/list').flush([listed]);
+    await settle();
+    t.lobbies(['L1']);
+    await Promise.all([first, second]);
+    await settle();
+    expect(t.accepted).toHaveLength(1);
+    expect(t.router.url).toBe('/lobby/L1');
+  });
+
   it('declining a direct invite tells its sender over the hub; one from the signed-in user is ignored', () => {
     const t = setUp();
     t.hub.pushDm('InviteSent', { ...payload, hostId: 'me' });
