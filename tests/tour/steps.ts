@@ -2,6 +2,7 @@ import { Page, expect } from '@playwright/test';
 
 import { SignedInWorld, storeSession } from '../browser/auth-session';
 import { ShellHarnessOptions } from '../harness/shell-harness';
+import type { StandInBehaviour } from '../stand-ins/install-folder';
 import { TOUR_USER } from './seed';
 
 /** What a step can reach: the page and the world behind it (fake service, hub, shell). */
@@ -143,6 +144,40 @@ const openHostDialog = async (context: TourContext, gameId = 'sf2') => {
   await expect(context.page.getByTestId('host-session-modal')).toBeVisible();
 };
 
+const DREAMCAST_GAME = 'pstone';
+const DREAMCAST_TITLE = 'Power Brawl';
+
+/**
+ * A Dreamcast session of Mira's (a core that starts natively, with no Wine), with the stand-in emulator and game-file
+ * tool and the game's ROM; the emulator and the tool behave as given.
+ */
+const standInJoin =
+  (emulator: StandInBehaviour, zel: StandInBehaviour = {}) =>
+  (world: SignedInWorld) => {
+    const { state } = world.service;
+    state.games.push({ gameDefinitionId: DREAMCAST_GAME, title: DREAMCAST_TITLE, system: 'flycast', players: 2 });
+    state.sessions.push({
+      ...state.sessions[0],
+      sessionId: 'sess-dc',
+      gameId: DREAMCAST_GAME,
+      gameName: DREAMCAST_TITLE,
+      emulator: 'flycast',
+      hostCode: 'H-DC',
+    });
+    world.shell.install.place('emulator/kestrune/kestrune');
+    world.shell.install.place('emulator/zel');
+    world.shell.install.write(`emulator/kestrune/roms/flycast/${DREAMCAST_GAME}.chd`, 'rom');
+    world.shell.install.behave('emulator/kestrune/kestrune', emulator);
+    world.shell.install.behave('emulator/zel', zel);
+  };
+
+/** Clicks Join on Mira's Dreamcast session. */
+const joinDreamcastSession = async (context: TourContext) => {
+  await lobbyChat(context);
+  const row = context.page.getByTestId('session-row').filter({ hasText: DREAMCAST_TITLE });
+  await row.getByTestId('session-join').click();
+};
+
 export const TOUR_STEPS: readonly TourStep[] = [
   // Login
   { name: 'login', route: '/login', signedIn: false },
@@ -265,6 +300,66 @@ export const TOUR_STEPS: readonly TourStep[] = [
       await lobbyChat(context);
       await context.page.getByTestId('lobby-players-toggle').dispatchEvent('click');
       await expect(context.page.getByTestId('lobby-players-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'lobby--join-syncing',
+    route: '/lobby/lobby-arcade',
+    prepare: standInJoin(
+      { steps: [{ out: 'connecting\n', sleep: 8000 }] },
+      { steps: [{ out: '[pstone.chd] 312.5 MiB / 1.0 GiB @ 18.4 MiB/s [###-------] [31%, 00:38]\r', sleep: 8000 }] },
+    ),
+    act: async (context) => {
+      await joinDreamcastSession(context);
+      await expect(context.page.getByTestId('zel-overlay')).toBeVisible();
+    },
+  },
+  {
+    name: 'lobby--joined',
+    route: '/lobby/lobby-arcade',
+    prepare: standInJoin({ steps: [{ out: 'KEST_JOINED\n', sleep: 8000 }] }),
+    act: async (context) => {
+      await joinDreamcastSession(context);
+      await expect(context.page.getByTestId('toast').filter({ hasText: `Joined ${DREAMCAST_TITLE}` })).toBeVisible();
+    },
+  },
+  {
+    name: 'lobby--join-rejected',
+    route: '/lobby/lobby-arcade',
+    prepare: standInJoin({ steps: [{ out: 'connecting\n', sleep: 8000 }] }),
+    act: async (context) => {
+      await joinDreamcastSession(context);
+      await expect.poll(() => context.world.shell.install.calls('emulator/kestrune/kestrune').length).toBe(1);
+      context.world.hub.pushSystemMessage('JoinRejected', { userId: TOUR_USER.userId, reason: 'Full' });
+      await expect(context.page.getByTestId('toast').filter({ hasText: 'This session is full' })).toBeVisible();
+    },
+  },
+  {
+    name: 'lobby--invite-card',
+    route: '/lobby/lobby-arcade',
+    act: async (context) => {
+      await lobbyChat(context);
+      context.world.hub.pushDmMessage('DirectMessage', {
+        messageId: 'm-invite',
+        conversationId: 'c-mira',
+        senderId: 'u-mira',
+        senderName: 'Mira',
+        body: '',
+        kind: 'SessionInvite',
+        inviteState: 'Pending',
+        sentAt: new Date().toISOString(),
+        metadata: {
+          sessionId: 'sess-1',
+          hostId: 'u-mira',
+          lobbyId: 'lobby-arcade',
+          gameId: 'sf2',
+          gameName: 'Street Brawler II',
+          hostLocation: 'Berlin:DE:Germany',
+          qualityBars: '3',
+          qualityRttMs: '38',
+        },
+      });
+      await expect(context.page.getByTestId('chat-invite')).toBeVisible();
     },
   },
   { name: 'game-detail', route: '/game/sf2' },
