@@ -2,13 +2,12 @@
 // the game launcher, both built from the game, the host-session dialog's choice, the relay and this computer's
 // launch preferences.
 
-import { asRendererChoice } from '../../../app/shared/system-core-map';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import type { HostLaunchRequest } from '../../core/launch/game-launch.service';
-import { hasAnyTag, tagLaunchFields } from '../../core/launch/launch-tags';
+import { netplayFields } from '../../core/launch/netplay-fields';
 import { parseRelayAddress } from '../../core/sessions/relay-address';
 import { KESTRUNE_EMULATOR_NAME, type LaunchSettingsScope } from '../../core/settings/launch-settings.service';
-import { isHardwareRenderCore, lookupSystem, rollbackPredictionWindow, type SystemCoreEntry } from '../../core/systems';
+import { lookupSystem, rollbackPredictionWindow, type SystemCoreEntry } from '../../core/systems';
 import { isPs2System, type HostSessionConfig } from './host-session-config';
 
 /** The lobby id of a reservation made outside any lobby. */
@@ -90,7 +89,6 @@ export function buildHostPayload(
   server: string,
   prefs: HostPreferences,
 ): HostPayload {
-  const tags = game.tags;
   const payload: HostPayload = {
     gameId: game.gameDefinitionId,
     system: entry.coreName,
@@ -101,17 +99,6 @@ export function buildHostPayload(
     delay: hostInputDelay(game, prefs),
     maxPrediction: config.sessionMode === 'LockstepDelay' ? 0 : rollbackPredictionWindow(entry),
   };
-  if (isHardwareRenderCore(entry.coreName)) payload.scaling = prefs.scaling;
-  // "auto" leaves the choice to the emulator, as no renderer does.
-  const renderer = asRendererChoice(prefs.renderer);
-  if (renderer) payload.renderer = renderer;
-  Object.assign(payload, tagLaunchFields(tags), { memcards: hasAnyTag(tags, ['netplaymemcards']) });
-  payload.genre = (game.genre ?? '').trim();
-  const relay = parseRelayAddress(server);
-  if (relay) {
-    payload.serverAddress = relay.serverAddress;
-    if (relay.serverPort !== undefined) payload.serverPort = relay.serverPort;
-    payload.forceRelay = relay.forceRelay;
-  }
+  Object.assign(payload, netplayFields(game, entry, prefs, parseRelayAddress(server)));
   return payload;
 }

@@ -5,12 +5,11 @@ import { Observable, Subscription, map, merge } from 'rxjs';
 
 import type { JoinLaunchRequest, LaunchExit } from '../../core/launch/game-launch.service';
 import type { PendingInvite } from '../../core/invites/invite.types';
-import { hasAnyTag, rendererFromTags, textureReplacementFromTags } from '../../core/launch/launch-tags';
+import { netplayFields } from '../../core/launch/netplay-fields';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import type { Friend } from '../../core/friends/friends.types';
 import type { NetplaySession, RelayTarget } from '../../core/sessions/sessions.types';
-import { type SystemCoreEntry, isHardwareRenderCore, rollbackPredictionWindow } from '../../core/systems';
-import { asRendererChoice } from '../../../app/shared/system-core-map';
+import { type SystemCoreEntry, rollbackPredictionWindow } from '../../core/systems';
 
 /** The reason of a host's join rejection → the translation key of its text. */
 export const JOIN_REJECT_KEYS: Readonly<Record<string, string>> = Object.freeze({
@@ -67,7 +66,6 @@ export function buildJoinPayload(
   spectator: boolean,
   context: JoinContext,
 ): JoinLaunchRequest {
-  const tags = game.tags;
   const payload: JoinLaunchRequest = {
     gameId: game.gameDefinitionId,
     system: entry.coreName,
@@ -79,24 +77,8 @@ export function buildJoinPayload(
     delay: lockstepInputDelay(session, context.inputDelay),
     maxPrediction: isLockstep(session) ? 0 : rollbackPredictionWindow(entry),
     spectator,
-    memcards: hasAnyTag(tags, ['netplaymemcards']),
-    widescreen: hasAnyTag(tags, ['widescreen']),
-    deterministicReadback: hasAnyTag(tags, ['deterministicreadback']),
-    disableReadbacks: hasAnyTag(tags, ['noreadbacks']),
-    genre: (game.genre ?? '').trim(),
+    ...netplayFields(game, entry, context, context.relay),
   };
-  if (isHardwareRenderCore(entry.coreName)) payload.scaling = context.scaling;
-  const renderer = asRendererChoice(context.renderer);
-  if (renderer) payload.renderer = renderer;
-  const rendererTag = rendererFromTags(tags);
-  if (rendererTag) payload.rendererTag = rendererTag;
-  const textureReplacement = textureReplacementFromTags(tags);
-  if (textureReplacement) payload.textureReplacement = textureReplacement;
-  if (context.relay) {
-    payload.serverAddress = context.relay.serverAddress;
-    if (context.relay.serverPort !== undefined) payload.serverPort = context.relay.serverPort;
-    payload.forceRelay = context.relay.forceRelay;
-  }
   return payload;
 }
 
