@@ -154,20 +154,21 @@ test('scrolling to the top loads older messages once, keeps the message read in 
   await expect(bubbles(window).last()).toBeInViewport();
 
   const older = () => world.service.requestsTo('directmessage/conversations/c1/messages').slice(1);
-  const offsetOf16 = () =>
-    area.evaluate((node) => {
+  // Where message 16 (the oldest loaded) is inside the list, measured in the same turn as a scroll to the top.
+  const offsetOf16 = (scrollToTop: boolean) =>
+    area.evaluate((node, toTop) => {
+      if (toTop) node.scrollTop = 0;
       const reading = [...node.querySelectorAll('[data-testid="dm-bubble"]')].find(
         (b) => b.textContent === 'message 16',
       );
       return Math.round(reading!.getBoundingClientRect().top - node.getBoundingClientRect().top);
-    });
-  await area.evaluate((node) => (node.scrollTop = 0));
-  const before = await offsetOf16();
+    }, scrollToTop);
+  const before = await offsetOf16(true);
   await expect(bubbles(window)).toHaveCount(45);
   await expect.poll(() => older().length).toBe(1);
   expect(older()[0].query).toMatchObject({ before: message('c1', 16)['sentAt'], take: '30' });
   // The message that was at the top is where it was, not pushed down by the page put above it.
-  expect(Math.abs((await offsetOf16()) - before)).toBeLessThanOrEqual(2);
+  expect(Math.abs((await offsetOf16(false)) - before)).toBeLessThanOrEqual(2);
   expect(await area.evaluate((node) => node.scrollTop)).toBeGreaterThan(100);
 
   // The page was short: the oldest message is loaded, scrolling up again asks nothing.
