@@ -366,3 +366,82 @@ test('a click on the notification of a direct message opens its chat window', as
     await hidden.close();
   }
 });
+
+test.describe('the messages panel of the community page', () => {
+  const seedMany = (world: SignedInWorld, count: number) => {
+    world.service.addUser({ userId: 'u-mira', userName: 'Mira' });
+    world.service.state.conversations['u-ada'] = Array.from({ length: count }, (_v, index) =>
+      index === 0
+        ? conversation('c1', 'Mira', {
+            unreadCount: 2,
+            participantStatus: 'Playing',
+            participantCurrentGame: 'Street Brawler II',
+            lastMessagePreview: 'Too close.',
+          })
+        : conversation(`c${index + 1}`, `Player${index + 1}`, {
+            participantStatus: null,
+            lastMessageAt: minutesAgo(60 + index),
+          }),
+    );
+    world.service.state.messages['c1'] = [message('c1', 1, { body: 'Too close.' })];
+  };
+
+  test('lists conversations with previews, unread counts and presence; loads one page more at a time and stops at the end', async ({
+    page,
+  }) => {
+    const world = worldOf();
+    seedMany(world, 45);
+    await openSignedIn(page, world);
+    await page.evaluate(() => (location.hash = '#/community?tab=messages'));
+    const panel = page.getByTestId('dm-messages-panel');
+    const rows = panel.getByTestId('dm-conversation-row');
+    await expect(rows).toHaveCount(30);
+    await expect(rows.first().getByTestId('dm-conversation-name')).toHaveText('Mira');
+    await expect(rows.first().getByTestId('dm-conversation-preview')).toHaveText('Too close.');
+    await expect(rows.first().getByTestId('dm-conversation-unread')).toHaveText('2');
+    await expect(rows.first().getByTestId('dm-presence-dot')).toHaveAttribute('title', 'Playing');
+    await expect(rows.nth(1).getByTestId('dm-presence-dot')).toHaveAttribute('title', 'Offline');
+    await expect(panel.getByTestId('dm-select-conversation')).toHaveText('Select a conversation');
+
+    const pages = () =>
+      world.service.requestsTo('directmessage/conversations', 'GET').filter((r) => r.query['skip'] !== '0');
+    world.service.override({ method: 'GET', path: 'directmessage/conversations', delayMs: 400, times: 1 });
+    const list = panel.getByTestId('dm-conversation-list');
+    for (let i = 0; i < 3; i++) await list.evaluate((node, back) => (node.scrollTop = node.scrollHeight - back), i);
+    await expect(rows).toHaveCount(45);
+    expect(pages().map((r) => r.query['skip'])).toEqual(['30']);
+    await list.evaluate((node) => (node.scrollTop = 0));
+    await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(pages()).toHaveLength(1);
+  });
+
+  test('a selection opens the conversation and reads it; leaving the panel counts its messages unread again', async ({
+    page,
+  }) => {
+    const world = worldOf();
+    seedMany(world, 3);
+    await openSignedIn(page, world);
+    await page.evaluate(() => (location.hash = '#/community?tab=messages'));
+    const panel = page.getByTestId('dm-messages-panel');
+    const row = panel.getByTestId('dm-conversation-row').first();
+    await row.click();
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    await expect(row.getByTestId('dm-conversation-unread')).toHaveCount(0);
+    await expect(panel.getByTestId('dm-panel-name')).toHaveText('Mira');
+    await expect(panel.getByTestId('dm-panel-status')).toHaveText('Street Brawler II');
+    await expect(panel.getByTestId('dm-bubble')).toHaveText(['Too close.']);
+    await expect
+      .poll(() => world.service.requestsTo('directmessage/read', 'POST').map((r) => r.body))
+      .toEqual([{ conversationId: 'c1' }]);
+
+    world.hub.pushDmMessage('DirectMessage', message('c1', 2, { body: 'rematch?', sentAt: new Date().toISOString() }));
+    await expect(panel.getByTestId('dm-bubble')).toHaveText(['Too close.', 'rematch?']);
+    await expect(row.getByTestId('dm-conversation-unread')).toHaveCount(0);
+
+    await page.evaluate(() => (location.hash = '#/info'));
+    await expect(panel).toHaveCount(0);
+    world.hub.pushDmMessage('DirectMessage', message('c1', 3, { body: 'hello?', sentAt: new Date().toISOString() }));
+    await expect(page.getByTestId('messages-badge')).toHaveText('1');
+  });
+});

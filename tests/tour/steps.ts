@@ -535,6 +535,17 @@ export const TOUR_STEPS: readonly TourStep[] = [
     },
   },
 
+  {
+    name: 'dm-messages-panel--conversation',
+    route: '/community?tab=messages',
+    act: async ({ page }) => {
+      await page.getByTestId('dm-conversation-row').filter({ hasText: 'Mira' }).click();
+      await expect(page.getByTestId('dm-panel-name')).toHaveText('Mira');
+      await page.waitForTimeout(300);
+    },
+    themes: ['light', 'dark', 'nord', 'dracula'],
+  },
+
   // Shared dialogs and cards over a page
   {
     name: 'confirm-dialog--danger',
