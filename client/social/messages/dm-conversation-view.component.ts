@@ -20,6 +20,7 @@ import { HostQuality } from '../../core/invites/invite.types';
 import { DirectMessageStore, SESSION_INVITE_KIND } from '../../core/messages/direct-message.store';
 import { DirectMessage } from '../../core/messages/direct-message.types';
 import { hostQualityOf } from '../../core/invites/invite.service';
+import { flagClass } from '../../core/presence/presence-vocabulary';
 import { ConnectionBarsComponent } from '../../games/connection-bars/connection-bars.component';
 import {
   InviteBadge,
@@ -136,8 +137,8 @@ function localStore(): Storage | null {
                   </div>
                   @if (row.hostQuality; as quality) {
                     <div class="flex items-center gap-2 text-xs" data-testid="dm-invite-host">
-                      @if (quality.flag) {
-                        <span [class]="'fi fi-' + quality.flag" [attr.title]="quality.country"></span>
+                      @if (flagOf(quality.flag); as flag) {
+                        <span [class]="flag" [attr.title]="quality.country"></span>
                       }
                       <app-connection-bars [bars]="quality.bars" [rttMs]="quality.rttMs" />
                     </div>
@@ -327,6 +328,10 @@ export class DmConversationViewComponent {
     inject(DestroyRef).onDestroy(() => {
       if (this.frame !== null) cancelAnimationFrame(this.frame);
     });
+  }
+
+  protected flagOf(code: string): string {
+    return flagClass(code);
   }
 
   protected senderInitials(message: DirectMessage): string {
