@@ -308,6 +308,7 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   await expect(cards.nth(2).getByTestId('dm-invite-game')).toHaveText('Street Brawler II');
   await expect(cards.nth(2).getByTestId('dm-invite-line')).toHaveText('Mira invited you');
   await expect(cards.nth(2).getByTestId('connection-bars')).toHaveAttribute('data-level', '3');
+  await expect(cards.nth(2).locator('.fi.fi-de')).toHaveAttribute('title', 'Germany');
 
   // What the lobby page receives of an accepted invite, recorded as it is handed over.
   await page.evaluate(() => {
