@@ -381,13 +381,15 @@ describe('GameListComponent launches', () => {
     expect(t.sessions.leave).not.toHaveBeenCalled();
   });
 
-  it('a close before any host code refreshes no status', async () => {
+  it('an emulator that ends before any host code refreshes no status and gives the reservation up', async () => {
     const t = setUp();
     await openLobby(t, [game('mvc2')]);
     await host(t, t.list.games()[0]);
     t.launcher.closed.next({ launchId: 'L1', code: 1 });
     t.launcher.hostCode.next({ launchId: 'L1', code: 'AB12' });
     expect(t.launcher.refreshStatus).not.toHaveBeenCalled();
+    expect(t.sessions.leave).toHaveBeenCalledWith('S1');
+    expect(t.toastTexts()).toEqual(['success: Session reserved for Title mvc2']);
   });
 
   it('an error event after the launch is shown and gives the reservation up', async () => {

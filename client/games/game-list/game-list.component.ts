@@ -801,17 +801,24 @@ export class GameListComponent {
   /**
    * Follows a started host launch, whatever becomes of this screen: its first host code reports the user's status
    * again (unless the emulator closed first); its first error is shown and gives the reservation up; its close ends
-   * the error watch.
+   * the error watch, and gives the reservation up when no host code came (the emulator never hosted it).
    */
   private watchHostLaunch(launchId: string, sessionId: string): void {
     const ofLaunch = <T extends { launchId: string }>(stream: Observable<T>) =>
       stream.pipe(filter((event) => event.launchId === launchId));
+    let hosting = false;
     ofLaunch(this.launcher.hostCode$)
       .pipe(takeUntil(ofLaunch(this.launcher.closed$)), take(1))
-      .subscribe(() => this.launcher.refreshStatus());
+      .subscribe(() => {
+        hosting = true;
+        this.launcher.refreshStatus();
+      });
     const closeWatch = ofLaunch(this.launcher.closed$)
       .pipe(take(1))
-      .subscribe(() => errorWatch.unsubscribe());
+      .subscribe(() => {
+        errorWatch.unsubscribe();
+        if (!hosting) this.releaseReservation(sessionId);
+      });
     const errorWatch = ofLaunch(this.launcher.errors$)
       .pipe(take(1))
       .subscribe((event) => {
