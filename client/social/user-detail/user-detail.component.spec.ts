@@ -194,6 +194,21 @@ describe('UserDetailComponent', () => {
     expect(t.page.editing()).toBe(true);
   });
 
+  it("the own card masks the editor's draft by permission as it masks the stored customisation", async () => {
+    const t = await setUp({ permissions: ['profile.links'] });
+    await t.open('me', { customization: { aura: 'Gold', avatarShape: 'Heart' } });
+    expect([t.page.auraClass(), t.page.shapeMask()]).toEqual(['', '']);
+    // The editor reports the stored customisation as its first draft.
+    t.page.previewCustomization.set({
+      aura: 'Gold',
+      avatarShape: 'Heart',
+      links: { x: 'https://x.com/ada', youTube: null, twitch: null },
+    });
+    await t.render();
+    expect([t.page.auraClass(), t.page.shapeMask()]).toEqual(['', '']);
+    expect(t.page.profileLinks()).toEqual([{ platform: 'x', url: 'https://x.com/ada', label: 'X' }]);
+  });
+
   it("the editor's draft shows on the own card only while the account may customise", async () => {
     const t = await setUp({ permissions: ['profile.aura'] });
     await t.open('me', { customization: { aura: 'Gold' } });

@@ -390,13 +390,13 @@ export class UserDetailComponent implements OnInit {
   readonly customization = computed<CustomizationRecord>(() => {
     this.permissionRevision();
     const preview = this.previewCustomization();
-    if (this.canCustomize() && preview) return preview;
-    const saved = normalizeCustomization(this.user()?.customization);
-    if (!this.isOwnProfile()) return saved;
+    const shown = this.canCustomize() && preview ? preview : normalizeCustomization(this.user()?.customization);
+    if (!this.isOwnProfile()) return shown;
+    // The own card, the editor's draft included, shows only the parts the account may change.
     return {
-      aura: this.permissions.has(AURA_PERMISSION) ? saved.aura : 'None',
-      avatarShape: this.permissions.has(AVATAR_SHAPE_PERMISSION) ? saved.avatarShape : 'Circle',
-      links: this.permissions.has(LINKS_PERMISSION) ? saved.links : { ...EMPTY_LINKS },
+      aura: this.permissions.has(AURA_PERMISSION) ? shown.aura : 'None',
+      avatarShape: this.permissions.has(AVATAR_SHAPE_PERMISSION) ? shown.avatarShape : 'Circle',
+      links: this.permissions.has(LINKS_PERMISSION) ? shown.links : { ...EMPTY_LINKS },
     };
   });
   readonly profileLinks = computed<ProfileLinkEntry[] | null>(() => {
