@@ -23,3 +23,65 @@ export function connectionTooltip(bars: number, rttMs: number, translate: Pick<T
   const label = translate.instant(`CONNECTION.LABEL.${LABELS[level]}`);
   return translate.instant('CONNECTION.TOOLTIP', { label, ...estimatedRttRange(rttMs) });
 }
+
+/** How one bar is drawn: -1 unknown and unlit, 0 faded error, lit success (2 and up) or warning (1). */
+export type BarTone = 'unlit' | 'faded-error' | 'success' | 'warning';
+
+/** The colour class of each tone of a bar. */
+export const TONE_CLASS: Readonly<Record<BarTone, string>> = {
+  unlit: 'bg-base-content/20',
+  'faded-error': 'bg-error/40',
+  success: 'bg-success',
+  warning: 'bg-warning',
+};
+
+/** Everything the three bars show: the level, each bar's tone and colour class, and the tooltip. */
+export interface ConnectionBarsView {
+  level: number;
+  tones: readonly [BarTone, BarTone, BarTone];
+  classes: readonly [string, string, string];
+  tooltip: string;
+}
+
+function toneOf(level: number, index: number): BarTone {
+  if (level < 0) return 'unlit';
+  if (level === 0) return 'faded-error';
+  if (index >= level) return 'unlit';
+  return level >= 2 ? 'success' : 'warning';
+}
+
+/** The drawing of a quality and round trip. */
+export function connectionBarsView(
+  bars: number,
+  rttMs: number,
+  translate: Pick<TranslateService, 'instant'>,
+): ConnectionBarsView {
+  const level = connectionLevel(bars);
+  const tones = [toneOf(level, 0), toneOf(level, 1), toneOf(level, 2)] as const;
+  return {
+    level,
+    tones,
+    classes: [TONE_CLASS[tones[0]], TONE_CLASS[tones[1]], TONE_CLASS[tones[2]]],
+    tooltip: connectionTooltip(bars, rttMs, translate),
+  };
+}
+
+/**
+ * The drawings of a long list's bars, each quality and round trip built and translated once: rows with the same
+ * values share one record.
+ */
+export class ConnectionBarsViews {
+  private readonly views = new Map<string, ConnectionBarsView>();
+
+  constructor(private readonly translate: Pick<TranslateService, 'instant'>) {}
+
+  view(bars: number, rttMs: number): ConnectionBarsView {
+    const key = `${bars}|${rttMs}`;
+    let view = this.views.get(key);
+    if (!view) {
+      view = connectionBarsView(bars, rttMs, this.translate);
+      this.views.set(key, view);
+    }
+    return view;
+  }
+}

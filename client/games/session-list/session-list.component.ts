@@ -19,10 +19,10 @@ import { UserListService } from '../../core/lobby/user-list.service';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { HubState } from '../../core/realtime/hub.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
-import { RowMemo, flagClass, initialsOf } from '../lobby-view/lobby-view';
+import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
+import { RowMemo, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
 import * as rules from './session-list';
 import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
-import { SessionRowComponent, SessionRowLabels, SessionRowView, SlotView } from './session-row.component';
 
 const UPTIME_TICK_MS = 30_000;
 const COLUMN_COUNT = 8;
@@ -31,7 +31,7 @@ const COLUMN_COUNT = 8;
 @Component({
   selector: 'app-session-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, SessionRowComponent],
+  imports: [TranslatePipe],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'session-list' },
   template: `
     <div class="flex items-center gap-2 p-2">
@@ -122,14 +122,110 @@ const COLUMN_COUNT = 8;
               </tr>
             }
           } @else {
-            @for (row of rows(); track row.session.sessionId) {
-              <tr
-                app-session-row
-                [row]="row"
-                [labels]="labels"
-                (join)="join.emit($event)"
-                (spectate)="spectate.emit($event)"
-              ></tr>
+            @for (r of rows(); track r.session.sessionId) {
+              <tr class="hover:bg-base-200/60" data-testid="session-row" [attr.data-session-id]="r.session.sessionId">
+                <td>
+                  <div class="truncate font-bold" data-testid="session-game">{{ r.title }}</div>
+                  <div class="text-base-content/50 truncate text-xs">{{ r.gameId }}</div>
+                </td>
+                <td>
+                  @if (r.own) {
+                    <span class="text-base-content/50" [attr.title]="labels.ownSession">—</span>
+                  } @else {
+                    @let bars = r.bars;
+                    <span
+                      class="inline-flex h-3 items-end gap-px align-middle"
+                      role="img"
+                      data-testid="connection-bars"
+                      [attr.title]="bars.tooltip"
+                      [attr.aria-label]="bars.tooltip"
+                      [attr.data-level]="bars.level"
+                    >
+                      <span
+                        class="h-1/3 w-1 rounded-sm"
+                        [class]="bars.classes[0]"
+                        [attr.data-tone]="bars.tones[0]"
+                      ></span>
+                      <span
+                        class="h-2/3 w-1 rounded-sm"
+                        [class]="bars.classes[1]"
+                        [attr.data-tone]="bars.tones[1]"
+                      ></span>
+                      <span
+                        class="h-full w-1 rounded-sm"
+                        [class]="bars.classes[2]"
+                        [attr.data-tone]="bars.tones[2]"
+                      ></span>
+                    </span>
+                  }
+                </td>
+                <td>
+                  <span class="flex flex-wrap items-center gap-1">
+                    @if (r.hostFlag) {
+                      <span [class]="r.hostFlag" [attr.title]="r.hostCountry" data-testid="session-host-flag"></span>
+                    }
+                    <span class="whitespace-pre-wrap" data-testid="session-host">{{ r.hostName }}</span>
+                    @if (r.own) {
+                      <span class="badge badge-primary badge-xs">{{ labels.you }}</span>
+                    }
+                    @if (r.isPrivate) {
+                      <span class="badge badge-ghost badge-xs">{{ labels.private }}</span>
+                    }
+                  </span>
+                </td>
+                <td>
+                  <span class="flex items-center gap-2">
+                    <span class="text-xs tabular-nums" data-testid="session-players">{{ r.players }}</span>
+                    <span class="flex -space-x-1.5">
+                      @for (slot of r.slots; track $index) {
+                        <span [class]="slot.classes" [attr.title]="slot.tooltip" [attr.data-testid]="slot.testId"
+                          >{{ slot.initials }}
+                          @if (slot.picture) {
+                            <img
+                              class="absolute inset-0 size-full object-cover"
+                              alt=""
+                              referrerpolicy="no-referrer"
+                              [src]="slot.picture"
+                              (error)="hidePicture($event)"
+                            />
+                          }
+                        </span>
+                      }
+                    </span>
+                  </span>
+                </td>
+                <td>
+                  <span [class]="r.stateClasses" data-testid="session-state">{{ r.stateText }}</span>
+                </td>
+                <td class="text-xs tabular-nums" [attr.title]="r.startedTitle">
+                  {{ r.uptime }}
+                </td>
+                <td class="text-xs">
+                  {{ r.modeText }}
+                </td>
+                <td class="text-right whitespace-nowrap">
+                  @if (r.canSpectate) {
+                    <button
+                      type="button"
+                      class="btn btn-ghost btn-xs"
+                      data-testid="session-spectate"
+                      [attr.title]="labels.spectateTitle"
+                      (click)="spectate.emit(r.session)"
+                    >
+                      <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ labels.spectate }}
+                    </button>
+                  }
+                  <button
+                    type="button"
+                    class="btn btn-primary btn-xs"
+                    data-testid="session-join"
+                    [disabled]="!r.canJoin"
+                    (click)="join.emit(r.session)"
+                  >
+                    <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ labels.join }}
+                  </button>
+                </td>
+              </tr>
             } @empty {
               <tr data-testid="session-empty">
                 <td [attr.colspan]="columns.length" class="text-base-content/60 py-8 text-center">
@@ -181,6 +277,8 @@ export class SessionListComponent implements OnInit {
     rules.visibleSessions(this.sessions(), this.search(), this.sortKey(), this.sortDir(), this.context()),
   );
 
+  protected readonly hidePicture = hideBrokenPicture;
+  private readonly barsViews = new ConnectionBarsViews(this.translate);
   private readonly rowMemo = new RowMemo<SessionRowView>();
   protected readonly rows = computed(() => {
     const context = this.context();
@@ -260,7 +358,7 @@ export class SessionListComponent implements OnInit {
   }
 
   /** The texts every row shows alike. */
-  protected readonly labels: SessionRowLabels = {
+  protected readonly labels = {
     ownSession: this.instant('SESSION_LIST.YOUR_OWN_SESSION'),
     you: this.instant('SESSION_LIST.BADGE_YOU'),
     private: this.instant('SESSION_LIST.BADGE_PRIVATE'),
@@ -283,15 +381,23 @@ export class SessionListComponent implements OnInit {
   private rowView(session: NetplaySession, context: SessionContext, nowMs: number): SessionRowView {
     const host = rules.getHost(session, context.roster);
     const own = rules.isHosting(session, context.currentUserId);
-    const slots = rules.getPlayerSlots(session, context.roster).map(
-      (slot): SlotView | null =>
-        slot && {
-          picture: slot.user?.pictureUrl || null,
-          initials: initialsOf(slot.userName || slot.user?.userName),
-          isHost: slot.isHost,
-          tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
-        },
-    );
+    const slots = rules.getPlayerSlots(session, context.roster).map((slot): SlotView => {
+      if (!slot)
+        return {
+          classes: EMPTY_SLOT_CLASSES,
+          testId: 'session-slot-empty',
+          picture: null,
+          initials: '',
+          tooltip: this.labels.emptySlot,
+        };
+      return {
+        classes: slot.isHost ? HOST_SLOT_CLASSES : SLOT_CLASSES,
+        testId: 'session-slot',
+        picture: slot.user?.pictureUrl || null,
+        initials: initialsOf(slot.userName || slot.user?.userName),
+        tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
+      };
+    });
     const clients = Array.isArray(session.clients) ? session.clients.length : 0;
     const start = rules.sessionStart(session.createdAt);
     return {
@@ -299,15 +405,14 @@ export class SessionListComponent implements OnInit {
       title: session.gameName || session.gameId || '',
       gameId: session.gameId ?? '',
       own,
-      bars: host ? host.bars : -1,
-      rttMs: host ? host.estimatedRttMs : -1,
+      bars: host ? this.barsViews.view(host.bars, host.estimatedRttMs) : this.barsViews.view(-1, -1),
       hostName: session.hostUserName ?? '',
       hostFlag: flagClass(host?.flag),
       hostCountry: host?.country ?? '',
       isPrivate: session.sessionKind === 'Private',
       players: `${clients + 1}/${session.numPlayers ?? 0}`,
       slots,
-      state: session.state ?? '',
+      stateClasses: STATE_CLASSES[session.state ?? ''] ?? 'badge badge-sm',
       stateText: this.textOf(STATE_KEYS, session.state),
       modeText: this.textOf(MODE_KEYS, session.sessionMode),
       uptime: rules.formatUptime(session.createdAt, nowMs),
@@ -319,6 +424,47 @@ export class SessionListComponent implements OnInit {
     };
   }
 }
+
+/** One filled or empty player place as the row draws it. */
+interface SlotView {
+  classes: string;
+  testId: 'session-slot' | 'session-slot-empty';
+  picture: string | null;
+  initials: string;
+  tooltip: string;
+}
+
+/** Everything one session row shows, built once per change of its session, host or the user's session. */
+interface SessionRowView {
+  session: NetplaySession;
+  title: string;
+  gameId: string;
+  own: boolean;
+  bars: ConnectionBarsView;
+  hostName: string;
+  hostFlag: string;
+  hostCountry: string;
+  isPrivate: boolean;
+  players: string;
+  slots: SlotView[];
+  stateClasses: string;
+  stateText: string;
+  modeText: string;
+  uptime: string;
+  startedTitle: string;
+  canJoin: boolean;
+  canSpectate: boolean;
+}
+
+const SLOT_CLASSES =
+  'bg-neutral text-neutral-content relative flex size-6 items-center justify-center overflow-hidden rounded-full text-[0.6rem] font-bold';
+const HOST_SLOT_CLASSES = `${SLOT_CLASSES} ring-2 ring-primary`;
+const EMPTY_SLOT_CLASSES = 'border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed';
+
+const STATE_CLASSES: Readonly<Record<string, string>> = {
+  Open: 'badge badge-sm badge-success',
+  Playing: 'badge badge-sm badge-warning',
+};
 
 const STATE_KEYS: Readonly<Record<string, string>> = {
   Open: 'SESSION_LIST.STATE.Open',

@@ -22,8 +22,8 @@ import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { CLOCK } from '../../core/time/time.tokens';
-import { RowMemo, flagClass, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
-import { PersonLine, PersonRowComponent, PersonRowLabels, PersonRowView } from './person-row.component';
+import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
+import { RowMemo, flagClass, hideBrokenPicture, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
 
@@ -33,7 +33,7 @@ const INVITE_MARK_MS = 5000;
 @Component({
   selector: 'app-user-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, PersonRowComponent],
+  imports: [TranslatePipe],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'user-list' },
   template: `
     <div role="tablist" class="tabs tabs-border tabs-sm shrink-0">
@@ -78,75 +78,137 @@ const INVITE_MARK_MS = 5000;
     </div>
 
     <div class="min-h-0 flex-1 overflow-y-auto py-1">
-      @if (activeTab() === 'players') {
-        @if (!isConnected()) {
-          @for (placeholder of placeholders; track placeholder) {
-            <div class="flex items-center gap-2 px-2 py-1.5" data-testid="user-placeholder">
-              <span class="skeleton size-8 shrink-0 rounded-full"></span>
-              <span class="skeleton h-3 flex-1"></span>
-            </div>
-          }
-        } @else {
-          @for (row of playerRows(); track row.id) {
-            <app-person-row
-              [labels]="labels"
-              data-testid="user-row"
-              [row]="row"
-              (opened)="openUser(row.id)"
-              (invite)="onInviteById(row.id, $event)"
-            />
-          } @empty {
-            <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
-          }
+      @if (activeTab() === 'players' && !isConnected()) {
+        @for (placeholder of placeholders; track placeholder) {
+          <div class="flex items-center gap-2 px-2 py-1.5" data-testid="user-placeholder">
+            <span class="skeleton size-8 shrink-0 rounded-full"></span>
+            <span class="skeleton h-3 flex-1"></span>
+          </div>
         }
       } @else {
-        @for (row of onlineFriendRows(); track row.id) {
-          <app-person-row
-            [labels]="labels"
-            data-testid="friend-row"
-            [row]="row"
-            (opened)="openFriendById(row.id)"
-            (invite)="onInviteFriendById(row.id, $event)"
-            (join)="onJoinFriendById(row.id, $event)"
-            (messageFriend)="onMessageFriendById(row.id, $event)"
-          />
-        } @empty {
-          @if (friends.friendCount() === 0) {
-            <div class="flex flex-col items-center gap-2 p-4 text-center text-sm">
-              <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
-              <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
-                {{ 'USER_LIST.FIND_PLAYERS' | translate }}
-              </button>
+        @for (r of rows(); track r.id) {
+          @if (r.kind === 'person') {
+            <div [class]="r.classes" [attr.data-testid]="r.testId" [attr.data-user-id]="r.id" (click)="openRow(r)">
+              <span [class]="r.avatarClasses" [attr.title]="r.status">
+                {{ r.initials }}
+                @if (r.picture) {
+                  <img
+                    class="absolute inset-0 size-full object-cover"
+                    alt=""
+                    loading="lazy"
+                    referrerpolicy="no-referrer"
+                    [src]="r.picture"
+                    (error)="hidePicture($event)"
+                  />
+                }
+              </span>
+              <span class="flex min-w-0 flex-1 flex-col">
+                <span class="flex min-w-0 items-center gap-1">
+                  @if (r.flag) {
+                    <span class="shrink-0" [class]="r.flag" [attr.title]="r.country" data-testid="person-flag"></span>
+                  }
+                  <span
+                    class="truncate text-sm whitespace-pre-wrap"
+                    [class.font-bold]="r.isSelf"
+                    data-testid="person-name"
+                    >{{ r.name }}</span
+                  >
+                </span>
+                @if (r.line; as line) {
+                  <span
+                    class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
+                    data-testid="person-line"
+                    [attr.title]="line.title"
+                  >
+                    @if (line.iconClass) {
+                      <i [class]="line.iconClass" aria-hidden="true"></i>
+                    }
+                    {{ line.text }}
+                  </span>
+                }
+              </span>
+              @if (r.bars; as bars) {
+                <span
+                  class="inline-flex h-3 items-end gap-px align-middle"
+                  role="img"
+                  data-testid="connection-bars"
+                  [attr.title]="bars.tooltip"
+                  [attr.aria-label]="bars.tooltip"
+                  [attr.data-level]="bars.level"
+                >
+                  <span class="h-1/3 w-1 rounded-sm" [class]="bars.classes[0]" [attr.data-tone]="bars.tones[0]"></span>
+                  <span class="h-2/3 w-1 rounded-sm" [class]="bars.classes[1]" [attr.data-tone]="bars.tones[1]"></span>
+                  <span class="h-full w-1 rounded-sm" [class]="bars.classes[2]" [attr.data-tone]="bars.tones[2]"></span>
+                </span>
+              }
+              @if (r.joinTitle !== null) {
+                <button
+                  type="button"
+                  class="btn btn-ghost btn-xs btn-square text-success"
+                  data-testid="person-join"
+                  [attr.title]="r.joinTitle"
+                  [attr.aria-label]="labels.joinAria"
+                  (click)="onJoinFriendById(r.id, $event)"
+                >
+                  <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
+                </button>
+              }
+              @if (r.invite; as button) {
+                <button
+                  type="button"
+                  class="btn btn-ghost btn-xs btn-square"
+                  data-testid="person-invite"
+                  [disabled]="button.disabled"
+                  [attr.title]="button.title"
+                  [attr.aria-label]="button.label"
+                  (click)="inviteRow(r, $event)"
+                >
+                  <i [class]="button.marked ? 'fa-solid fa-check' : 'fa-solid fa-paper-plane'" aria-hidden="true"></i>
+                </button>
+              }
+              @if (r.canMessage) {
+                <button
+                  type="button"
+                  class="btn btn-ghost btn-xs btn-square"
+                  data-testid="person-message"
+                  [attr.title]="labels.message"
+                  [attr.aria-label]="labels.message"
+                  (click)="onMessageFriendById(r.id, $event)"
+                >
+                  <i class="fa-solid fa-comment" aria-hidden="true"></i>
+                </button>
+              }
             </div>
-          } @else {
-            <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}</p>
-          }
-        }
-        @if (friends.offlineFriends().length > 0) {
-          <button
-            type="button"
-            class="text-base-content/70 hover:bg-base-200 flex w-full items-center gap-2 px-2 py-1.5 text-xs font-semibold"
-            data-testid="friends-offline-toggle"
-            [attr.aria-expanded]="showOffline()"
-            (click)="showOffline.set(!showOffline())"
-          >
-            <i
-              [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
-              aria-hidden="true"
-            ></i>
-            {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: friends.offlineFriends().length } }}
-          </button>
-          @if (showOffline()) {
-            @for (row of offlineFriendRows(); track row.id) {
-              <app-person-row
-                [labels]="labels"
-                data-testid="friend-offline-row"
-                [row]="row"
-                (opened)="openFriendById(row.id)"
-                (messageFriend)="onMessageFriendById(row.id, $event)"
-              />
+          } @else if (r.kind === 'no-online') {
+            @if (r.noFriendsYet) {
+              <div class="flex flex-col items-center gap-2 p-4 text-center text-sm">
+                <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
+                <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
+                  {{ 'USER_LIST.FIND_PLAYERS' | translate }}
+                </button>
+              </div>
+            } @else {
+              <p class="text-base-content/60 p-4 text-center text-sm">
+                {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
+              </p>
             }
+          } @else {
+            <button
+              type="button"
+              class="text-base-content/70 hover:bg-base-200 flex w-full items-center gap-2 px-2 py-1.5 text-xs font-semibold"
+              data-testid="friends-offline-toggle"
+              [attr.aria-expanded]="showOffline()"
+              (click)="showOffline.set(!showOffline())"
+            >
+              <i
+                [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
+                aria-hidden="true"
+              ></i>
+              {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: r.count } }}
+            </button>
           }
+        } @empty {
+          <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
         }
       }
     </div>
@@ -175,7 +237,12 @@ export class UserListComponent implements OnInit {
   protected readonly placeholders = [0, 1, 2, 3, 4, 5, 6, 7];
   private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  protected readonly labels: PersonRowLabels = {
+  protected readonly hidePicture = hideBrokenPicture;
+  private readonly barsViews = new ConnectionBarsViews(this.translate);
+  /** The "Playing: game" titles by game, translated once per game. */
+  private readonly playingTitles = new Map<string, string>();
+
+  protected readonly labels = {
     joinAria: this.text({ key: 'USER_LIST.JOIN_ARIA' }),
     message: this.text({ key: 'USER_LIST.MESSAGE' }),
   };
@@ -220,6 +287,21 @@ export class UserListComponent implements OnInit {
       );
     this.offlineMemo.endPass();
     return rows;
+  });
+
+  /** The entries of the open tab: the players, or the online friends, the offline toggle and the offline friends. */
+  protected readonly rows = computed((): readonly ListEntry[] => {
+    if (this.activeTab() === 'players') return this.playerRows();
+    const online = this.onlineFriendRows();
+    const offline = this.friends.offlineFriends();
+    const entries: ListEntry[] = online.length
+      ? [...online]
+      : [{ kind: 'no-online', id: NO_ONLINE_ID, noFriendsYet: this.friends.friendCount() === 0 }];
+    if (offline.length > 0) {
+      entries.push({ kind: 'offline-toggle', id: OFFLINE_TOGGLE_ID, count: offline.length });
+      if (this.showOffline()) entries.push(...this.offlineFriendRows());
+    }
+    return entries;
   });
 
   ngOnInit(): void {
@@ -329,6 +411,16 @@ export class UserListComponent implements OnInit {
 
   // ---- rows, by id -------------------------------------------------------------------------------
 
+  protected openRow(row: PersonRowView): void {
+    if (row.testId === 'user-row') this.openUser(row.id);
+    else this.openFriendById(row.id);
+  }
+
+  protected inviteRow(row: PersonRowView, click: Event): void {
+    if (row.testId === 'user-row') this.onInviteById(row.id, click);
+    else this.onInviteFriendById(row.id, click);
+  }
+
   protected onInviteById(userId: string, click: Event): void {
     const user = this.users().find((u) => u.userId === userId);
     if (user) this.onInvite(user, click);
@@ -371,11 +463,11 @@ export class UserListComponent implements OnInit {
     const isSelf = user.userId === me;
     const inviteText = this.text({ key: 'USER_LIST.INVITE_TO_PRIVATE' });
     return {
-      ...this.person(user.userId, user.userName, user.pictureUrl, user.userStatus, user.flag, user.country),
+      ...this.person('user-row', user.userId, user.userName, user.pictureUrl, user.userStatus, user.flag, user.country),
       isSelf,
+      classes: isSelf ? `${ROW_CLASSES} bg-primary/10` : ROW_CLASSES,
       line: this.playingLine(user.userStatus, user.currentGame) ?? textLine(user.customStatus),
-      bars: isSelf ? null : user.bars,
-      rttMs: user.estimatedRttMs,
+      bars: isSelf ? null : this.barsViews.view(user.bars, user.estimatedRttMs),
       invite: rules.canInvite(user, mySession, me)
         ? {
             disabled: marked,
@@ -391,16 +483,28 @@ export class UserListComponent implements OnInit {
     const line: PersonLine =
       this.playingLine(friend.userStatus, friend.currentGame) ??
       (friend.lobbyRestricted
-        ? { icon: 'lock', text: this.text({ key: 'USER_LIST.IN_PRIVATE_LOBBY' }), title: null }
+        ? { iconClass: LOCK_ICON, text: this.text({ key: 'USER_LIST.IN_PRIVATE_LOBBY' }), title: null }
         : friend.currentLobbyId
-          ? { icon: 'hash', text: friend.currentLobbyId, title: null }
-          : (textLine(friend.customStatus) ?? { icon: null, text: this.text({ key: 'COMMON.ONLINE' }), title: null }));
-    const bars = typeof friend.bars === 'number' && friend.bars >= 0 ? friend.bars : null;
+          ? { iconClass: HASH_ICON, text: friend.currentLobbyId, title: null }
+          : (textLine(friend.customStatus) ?? {
+              iconClass: null,
+              text: this.text({ key: 'COMMON.ONLINE' }),
+              title: null,
+            }));
+    const hasBars = typeof friend.bars === 'number' && friend.bars >= 0;
+    const rttMs = typeof friend.estimatedRttMs === 'number' ? friend.estimatedRttMs : -1;
     return {
-      ...this.person(friend.userId, friend.userName, friend.pictureUrl, friend.userStatus, friend.flag, friend.country),
+      ...this.person(
+        'friend-row',
+        friend.userId,
+        friend.userName,
+        friend.pictureUrl,
+        friend.userStatus,
+        friend.flag,
+        friend.country,
+      ),
       line,
-      bars,
-      rttMs: typeof friend.estimatedRttMs === 'number' ? friend.estimatedRttMs : -1,
+      bars: hasBars ? this.barsViews.view(friend.bars as number, rttMs) : null,
       joinTitle:
         friend.hostedSessionId && friend.currentLobbyId
           ? this.text({
@@ -422,9 +526,18 @@ export class UserListComponent implements OnInit {
 
   private offlineRow(friend: Friend, now: number): PersonRowView {
     return {
-      ...this.person(friend.userId, friend.userName, friend.pictureUrl, friend.userStatus, '', ''),
-      offline: true,
-      line: { icon: null, text: this.text(rules.lastLogin(friend, now)), title: null },
+      ...this.person(
+        'friend-offline-row',
+        friend.userId,
+        friend.userName,
+        friend.pictureUrl,
+        friend.userStatus,
+        '',
+        '',
+      ),
+      classes: `${ROW_CLASSES} opacity-60`,
+      avatarClasses: `${AVATAR_CLASSES} ring-base-content/20 grayscale`,
+      line: { iconClass: null, text: this.text(rules.lastLogin(friend, now)), title: null },
       canMessage: true,
     };
   }
@@ -432,10 +545,16 @@ export class UserListComponent implements OnInit {
   /** The game line of a playing person. */
   private playingLine(status: string, game: string | null | undefined): PersonLine | null {
     if (status !== 'Playing' || !game) return null;
-    return { icon: 'game', text: game, title: this.text({ key: 'USER_LIST.PLAYING_TITLE', params: { game } }) };
+    let title = this.playingTitles.get(game);
+    if (title === undefined) {
+      title = this.text({ key: 'USER_LIST.PLAYING_TITLE', params: { game } });
+      this.playingTitles.set(game, title);
+    }
+    return { iconClass: GAME_ICON, text: game, title };
   }
 
   private person(
+    testId: PersonRowView['testId'],
     id: string,
     name: string,
     picture: string | null | undefined,
@@ -444,19 +563,20 @@ export class UserListComponent implements OnInit {
     country: string,
   ): PersonRowView {
     return {
+      kind: 'person',
+      testId,
       id,
+      classes: ROW_CLASSES,
+      avatarClasses: `${AVATAR_CLASSES} ${rules.getRingClass(status)}`,
       name,
       picture: picture || null,
       initials: initialsOf(name),
-      ringClass: rules.getRingClass(status),
       status,
       flag: flagClass(flag),
       country: country ?? '',
       isSelf: false,
-      offline: false,
       line: null,
       bars: null,
-      rttMs: -1,
       invite: null,
       joinTitle: null,
       canMessage: false,
@@ -464,6 +584,60 @@ export class UserListComponent implements OnInit {
   }
 }
 
+/** The line under a person's name: an icon, the text and its title. */
+interface PersonLine {
+  iconClass: string | null;
+  text: string;
+  title: string | null;
+}
+
+/** An invite button's state: shown, marked (just invited), enabled, and its title. */
+interface InviteButton {
+  disabled: boolean;
+  marked: boolean;
+  title: string;
+  label: string;
+}
+
+/** Everything one person row shows, built once per change of that person or of what the row reads. */
+interface PersonRowView {
+  kind: 'person';
+  testId: 'user-row' | 'friend-row' | 'friend-offline-row';
+  id: string;
+  classes: string;
+  avatarClasses: string;
+  name: string;
+  picture: string | null;
+  initials: string;
+  status: string;
+  flag: string;
+  country: string;
+  isSelf: boolean;
+  line: PersonLine | null;
+  bars: ConnectionBarsView | null;
+  invite: InviteButton | null;
+  joinTitle: string | null;
+  canMessage: boolean;
+}
+
+/** An entry of the friends tab: the message when no friend is online, or the offline section's toggle. */
+type ListEntry =
+  | PersonRowView
+  | { kind: 'no-online'; id: string; noFriendsYet: boolean }
+  | { kind: 'offline-toggle'; id: string; count: number };
+
+// Ids of the entries that are no person; a user id is never blank.
+const NO_ONLINE_ID = ' no-online';
+const OFFLINE_TOGGLE_ID = ' offline-toggle';
+
+const ROW_CLASSES =
+  'hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5 [content-visibility:auto] [contain-intrinsic-size:auto_2.75rem]';
+const AVATAR_CLASSES =
+  'bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2';
+const GAME_ICON = 'fa-solid fa-gamepad mr-1';
+const LOCK_ICON = 'fa-solid fa-lock mr-1';
+const HASH_ICON = 'fa-solid fa-hashtag mr-1';
+
 function textLine(text: string | null | undefined): PersonLine | null {
-  return text ? { icon: null, text, title: null } : null;
+  return text ? { iconClass: null, text, title: null } : null;
 }
