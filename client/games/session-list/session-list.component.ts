@@ -178,24 +178,44 @@ const COLUMN_COUNT = 8;
                     <span class="text-xs tabular-nums" data-testid="session-players">{{ r.players }}</span>
                     <span class="flex -space-x-1.5">
                       @for (slot of r.slots; track $index) {
-                        <span [class]="slot.classes" [attr.title]="slot.tooltip" [attr.data-testid]="slot.testId"
-                          >{{ slot.initials }}
-                          @if (slot.picture) {
-                            <img
-                              class="absolute inset-0 size-full object-cover"
-                              alt=""
-                              referrerpolicy="no-referrer"
-                              [src]="slot.picture"
-                              (error)="hidePicture($event)"
-                            />
-                          }
-                        </span>
+                        @if (slot) {
+                          <span
+                            class="bg-neutral text-neutral-content relative flex size-6 items-center justify-center overflow-hidden rounded-full text-[0.6rem] font-bold"
+                            [class.ring-2]="slot.isHost"
+                            [class.ring-primary]="slot.isHost"
+                            [attr.title]="slot.tooltip"
+                            data-testid="session-slot"
+                          >
+                            {{ slot.initials }}
+                            @if (slot.picture) {
+                              <img
+                                class="absolute inset-0 size-full object-cover"
+                                alt=""
+                                referrerpolicy="no-referrer"
+                                [src]="slot.picture"
+                                (error)="hidePicture($event)"
+                              />
+                            }
+                          </span>
+                        } @else {
+                          <span
+                            class="border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed"
+                            [attr.title]="labels.emptySlot"
+                            data-testid="session-slot-empty"
+                          ></span>
+                        }
                       }
                     </span>
                   </span>
                 </td>
                 <td>
-                  <span [class]="r.stateClasses" data-testid="session-state">{{ r.stateText }}</span>
+                  <span
+                    class="badge badge-sm"
+                    [class.badge-success]="r.state === 'Open'"
+                    [class.badge-warning]="r.state === 'Playing'"
+                    data-testid="session-state"
+                    >{{ r.stateText }}</span
+                  >
                 </td>
                 <td class="text-xs tabular-nums" [attr.title]="r.startedTitle">
                   {{ r.uptime }}
@@ -381,23 +401,15 @@ export class SessionListComponent implements OnInit {
   private rowView(session: NetplaySession, context: SessionContext, nowMs: number): SessionRowView {
     const host = rules.getHost(session, context.roster);
     const own = rules.isHosting(session, context.currentUserId);
-    const slots = rules.getPlayerSlots(session, context.roster).map((slot): SlotView => {
-      if (!slot)
-        return {
-          classes: EMPTY_SLOT_CLASSES,
-          testId: 'session-slot-empty',
-          picture: null,
-          initials: '',
-          tooltip: this.labels.emptySlot,
-        };
-      return {
-        classes: slot.isHost ? HOST_SLOT_CLASSES : SLOT_CLASSES,
-        testId: 'session-slot',
-        picture: slot.user?.pictureUrl || null,
-        initials: initialsOf(slot.userName || slot.user?.userName),
-        tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
-      };
-    });
+    const slots = rules.getPlayerSlots(session, context.roster).map(
+      (slot): SlotView | null =>
+        slot && {
+          picture: slot.user?.pictureUrl || null,
+          initials: initialsOf(slot.userName || slot.user?.userName),
+          isHost: slot.isHost,
+          tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
+        },
+    );
     const clients = Array.isArray(session.clients) ? session.clients.length : 0;
     const start = rules.sessionStart(session.createdAt);
     return {
@@ -412,7 +424,7 @@ export class SessionListComponent implements OnInit {
       isPrivate: session.sessionKind === 'Private',
       players: `${clients + 1}/${session.numPlayers ?? 0}`,
       slots,
-      stateClasses: STATE_CLASSES[session.state ?? ''] ?? 'badge badge-sm',
+      state: session.state ?? '',
       stateText: this.textOf(STATE_KEYS, session.state),
       modeText: this.textOf(MODE_KEYS, session.sessionMode),
       uptime: rules.formatUptime(session.createdAt, nowMs),
@@ -425,12 +437,11 @@ export class SessionListComponent implements OnInit {
   }
 }
 
-/** One filled or empty player place as the row draws it. */
+/** One filled player place as the row draws it. */
 interface SlotView {
-  classes: string;
-  testId: 'session-slot' | 'session-slot-empty';
   picture: string | null;
   initials: string;
+  isHost: boolean;
   tooltip: string;
 }
 
@@ -446,8 +457,8 @@ interface SessionRowView {
   hostCountry: string;
   isPrivate: boolean;
   players: string;
-  slots: SlotView[];
-  stateClasses: string;
+  slots: (SlotView | null)[];
+  state: string;
   stateText: string;
   modeText: string;
   uptime: string;
@@ -455,16 +466,6 @@ interface SessionRowView {
   canJoin: boolean;
   canSpectate: boolean;
 }
-
-const SLOT_CLASSES =
-  'bg-neutral text-neutral-content relative flex size-6 items-center justify-center overflow-hidden rounded-full text-[0.6rem] font-bold';
-const HOST_SLOT_CLASSES = `${SLOT_CLASSES} ring-2 ring-primary`;
-const EMPTY_SLOT_CLASSES = 'border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed';
-
-const STATE_CLASSES: Readonly<Record<string, string>> = {
-  Open: 'badge badge-sm badge-success',
-  Playing: 'badge badge-sm badge-warning',
-};
 
 const STATE_KEYS: Readonly<Record<string, string>> = {
   Open: 'SESSION_LIST.STATE.Open',

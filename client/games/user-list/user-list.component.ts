@@ -88,8 +88,19 @@ const INVITE_MARK_MS = 5000;
       } @else {
         @for (r of rows(); track r.id) {
           @if (r.kind === 'person') {
-            <div [class]="r.classes" [attr.data-testid]="r.testId" [attr.data-user-id]="r.id" (click)="openRow(r)">
-              <span [class]="r.avatarClasses" [attr.title]="r.status">
+            <div
+              class="hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5 [content-visibility:auto] [contain-intrinsic-size:auto_2.75rem]"
+              [class.bg-primary/10]="r.isSelf"
+              [class.opacity-60]="r.offline"
+              [attr.data-testid]="r.testId"
+              [attr.data-user-id]="r.id"
+              (click)="openRow(r)"
+            >
+              <span
+                class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
+                [class]="r.ringClass"
+                [attr.title]="r.status"
+              >
                 {{ r.initials }}
                 @if (r.picture) {
                   <img
@@ -121,7 +132,7 @@ const INVITE_MARK_MS = 5000;
                     [attr.title]="line.title"
                   >
                     @if (line.iconClass) {
-                      <i [class]="line.iconClass" aria-hidden="true"></i>
+                      <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
                     }
                     {{ line.text }}
                   </span>
@@ -465,7 +476,6 @@ export class UserListComponent implements OnInit {
     return {
       ...this.person('user-row', user.userId, user.userName, user.pictureUrl, user.userStatus, user.flag, user.country),
       isSelf,
-      classes: isSelf ? `${ROW_CLASSES} bg-primary/10` : ROW_CLASSES,
       line: this.playingLine(user.userStatus, user.currentGame) ?? textLine(user.customStatus),
       bars: isSelf ? null : this.barsViews.view(user.bars, user.estimatedRttMs),
       invite: rules.canInvite(user, mySession, me)
@@ -535,8 +545,8 @@ export class UserListComponent implements OnInit {
         '',
         '',
       ),
-      classes: `${ROW_CLASSES} opacity-60`,
-      avatarClasses: `${AVATAR_CLASSES} ring-base-content/20 grayscale`,
+      offline: true,
+      ringClass: OFFLINE_RING,
       line: { iconClass: null, text: this.text(rules.lastLogin(friend, now)), title: null },
       canMessage: true,
     };
@@ -566,8 +576,7 @@ export class UserListComponent implements OnInit {
       kind: 'person',
       testId,
       id,
-      classes: ROW_CLASSES,
-      avatarClasses: `${AVATAR_CLASSES} ${rules.getRingClass(status)}`,
+      ringClass: rules.getRingClass(status),
       name,
       picture: picture || null,
       initials: initialsOf(name),
@@ -575,6 +584,7 @@ export class UserListComponent implements OnInit {
       flag: flagClass(flag),
       country: country ?? '',
       isSelf: false,
+      offline: false,
       line: null,
       bars: null,
       invite: null,
@@ -604,8 +614,7 @@ interface PersonRowView {
   kind: 'person';
   testId: 'user-row' | 'friend-row' | 'friend-offline-row';
   id: string;
-  classes: string;
-  avatarClasses: string;
+  ringClass: string;
   name: string;
   picture: string | null;
   initials: string;
@@ -613,6 +622,7 @@ interface PersonRowView {
   flag: string;
   country: string;
   isSelf: boolean;
+  offline: boolean;
   line: PersonLine | null;
   bars: ConnectionBarsView | null;
   invite: InviteButton | null;
@@ -630,13 +640,10 @@ type ListEntry =
 const NO_ONLINE_ID = ' no-online';
 const OFFLINE_TOGGLE_ID = ' offline-toggle';
 
-const ROW_CLASSES =
-  'hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5 [content-visibility:auto] [contain-intrinsic-size:auto_2.75rem]';
-const AVATAR_CLASSES =
-  'bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2';
-const GAME_ICON = 'fa-solid fa-gamepad mr-1';
-const LOCK_ICON = 'fa-solid fa-lock mr-1';
-const HASH_ICON = 'fa-solid fa-hashtag mr-1';
+const OFFLINE_RING = 'ring-base-content/20 grayscale';
+const GAME_ICON = 'fa-gamepad';
+const LOCK_ICON = 'fa-lock';
+const HASH_ICON = 'fa-hashtag';
 
 function textLine(text: string | null | undefined): PersonLine | null {
   return text ? { iconClass: null, text, title: null } : null;
