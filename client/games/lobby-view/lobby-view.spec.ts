@@ -1,4 +1,4 @@
-import { cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
+import { SourceRows, cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
 
 describe('flagClass', () => {
   it.each([
@@ -51,5 +51,24 @@ describe('stored choices', () => {
     };
     expect(readStored('k', () => ({ getItem: refusing }))).toBeNull();
     expect(() => writeStored('k', 'v', () => ({ setItem: refusing }))).not.toThrow();
+  });
+});
+
+describe('SourceRows', () => {
+  it('keeps a row for the same object and flag, and builds anew on a new object, flag or shared value', () => {
+    const rows = new SourceRows<{ id: string }, { built: number }>();
+    let built = 0;
+    const build = () => ({ built: ++built });
+    const ada = { id: 'a' };
+    rows.pass(['session']);
+    const first = rows.row(ada, false, build);
+    rows.pass(['session']);
+    expect(rows.row(ada, false, build)).toBe(first);
+    expect(rows.row({ ...ada }, false, build)).not.toBe(first);
+    expect(rows.row(ada, true, build)).not.toBe(first);
+    const marked = rows.row(ada, true, build);
+    rows.pass(['another session']);
+    expect(rows.row(ada, true, build)).not.toBe(marked);
+    expect(built).toBe(4);
   });
 });

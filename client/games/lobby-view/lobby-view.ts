@@ -72,3 +72,29 @@ export class RowMemo<V> {
     this.current = new Map();
   }
 }
+
+/**
+ * Row records kept by the very object they are built from, for long lists where most entries stay the same object
+ * from one publish to the next: no per-row bookkeeping is allocated for a kept row. A row is built anew when its
+ * object or its own flag changes; every row is built anew when a value all rows share changes.
+ */
+export class SourceRows<S extends object, V> {
+  private rows = new WeakMap<S, { flag: boolean; value: V }>();
+  private shared: readonly unknown[] = [];
+
+  /** Starts a pass with the values all rows share. */
+  pass(shared: readonly unknown[]): void {
+    const same = shared.length === this.shared.length && shared.every((value, i) => value === this.shared[i]);
+    if (!same) this.rows = new WeakMap();
+    this.shared = shared;
+  }
+
+  /** The record of a row: the last one built from this object with this flag, else a new one. */
+  row(source: S, flag: boolean, build: () => V): V {
+    const last = this.rows.get(source);
+    if (last && last.flag === flag) return last.value;
+    const value = build();
+    this.rows.set(source, { flag, value });
+    return value;
+  }
+}

@@ -23,7 +23,15 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { CLOCK } from '../../core/time/time.tokens';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
-import { RowMemo, flagClass, hideBrokenPicture, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
+import {
+  RowMemo,
+  SourceRows,
+  flagClass,
+  hideBrokenPicture,
+  initialsOf,
+  readStored,
+  writeStored,
+} from '../lobby-view/lobby-view';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
 
@@ -86,138 +94,162 @@ const INVITE_MARK_MS = 5000;
           </div>
         }
       } @else {
-        @for (r of rows(); track r.id) {
-          @if (r.kind === 'person') {
-            <div
-              class="hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5 [content-visibility:auto] [contain-intrinsic-size:auto_2.75rem]"
-              [class.bg-primary/10]="r.isSelf"
-              [class.opacity-60]="r.offline"
-              [attr.data-testid]="r.testId"
-              [attr.data-user-id]="r.id"
-              (click)="openRow(r)"
-            >
-              <span
-                class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
-                [class]="r.ringClass"
-                [attr.title]="r.status"
-              >
-                {{ r.initials }}
-                @if (r.picture) {
-                  <img
-                    class="absolute inset-0 size-full object-cover"
-                    alt=""
-                    loading="lazy"
-                    referrerpolicy="no-referrer"
-                    [src]="r.picture"
-                    (error)="hidePicture($event)"
-                  />
-                }
-              </span>
-              <span class="flex min-w-0 flex-1 flex-col">
-                <span class="flex min-w-0 items-center gap-1">
-                  @if (r.flag) {
-                    <span class="shrink-0" [class]="r.flag" [attr.title]="r.country" data-testid="person-flag"></span>
-                  }
+        @for (part of chunks(); track $index) {
+          <div class="[content-visibility:auto]" [style.contain-intrinsic-size]="part.size">
+            @for (r of part.rows; track r.id) {
+              @if (r.kind === 'person') {
+                <div
+                  class="hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5"
+                  [class.bg-primary/10]="r.isSelf"
+                  [class.opacity-60]="r.offline"
+                  [attr.data-testid]="r.testId"
+                  [attr.data-user-id]="r.id"
+                  (click)="openRow(r)"
+                >
                   <span
-                    class="truncate text-sm whitespace-pre-wrap"
-                    [class.font-bold]="r.isSelf"
-                    data-testid="person-name"
-                    >{{ r.name }}</span
+                    class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
+                    [class]="r.ringClass"
+                    [attr.title]="r.status"
                   >
-                </span>
-                @if (r.line; as line) {
-                  <span
-                    class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
-                    data-testid="person-line"
-                    [attr.title]="line.title"
-                  >
-                    @if (line.iconClass) {
-                      <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
+                    {{ r.initials }}
+                    @if (r.picture) {
+                      <img
+                        class="absolute inset-0 size-full object-cover"
+                        alt=""
+                        loading="lazy"
+                        referrerpolicy="no-referrer"
+                        [src]="r.picture"
+                        (error)="hidePicture($event)"
+                      />
                     }
-                    {{ line.text }}
                   </span>
+                  <span class="flex min-w-0 flex-1 flex-col">
+                    <span class="flex min-w-0 items-center gap-1">
+                      @if (r.flag) {
+                        <span
+                          class="shrink-0"
+                          [class]="r.flag"
+                          [attr.title]="r.country"
+                          data-testid="person-flag"
+                        ></span>
+                      }
+                      <span
+                        class="truncate text-sm whitespace-pre-wrap"
+                        [class.font-bold]="r.isSelf"
+                        data-testid="person-name"
+                        >{{ r.name }}</span
+                      >
+                    </span>
+                    @if (r.line; as line) {
+                      <span
+                        class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
+                        data-testid="person-line"
+                        [attr.title]="line.title"
+                      >
+                        @if (line.iconClass) {
+                          <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
+                        }
+                        {{ line.text }}
+                      </span>
+                    }
+                  </span>
+                  @if (r.bars; as bars) {
+                    <span
+                      class="inline-flex h-3 items-end gap-px align-middle"
+                      role="img"
+                      data-testid="connection-bars"
+                      [attr.title]="bars.tooltip"
+                      [attr.aria-label]="bars.tooltip"
+                      [attr.data-level]="bars.level"
+                    >
+                      <span
+                        class="h-1/3 w-1 rounded-sm"
+                        [class]="bars.classes[0]"
+                        [attr.data-tone]="bars.tones[0]"
+                      ></span>
+                      <span
+                        class="h-2/3 w-1 rounded-sm"
+                        [class]="bars.classes[1]"
+                        [attr.data-tone]="bars.tones[1]"
+                      ></span>
+                      <span
+                        class="h-full w-1 rounded-sm"
+                        [class]="bars.classes[2]"
+                        [attr.data-tone]="bars.tones[2]"
+                      ></span>
+                    </span>
+                  }
+                  @if (r.joinTitle !== null) {
+                    <button
+                      type="button"
+                      class="btn btn-ghost btn-xs btn-square text-success"
+                      data-testid="person-join"
+                      [attr.title]="r.joinTitle"
+                      [attr.aria-label]="labels.joinAria"
+                      (click)="onJoinFriendById(r.id, $event)"
+                    >
+                      <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
+                    </button>
+                  }
+                  @if (r.invite; as button) {
+                    <button
+                      type="button"
+                      class="btn btn-ghost btn-xs btn-square"
+                      data-testid="person-invite"
+                      [disabled]="button.disabled"
+                      [attr.title]="button.title"
+                      [attr.aria-label]="button.label"
+                      (click)="inviteRow(r, $event)"
+                    >
+                      <i
+                        [class]="button.marked ? 'fa-solid fa-check' : 'fa-solid fa-paper-plane'"
+                        aria-hidden="true"
+                      ></i>
+                    </button>
+                  }
+                  @if (r.canMessage) {
+                    <button
+                      type="button"
+                      class="btn btn-ghost btn-xs btn-square"
+                      data-testid="person-message"
+                      [attr.title]="labels.message"
+                      [attr.aria-label]="labels.message"
+                      (click)="onMessageFriendById(r.id, $event)"
+                    >
+                      <i class="fa-solid fa-comment" aria-hidden="true"></i>
+                    </button>
+                  }
+                </div>
+              } @else if (r.kind === 'no-online') {
+                @if (r.noFriendsYet) {
+                  <div class="flex flex-col items-center gap-2 p-4 text-center text-sm">
+                    <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
+                    <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
+                      {{ 'USER_LIST.FIND_PLAYERS' | translate }}
+                    </button>
+                  </div>
+                } @else {
+                  <p class="text-base-content/60 p-4 text-center text-sm">
+                    {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
+                  </p>
                 }
-              </span>
-              @if (r.bars; as bars) {
-                <span
-                  class="inline-flex h-3 items-end gap-px align-middle"
-                  role="img"
-                  data-testid="connection-bars"
-                  [attr.title]="bars.tooltip"
-                  [attr.aria-label]="bars.tooltip"
-                  [attr.data-level]="bars.level"
-                >
-                  <span class="h-1/3 w-1 rounded-sm" [class]="bars.classes[0]" [attr.data-tone]="bars.tones[0]"></span>
-                  <span class="h-2/3 w-1 rounded-sm" [class]="bars.classes[1]" [attr.data-tone]="bars.tones[1]"></span>
-                  <span class="h-full w-1 rounded-sm" [class]="bars.classes[2]" [attr.data-tone]="bars.tones[2]"></span>
-                </span>
-              }
-              @if (r.joinTitle !== null) {
+              } @else {
                 <button
                   type="button"
-                  class="btn btn-ghost btn-xs btn-square text-success"
-                  data-testid="person-join"
-                  [attr.title]="r.joinTitle"
-                  [attr.aria-label]="labels.joinAria"
-                  (click)="onJoinFriendById(r.id, $event)"
+                  class="text-base-content/70 hover:bg-base-200 flex w-full items-center gap-2 px-2 py-1.5 text-xs font-semibold"
+                  data-testid="friends-offline-toggle"
+                  [attr.aria-expanded]="showOffline()"
+                  (click)="showOffline.set(!showOffline())"
                 >
-                  <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
+                  <i
+                    [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
+                    aria-hidden="true"
+                  ></i>
+                  {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: r.count } }}
                 </button>
               }
-              @if (r.invite; as button) {
-                <button
-                  type="button"
-                  class="btn btn-ghost btn-xs btn-square"
-                  data-testid="person-invite"
-                  [disabled]="button.disabled"
-                  [attr.title]="button.title"
-                  [attr.aria-label]="button.label"
-                  (click)="inviteRow(r, $event)"
-                >
-                  <i [class]="button.marked ? 'fa-solid fa-check' : 'fa-solid fa-paper-plane'" aria-hidden="true"></i>
-                </button>
-              }
-              @if (r.canMessage) {
-                <button
-                  type="button"
-                  class="btn btn-ghost btn-xs btn-square"
-                  data-testid="person-message"
-                  [attr.title]="labels.message"
-                  [attr.aria-label]="labels.message"
-                  (click)="onMessageFriendById(r.id, $event)"
-                >
-                  <i class="fa-solid fa-comment" aria-hidden="true"></i>
-                </button>
-              }
-            </div>
-          } @else if (r.kind === 'no-online') {
-            @if (r.noFriendsYet) {
-              <div class="flex flex-col items-center gap-2 p-4 text-center text-sm">
-                <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
-                <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
-                  {{ 'USER_LIST.FIND_PLAYERS' | translate }}
-                </button>
-              </div>
-            } @else {
-              <p class="text-base-content/60 p-4 text-center text-sm">
-                {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
-              </p>
             }
-          } @else {
-            <button
-              type="button"
-              class="text-base-content/70 hover:bg-base-200 flex w-full items-center gap-2 px-2 py-1.5 text-xs font-semibold"
-              data-testid="friends-offline-toggle"
-              [attr.aria-expanded]="showOffline()"
-              (click)="showOffline.set(!showOffline())"
-            >
-              <i
-                [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
-                aria-hidden="true"
-              ></i>
-              {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: r.count } }}
-            </button>
-          }
+          </div>
         } @empty {
           <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
         }
@@ -258,7 +290,7 @@ export class UserListComponent implements OnInit {
     message: this.text({ key: 'USER_LIST.MESSAGE' }),
   };
 
-  private readonly playerMemo = new RowMemo<PersonRowView>();
+  private readonly playerMemo = new SourceRows<LobbyUser, PersonRowView>();
   private readonly friendMemo = new RowMemo<PersonRowView>();
   private readonly offlineMemo = new RowMemo<PersonRowView>();
 
@@ -266,14 +298,11 @@ export class UserListComponent implements OnInit {
     const mySession = this.mySession();
     const invited = this.invitedIds();
     const me = this.userList.currentUserId;
-    const rows = this.users().map((user) => {
-      const marked = invited.has(user.userId);
-      return this.playerMemo.row(user.userId, [user, mySession, marked, me], () =>
-        this.playerRow(user, mySession, marked, me),
-      );
+    this.playerMemo.pass([mySession, me]);
+    return this.users().map((user) => {
+      const marked = invited.size > 0 && invited.has(user.userId);
+      return this.playerMemo.row(user, marked, () => this.playerRow(user, mySession, marked, me));
     });
-    this.playerMemo.endPass();
-    return rows;
   });
 
   protected readonly onlineFriendRows = computed(() => {
@@ -313,6 +342,20 @@ export class UserListComponent implements OnInit {
       if (this.showOffline()) entries.push(...this.offlineFriendRows());
     }
     return entries;
+  });
+
+  /**
+   * The entries in blocks of a fixed number: a block out of sight is neither styled nor laid out, and a long list
+   * holds a few hundred such blocks rather than one per person.
+   */
+  protected readonly chunks = computed(() => {
+    const rows = this.rows();
+    const chunks: { rows: readonly ListEntry[]; size: string }[] = [];
+    for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+      const part = rows.slice(start, start + CHUNK_ROWS);
+      chunks.push({ rows: part, size: `auto ${part.length * ROW_REM}rem` });
+    }
+    return chunks;
   });
 
   ngOnInit(): void {
@@ -640,6 +683,9 @@ type ListEntry =
 const NO_ONLINE_ID = ' no-online';
 const OFFLINE_TOGGLE_ID = ' offline-toggle';
 
+/** Rows per block of the list, and the height of a person row. */
+const CHUNK_ROWS = 50;
+const ROW_REM = 2.75;
 const OFFLINE_RING = 'ring-base-content/20 grayscale';
 const GAME_ICON = 'fa-gamepad';
 const LOCK_ICON = 'fa-lock';
