@@ -84,6 +84,19 @@ describe('OnboardingComponent', () => {
     expect(t.navigate).toHaveBeenCalledWith('/lobby');
   });
 
+  it('a sign-out while the name is saved stores no profile, starts no hub and opens no lobby list', async () => {
+    const t = await setUp();
+    await t.type('Nim42');
+    await t.enter();
+    const request = t.http.expectOne(`${TEST_API_URL}user/username`);
+    await t.auth.forceLogout();
+    request.flush({ userId: 'u1', userName: 'Nim42', needsOnboarding: false });
+    await settle();
+    expect(t.auth.getUserData()).toBeNull();
+    expect(t.hub.starts).toBe(0);
+    expect(t.navigate).not.toHaveBeenCalledWith('/lobby');
+  });
+
   it('after a 409 toasts the service’s message and shows "Username already taken." until the text changes', async () => {
     const t = await setUp();
     await t.type('Taken1');

@@ -126,8 +126,11 @@ export class OnboardingComponent {
     field.control.markAsTouched();
     if (field.invalid || this.isLoading()) return;
     this.isLoading.set(true);
+    const session = this.auth.sessionGeneration();
     try {
       const profile = await firstValueFrom(this.api.setUsername(this.userName().trim()));
+      // Signed out while the name was saved: the sign-out has already shown the login screen.
+      if (session !== this.auth.sessionGeneration()) return;
       this.auth.setUserData(profile);
       this.hub
         .start()
