@@ -133,7 +133,7 @@ test('a host’s "Full" rejection shows its text and Join works again', async ({
 test('a join whose emulator fails to start shows the launch error and leaves the status Ready', async ({ page }) => {
   const world = worldOf();
   seed(world);
-  world.shell.install.behave(ZEL, { steps: [{ out: 'syncing\n', sleep: 1500 }] });
+  world.shell.install.behave(ZEL, { steps: [{ out: 'syncing\n', sleep: 3000 }] });
   await openLobby(page, world);
 
   await page.getByTestId('session-join').click();
