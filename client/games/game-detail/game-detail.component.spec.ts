@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -14,7 +15,14 @@ import { provideEmbeddedTranslations } from '../../core/i18n';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { ToastService } from '../../core/status/toast.service';
 import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { ActivityListComponent } from '../../social/activity/activity-list.component';
 import { GameDetailComponent } from './game-detail.component';
+
+/** The activity list has its own tests: here it only shows which game it was given. */
+@Component({ selector: 'app-activity-list', template: `<p data-testid="activity-stand-in">{{ gameId() }}</p>` })
+class ActivityListStandIn {
+  readonly gameId = input<string | undefined>(undefined);
+}
 
 const GAMES_URL = `${TEST_API_URL}games`;
 const STREET_RACER: CatalogGame = {
@@ -59,6 +67,10 @@ async function setUp(options: { desktop?: boolean } = {}) {
       { provide: DesktopBridgeService, useValue: bridge },
     ],
   });
+  TestBed.overrideComponent(GameDetailComponent, {
+    remove: { imports: [ActivityListComponent] },
+    add: { imports: [ActivityListStandIn] },
+  });
   const harness = await RouterTestingHarness.create();
   const http = TestBed.inject(HttpTestingController);
   const element = () => harness.routeNativeElement as HTMLElement;
@@ -100,6 +112,7 @@ describe('GameDetailComponent', () => {
     );
     expect((t.find('game-detail-verify') as HTMLButtonElement).disabled).toBe(true);
     expect(t.find('game-detail-system')).toBeNull();
+    expect(t.text('activity-stand-in')).toBe('ghost-game');
   });
 
   it('shows a game the navigation carried at once, then the catalog copy with the last scan flags', async () => {

@@ -12,6 +12,7 @@ import { coverArtUrl } from '../../core/catalog/cover-art';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { ToastService } from '../../core/status/toast.service';
+import { ActivityListComponent } from '../../social/activity/activity-list.component';
 import { RomVerifyModalComponent } from '../rom-verify-modal/rom-verify-modal.component';
 import { verifyMethodOf } from '../rom-verify-modal/rom-verify';
 
@@ -23,13 +24,14 @@ function carriedGame(state: unknown, gameId: string): CatalogGame | null {
 }
 
 /**
- * One game's page (route "game/:gameId"): its cover, title and badges and a check of its local file. A game the
- * list's details button carried shows at once; the catalog's copy, with the flags of the last ROM scan, replaces it.
+ * One game's page (route "game/:gameId"): its cover, title and badges, a check of its local file, and the activity
+ * list of its past sessions. A game the list's details button carried shows at once; the catalog's copy, with the
+ * flags of the last ROM scan, replaces it.
  */
 @Component({
   selector: 'app-game-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RomVerifyModalComponent],
+  imports: [TranslatePipe, RomVerifyModalComponent, ActivityListComponent],
   host: { class: 'block', 'data-testid': 'screen-game-detail' },
   template: `
     <section class="mx-auto flex max-w-5xl flex-col gap-6 p-4 lg:p-6">
@@ -106,6 +108,9 @@ function carriedGame(state: unknown, gameId: string): CatalogGame | null {
           </div>
         </div>
       </div>
+      @if (gameId()) {
+        <app-activity-list [gameId]="gameId()" />
+      }
     </section>
     <app-rom-verify-modal />
   `,
