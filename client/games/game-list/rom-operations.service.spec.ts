@@ -206,7 +206,7 @@ describe('the game-file tool import', () => {
       const t = setUp();
       await t.roms.importGame(mvc2);
       expect(t.bridge.zelImport).toHaveBeenCalledWith('flycast', 'mvc2');
-      expect(t.toastTexts()).toEqual(['success: Import started for mvc2']);
+      expect(t.toastTexts()).toEqual(['info: Import started for mvc2']);
       t.launcher.pyxStderr.next({ launchId: 'other', data: 'Error: not this run\n' });
       t.launcher.pyxExit.next({ launchId: 'other', code: 0 });
       for (const data of lines) t.launcher.pyxStdout.next({ launchId: 'Z1', data });
@@ -216,7 +216,7 @@ describe('the game-file tool import', () => {
       // A second exit (an error and then a close) changes nothing.
       t.launcher.pyxExit.next({ launchId: 'Z1', code: 1 });
       await t.settle();
-      expect(t.toastTexts()).toEqual(['success: Import started for mvc2', ...failure]);
+      expect(t.toastTexts()).toEqual(['info: Import started for mvc2', ...failure]);
       expect(t.bridge.scanRoms).toHaveBeenCalledTimes(1);
       expect(t.host.refreshTiles).toHaveBeenCalledTimes(1);
       expect(t.host.openVerify).toHaveBeenCalledTimes(1);
@@ -235,7 +235,7 @@ describe('the game-file tool import', () => {
     await t.roms.importGame(mvc2);
     await t.settle();
     expect(t.toastTexts()).toEqual([
-      'success: Import started for mvc2',
+      'info: Import started for mvc2',
       'error: Import of mvc2 failed: ERROR: no network',
     ]);
     expect(t.bridge.scanRoms).toHaveBeenCalledTimes(1);

@@ -140,7 +140,8 @@ export class GameListRomOperations {
         this.toast.error(result.error || this.text('GAMELIST.IMPORT_START_FAILED'));
         return;
       }
-      this.toast.success(this.text('GAMELIST.IMPORT_STARTED', { id: game.gameDefinitionId }));
+      // Only a start: the run may still fail (even to start the tool), so this is no success yet.
+      this.toast.info(this.text('GAMELIST.IMPORT_STARTED', { id: game.gameDefinitionId }));
       if (result.launchId) {
         this.watchImportCompletion(game, result.launchId, watch);
         watched = true;
