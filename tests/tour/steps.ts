@@ -1,4 +1,7 @@
 import { Page, expect } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { chmodSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { SignedInWorld, storeSession } from '../browser/auth-session';
 import { ShellHarnessOptions } from '../harness/shell-harness';
@@ -177,6 +180,39 @@ const joinDreamcastSession = async (context: TourContext) => {
   const row = context.page.getByTestId('session-row').filter({ hasText: DREAMCAST_TITLE });
   await row.getByTestId('session-join').click();
 };
+
+/** Two GameCube discs in the ROM folder: one matches the catalog's MD5, one does not. */
+const GAMECUBE_DISC = 'a GameCube disc image';
+const gamecubeDiscs = (world: SignedInWorld) => {
+  const md5 = createHash('md5').update(GAMECUBE_DISC).digest('hex');
+  world.service.state.games.push(
+    { gameDefinitionId: 'GALE01', title: 'Brawl Melee', system: 'gamecube', players: 4, dataSha1: md5 },
+    {
+      gameDefinitionId: 'GZLE01',
+      title: 'Wind Sail',
+      system: 'gamecube',
+      players: 1,
+      dataSha1: md5.replace(/^./, 'f'),
+    },
+  );
+  world.shell.install.write('emulator/kestrune/roms/dolphin/GALE01.iso', GAMECUBE_DISC);
+  world.shell.install.write('emulator/kestrune/roms/dolphin/GZLE01.iso', GAMECUBE_DISC);
+};
+
+/** Clicks a card's hover button on the games tab. */
+const cardButton = async (context: TourContext, gameId: string, button: string) => {
+  await gamesTab(context);
+  const card = context.page.locator(`[data-testid="game-card"][data-game-id="${gameId}"]`);
+  await card.hover();
+  await card.getByTestId(button).click();
+};
+
+const verifyCard =
+  (gameId: string, state = 'rom-verify-verdict') =>
+  async (context: TourContext) => {
+    await cardButton(context, gameId, 'game-card-verify');
+    await expect(context.page.getByTestId('rom-verify-modal').getByTestId(state)).toBeVisible();
+  };
 
 export const TOUR_STEPS: readonly TourStep[] = [
   // Login
@@ -363,6 +399,90 @@ export const TOUR_STEPS: readonly TourStep[] = [
     },
   },
   { name: 'game-detail', route: '/game/sf2' },
+  { name: 'game-detail--not-in-catalog', route: '/game/no-such-game' },
+  {
+    name: 'game-detail--verify',
+    route: '/lobby/lobby-arcade',
+    prepare: gamecubeDiscs,
+    act: async (context) => {
+      await cardButton(context, 'GALE01', 'game-card-details');
+      await context.page.getByTestId('game-detail-verify').click();
+      await expect(context.page.getByTestId('rom-verify-verdict')).toBeVisible();
+    },
+  },
+  {
+    name: 'rom-verify--verified',
+    route: '/lobby/lobby-arcade',
+    prepare: gamecubeDiscs,
+    act: verifyCard('GALE01'),
+    themes: ['light', 'dark', 'cupcake', 'dracula'],
+  },
+  { name: 'rom-verify--mismatch', route: '/lobby/lobby-arcade', prepare: gamecubeDiscs, act: verifyCard('GZLE01') },
+  {
+    name: 'rom-verify--hashing',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      romsOnDisk(world);
+      // A disc tool that takes its time, as on a large image.
+      world.shell.install.write('emulator/chdman', '#!/bin/sh\nsleep 30\n');
+      chmodSync(join(world.shell.installFolder, 'emulator/chdman'), 0o755);
+    },
+    act: verifyCard('tekken', 'rom-verify-loading'),
+  },
+  {
+    name: 'gamelist--organize-confirm',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      world.shell.install.write('emulator/kestrune/roms/sf2.zip', 'rom');
+      world.shell.install.write('emulator/kestrune/roms/mslug.zip', 'rom');
+    },
+    act: async (context) => {
+      await gamesTab(context);
+      await context.page.getByTestId('gamelist-organize').click();
+      await expect(context.page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'gamelist--delete-confirm',
+    route: '/lobby/lobby-arcade',
+    prepare: romsOnDisk,
+    act: async (context) => {
+      await cardButton(context, 'sf2', 'game-card-delete');
+      await expect(context.page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'gamelist--import-running',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      world.shell.install.place('emulator/zel');
+      world.shell.install.behave('emulator/zel', {
+        steps: [{ out: '[tekken.chd] 412.5 MiB / 1.2 GiB @ 18.4 MiB/s [###-------] [34%, 00:44]\r', sleep: 8000 }],
+      });
+    },
+    act: async (context) => {
+      await cardButton(context, 'tekken', 'game-card-import');
+      await expect(context.page.getByTestId('zel-overlay')).toBeVisible();
+    },
+  },
+  {
+    name: 'gamelist--import-failed',
+    route: '/lobby/lobby-arcade',
+    prepare: (world) => {
+      world.shell.install.place('emulator/zel');
+      world.shell.install.behave('emulator/zel', {
+        steps: [
+          { out: '[tekken.chd] 40 MiB / 80 MiB [#####-----] [50%, 00:10]\r' },
+          { err: 'Error: checksum mismatch' },
+        ],
+        exitCode: 2,
+      });
+    },
+    act: async (context) => {
+      await cardButton(context, 'tekken', 'game-card-import');
+      await expect(context.page.getByTestId('toast').filter({ hasText: 'failed' })).toBeVisible();
+    },
+  },
   { name: 'profile', route: '/profile' },
   { name: 'user-detail', route: '/user/u-mira' },
   { name: 'community', route: '/community' },

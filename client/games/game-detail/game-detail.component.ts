@@ -70,9 +70,11 @@ function carriedGame(state: unknown, gameId: string): CatalogGame | null {
           }
         </div>
         <div class="flex min-w-0 flex-1 flex-col gap-3">
-          <h1 class="text-2xl font-bold break-words whitespace-pre-wrap" data-testid="game-detail-title">
-            {{ game()?.title || gameId() }}
-          </h1>
+          <h1
+            class="text-2xl font-bold break-words whitespace-pre-wrap"
+            data-testid="game-detail-title"
+            [textContent]="game()?.title || gameId()"
+          ></h1>
           <div class="flex flex-wrap items-center gap-2" data-testid="game-detail-badges">
             <span class="badge badge-outline font-mono" data-testid="game-detail-id">{{
               'GAME_DETAIL.ID' | translate: { id: gameId() }
