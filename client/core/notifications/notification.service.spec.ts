@@ -73,6 +73,8 @@ function setUp(options: SetUpOptions = {}) {
         pendingCount: friendRequests,
         isFriend: (id: string) => (options.friends ?? []).includes(id),
         roster: () => [],
+        acceptedRequestName: (payload: { userId?: string; userName?: string }) =>
+          payload.userName || (payload.userId === 'u4' ? 'Tova' : null),
       },
     },
   ]);
@@ -355,17 +357,24 @@ describe('NotificationService', () => {
     });
     t.hub.pushDm('FriendRequestReceived', { userId: 'u2', userName: 'Mira' });
     t.hub.pushDm('FriendRequestAccepted', { userId: 'u3' });
+    t.hub.pushDm('FriendRequestAccepted', { userId: 'u4' });
     t.hub.pushSystem('PresenceOnline', { userId: 'u5' });
     expect(t.toasts.toasts().map((toast) => [toast.kind, toast.message])).toEqual([
       ['info', 'Mira sent you a friend request'],
       ['success', 'Someone accepted your friend request'],
+      ['success', 'Tova accepted your friend request'],
       ['info', 'A friend is online'],
     ]);
     expect(t.bridge.of('popup')).toEqual([
       { title: 'Mira', body: 'sent you a friend request', silent: true },
       { title: 'A friend', body: 'is online', silent: true },
     ]);
-    expect(t.bridge.of('sound')).toEqual(['FriendRequest.wav', 'FriendRequest.wav', 'FriendOnline.wav']);
+    expect(t.bridge.of('sound')).toEqual([
+      'FriendRequest.wav',
+      'FriendRequest.wav',
+      'FriendRequest.wav',
+      'FriendOnline.wav',
+    ]);
     expect(t.bridge.of('flash')).toEqual([true, true]);
   });
 

@@ -269,7 +269,9 @@ export class NotificationService {
   }
 
   private friendAlert(type: 'FriendRequestReceived' | 'FriendRequestAccepted', payload: Payload): void {
-    const name = textOf(payload['userName']) || this.text('NOTIFICATIONS.SOMEONE');
+    // An acceptance may come without a name: the one the outgoing request carried is shown then.
+    const known = type === 'FriendRequestAccepted' ? this.friends.acceptedRequestName(payload) : null;
+    const name = known || textOf(payload['userName']) || this.text('NOTIFICATIONS.SOMEONE');
     if (type === 'FriendRequestReceived') {
       this.deliver('FriendRequest', {
         toast: this.text('NOTIFICATIONS.FRIEND_REQUEST_RECEIVED', { name }),
