@@ -305,6 +305,31 @@ describe('InviteService answers', () => {
     expect(t.invites.takePending('L1')).toBeNull();
   });
 
+  it('an invite accepted twice, or accepted after it expired, is answered and delivered once', async () => {
+    const t = setUp();
+    await t.router.navigateByUrl('/lobby/L1');
+    t.receive(inviteMessage('m1'));
+    const invite = t.invites.invites[0];
+    const first = t.invites.accept(invite);
+    const again = t.invites.accept({ ...invite, id: 'dm-m1' });
+    for (const request of t.pending('GET', 'lobby/list')) request.flush([{ id: 'L1', name: 'L1' }]);
+    await Promise.all([first, again]);
+    expect(t.answers()).toEqual([{ messageId: 'm1', accept: true }]);
+    await settle();
+    expect(t.accepted).toEqual([{ invite, spectator: false }]);
+
+    t.receive(inviteMessage('m2', { sentAt: new Date(Date.now()).toISOString() }));
+    const late = t.invites.invites[0];
+    vi.advanceTimersByTime(INVITE_TTL_MS + 1000);
+    expect(t.answers()).toEqual([{ messageId: 'm2', accept: false, reason: 'expired' }]);
+    const stale = t.invites.accept(late);
+    for (const request of t.pending('GET', 'lobby/list')) request.flush([{ id: 'L1', name: 'L1' }]);
+    await stale;
+    await settle();
+    expect(t.answers()).toEqual([]);
+    expect(t.accepted).toHaveLength(1);
+  });
+
   it.each([
     [PENDING_ACCEPT_TTL_MS - 1000, true],
     [PENDING_ACCEPT_TTL_MS + 1000, false],

@@ -203,7 +203,7 @@ export class InviteService {
   private readonly received = new Set<string>();
   private readonly unsent = new Map<string, UnsentAnswer>();
   private pendingAccept: PendingAccept | null = null;
-  /** The invites whose accept is on its way, by id. */
+  /** The invites whose accept is on its way, by message id (every card of one invite shares it), else by id. */
   private readonly accepting = new Set<string>();
   private sequence = 0;
   /** Raised by `clear()`: answers of requests made before it are dropped. */
@@ -258,13 +258,16 @@ export class InviteService {
    * `acceptRequested$`). An invite whose session the service does not list with its sender as host is not acted on.
    */
   async accept(invite: PendingInvite, spectator = false): Promise<void> {
-    // A second accept of an invite whose accept is still on its way (a double click on its card) does nothing.
-    if (this.accepting.has(invite.id)) return;
-    this.accepting.add(invite.id);
+    // A second accept of an invite whose accept is still on its way (a double click, another card of it) does
+    // nothing, nor does an accept of an invite already answered (declined, expired) or no longer listed.
+    const key = invite.messageId || invite.id;
+    if (this.accepting.has(key) || (invite.messageId && this.answered.has(invite.messageId))) return;
+    if (!invite.messageId && !this.invites.some((listed) => listed.id === invite.id)) return;
+    this.accepting.add(key);
     try {
       await this.acceptOnce(invite, spectator);
     } finally {
-      this.accepting.delete(invite.id);
+      this.accepting.delete(key);
     }
   }
 
@@ -364,6 +367,7 @@ export class InviteService {
     this.generation.next();
     this.cancelTimers();
     this.answered.clear();
+    this.accepting.clear();
     this.received.clear();
     this.unsent.clear();
     this.pendingAccept = null;
