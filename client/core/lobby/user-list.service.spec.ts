@@ -143,6 +143,17 @@ describe('UserListService', () => {
     expect(t.list()).toEqual([]);
   });
 
+  it('shows no user of the lobby left while the next lobby’s roster is read, nor after that read fails', () => {
+    const t = setUp();
+    t.membership.join('a');
+    t.roster('a').flush([listed('abe')]);
+    t.membership.join('b');
+    expect(t.ids()).toEqual(['me']);
+    expect(t.users.userDict.has('abe')).toBe(false);
+    t.roster('b').flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    expect(t.ids()).toEqual(['me']);
+  });
+
   it('keeps the roster when a read fails, and reads it again at every connect', () => {
     const t = setUp();
     t.membership.join('a');

@@ -64,6 +64,8 @@ export class UserListService {
   private readonly published = new BehaviorSubject<LobbyUser[]>([]);
   /** The roster request whose answer counts, and the hub's edits since it was sent. */
   private inFlight: { lobbyId: string; edits: RosterEdit[] } | null = null;
+  /** The lobby whose users `users` holds. */
+  private rosterLobby: string | null = null;
 
   /** The sorted roster of the joined lobby. */
   readonly userList$: Observable<LobbyUser[]> = this.published.asObservable();
@@ -101,10 +103,17 @@ export class UserListService {
   refreshList(): Observable<LobbyUser[]> {
     const lobbyId = this.membership.joinedLobbyId();
     if (lobbyId === null) {
+      this.rosterLobby = null;
       this.inFlight = null;
       this.users = [];
       this.publish();
       return of([]);
+    }
+    if (lobbyId !== this.rosterLobby) {
+      // Another lobby: none of the previous lobby's users is shown while (or after failing) reading this one.
+      this.rosterLobby = lobbyId;
+      this.users = [];
+      this.publish();
     }
     const request = { lobbyId, edits: [] as RosterEdit[] };
     this.inFlight = request;
