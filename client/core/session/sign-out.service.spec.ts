@@ -9,6 +9,7 @@ import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
+import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
 import { NotificationService } from '../notifications/notification.service';
 import { PresenceStore } from '../presence/presence.store';
@@ -57,6 +58,15 @@ describe('SignOutService', () => {
       signOut,
       'navigate /login',
     ]);
+  });
+
+  it('leaves the joined lobby, also one joined while the hub was down, so the next account is in none', async () => {
+    const t = setUp();
+    const membership = TestBed.inject(LobbyMembershipService);
+    membership.join('retro');
+    await t.service.signOut('logout');
+    expect(membership.joinedLobbyId()).toBeNull();
+    expect(membership.joinedLobby()).toBeNull();
   });
 
   it('still shows /login when the sign-out fails, logging the given line', async () => {

@@ -9,6 +9,7 @@ import { GameCatalogService } from '../catalog/game-catalog.service';
 import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { InviteService } from '../invites/invite.service';
+import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
 import { NotificationService } from '../notifications/notification.service';
 import { PresenceStore } from '../presence/presence.store';
@@ -40,6 +41,7 @@ export class SignOutService {
   private readonly friends = inject(FriendsStore);
   private readonly presence = inject(PresenceStore);
   private readonly invites = inject(InviteService);
+  private readonly membership = inject(LobbyMembershipService);
   private readonly catalog = inject(GameCatalogService);
   private readonly collections = inject(CollectionsService);
   private readonly notifications = inject(NotificationService);
@@ -74,6 +76,8 @@ export class SignOutService {
     this.friends.reset();
     this.presence.reset();
     this.invites.clear();
+    // The hub's stop leaves the lobby only when it was connected; a lobby joined while it was down is left here.
+    this.membership.leave();
     this.catalog.clear();
     this.collections.reset();
     this.api.clearCache();
