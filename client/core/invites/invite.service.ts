@@ -259,10 +259,9 @@ export class InviteService {
    */
   async accept(invite: PendingInvite, spectator = false): Promise<void> {
     // A second accept of an invite whose accept is still on its way (a double click, another card of it) does
-    // nothing, nor does an accept of an invite already answered (declined, expired) or no longer listed.
+    // nothing, nor does an accept of an invite already answered (declined, expired).
     const key = invite.messageId || invite.id;
     if (this.accepting.has(key) || (invite.messageId && this.answered.has(invite.messageId))) return;
-    if (!invite.messageId && !this.invites.some((listed) => listed.id === invite.id)) return;
     this.accepting.add(key);
     try {
       await this.acceptOnce(invite, spectator);
