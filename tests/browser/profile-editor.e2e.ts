@@ -95,7 +95,8 @@ test('aura, shape and links are saved in canonical form and found again on the n
   };
   expect(puts()).toEqual([stored]);
   expect(await page.evaluate(() => window.profileEditorProbe.saved)).toEqual([stored]);
-  expect(await page.evaluate(() => window.profileEditorProbe.previews.at(-1))).toBeNull();
+  // The dialog's close event, which clears the card's preview, comes a moment after the dialog hides.
+  await expect.poll(() => page.evaluate(() => window.profileEditorProbe.previews.at(-1))).toBeNull();
 
   dialog = await openEditor(page);
   await expect(dialog.getByRole('radio', { name: 'Gold' })).toBeChecked();
