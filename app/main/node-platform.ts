@@ -11,6 +11,7 @@ import type { ShellFileSystem, ShellPlatform } from './platform';
 
 export const nodeShellFileSystem: ShellFileSystem = {
   readFile: (file) => fsPromises.readFile(file),
+  readdir: (folder) => fsPromises.readdir(folder),
   open: (file, flags, mode) => fsPromises.open(file, flags, mode),
   rename: (from, to) => fsPromises.rename(from, to),
   rm: (file, options) => fsPromises.rm(file, options),

@@ -1,7 +1,9 @@
 // The encrypted key store: a small map of texts, encrypted as one string by the OS keystore and kept in
 // "velquor-vault.bin" of the user-data folder. Loaded once per run, served from memory, and rewritten whole on each
 // change through a temporary file of its own, flushed to disk and renamed over the old one (the folder flushed
-// after), so neither a crash mid-write nor a power cut loses the store.
+// after), so neither a crash mid-write nor a power cut loses the store. Each write reads the file again and applies
+// only its own change to what it finds, so another instance writing the same file keeps its keys. Temporary files
+// that a killed write left behind are removed on the first load and by "clear".
 
 import { join } from 'node:path';
 import type { ChannelHandlers } from '../shared/bridge-contract';
@@ -30,6 +32,8 @@ export interface VaultFileHandle {
 
 export interface VaultFileSystem {
   readFile(path: string): Promise<Buffer>;
+  /** The names of a folder's entries. */
+  readdir(path: string): Promise<string[]>;
   open(path: string, flags: string, mode?: number): Promise<VaultFileHandle>;
   rename(from: string, to: string): Promise<void>;
   rm(path: string, options: { force: boolean }): Promise<void>;
@@ -61,6 +65,15 @@ export interface SecureStore {
 }
 
 const UNUSABLE_BACKENDS = new Set(['basic_text', 'unknown']);
+
+/** One write's change: a value to store, or null to delete the key. */
+interface VaultChange {
+  key: string;
+  value: string | null;
+}
+
+/** The temporary files of writes, `velquor-vault.bin.<id>.tmp`. */
+const isTempFile = (name: string) => name.startsWith(`${VAULT_FILE}.`) && name.endsWith('.tmp');
 
 function isMissingFile(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -131,32 +144,47 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
     return deps.platform !== 'linux' || !UNUSABLE_BACKENDS.has(backend());
   };
 
-  const load = async (): Promise<Map<string, string>> => {
+  /** The file's bytes; a missing file reads as empty. */
+  const readFileData = (): Promise<Buffer> =>
+    fs.readFile(file()).catch((error: unknown) => {
+      if (isMissingFile(error)) return Buffer.alloc(0);
+      throw error;
+    });
+
+  /** The entries of the file's bytes: an object's text values; empty bytes, or anything but an object, none. */
+  const decode = (data: Buffer): Map<string, string> => {
     const store = new Map<string, string>();
-    try {
-      let data: Buffer;
-      try {
-        data = await fs.readFile(file());
-      } catch (error) {
-        if (isMissingFile(error)) return store;
-        throw error;
+    if (data.length === 0) return store;
+    const parsed: unknown = JSON.parse(safeStorage.decryptString(data));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, value] of Object.entries(parsed)) {
+        if (typeof value === 'string') store.set(key, value);
       }
-      if (data.length === 0) return store;
-      if (!isAvailable()) {
-        warn('OS encryption unavailable; discarding existing store');
-        return store;
-      }
-      const parsed: unknown = JSON.parse(safeStorage.decryptString(data));
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        for (const [key, value] of Object.entries(parsed)) {
-          if (typeof value === 'string') store.set(key, value);
-        }
-      }
-    } catch (error) {
-      warn('load failed; resetting store', errorName(error));
-      store.clear();
     }
     return store;
+  };
+
+  /** Removes the temporary files of writes that never finished; they hold encrypted tokens. */
+  const removeLeftovers = async (): Promise<void> => {
+    const names = await fs.readdir(deps.userDataDir()).catch(() => [] as string[]);
+    await Promise.all(
+      names.filter(isTempFile).map((name) => fs.rm(join(deps.userDataDir(), name), { force: true }).catch(() => {})),
+    );
+  };
+
+  const load = async (): Promise<Map<string, string>> => {
+    await removeLeftovers();
+    try {
+      const data = await readFileData();
+      if (data.length > 0 && !isAvailable()) {
+        warn('OS encryption unavailable; discarding existing store');
+        return new Map();
+      }
+      return decode(data);
+    } catch (error) {
+      warn('load failed; resetting store', errorName(error));
+      return new Map();
+    }
   };
 
   const entries = () => (loading ??= load());
@@ -168,7 +196,20 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
     return run;
   };
 
-  const persist = (channel: string, store: Map<string, string>): Promise<boolean> => {
+  /**
+   * The store to write: the file as it is now, which another instance may have changed since this one loaded it,
+   * with this change applied. An unreadable file gives way to this instance's own entries.
+   */
+  const nextFileStore = async (change: VaultChange, own: Map<string, string>): Promise<Map<string, string>> => {
+    const current = await readFileData()
+      .then(decode)
+      .catch(() => new Map(own));
+    if (change.value === null) current.delete(change.key);
+    else current.set(change.key, change.value);
+    return current;
+  };
+
+  const persist = (channel: string, change: VaultChange, own: Map<string, string>): Promise<boolean> => {
     if (!isAvailable()) {
       if (!warnedUnavailable) {
         warnedUnavailable = true;
@@ -181,7 +222,8 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
       const target = file();
       // A name of its own: another process writing the same store never meets this file.
       const temp = `${target}.${deps.randomUUID()}.tmp`;
-      const data = safeStorage.encryptString(JSON.stringify(Object.fromEntries(store)));
+      const next = await nextFileStore(change, own);
+      const data = safeStorage.encryptString(JSON.stringify(Object.fromEntries(next)));
       await fs.mkdir(folder, { recursive: true });
       try {
         await writeDurably(fs, temp, data);
@@ -210,14 +252,14 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
       }
       const store = await entries();
       store.set(entry.key, entry.value);
-      return persist(channel, store);
+      return persist(channel, { key: entry.key, value: entry.value }, store);
     },
     [SECURE_STORE_CHANNELS.remove]: async (key: string) => {
       const channel = SECURE_STORE_CHANNELS.remove;
       if (typeof key !== 'string') throw new Error(`${channel} requires a string key`);
       const store = await entries();
       if (!store.delete(key)) return true;
-      return persist(channel, store);
+      return persist(channel, { key, value: null }, store);
     },
     [SECURE_STORE_CHANNELS.clear]: async () => {
       const store = await entries();
@@ -228,6 +270,7 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
         } catch (error) {
           warn('clear: rm failed', error);
         }
+        await removeLeftovers();
       });
       return true as const;
     },

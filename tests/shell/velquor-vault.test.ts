@@ -22,6 +22,8 @@ afterEach(() => rmSync(userData, { recursive: true, force: true }));
 const vaultFile = () => path.join(userData, 'nested', VAULT_FILE);
 const storeFolderFiles = () => readdirSync(path.join(userData, 'nested'));
 
+type Handlers = ReturnType<typeof openStore>['h'];
+
 function openStore(options: { safeStorage?: FakeSafeStorage; platform?: NodeJS.Platform; fs?: VaultFileSystem } = {}) {
   const logger = new RecordingLogger();
   const safeStorage = options.safeStorage ?? new FakeSafeStorage();
@@ -166,11 +168,93 @@ describe('the key store on disk', () => {
     );
     expect(await Promise.all(writes)).toEqual(Array(20).fill(true));
     expect(storeFolderFiles()).toEqual([VAULT_FILE]);
-    // The file holds the whole store of the instance that wrote last.
     const stored = await openStore().h['velquor-vault:get-all']();
-    expect([await first.h['velquor-vault:get-all'](), await second.h['velquor-vault:get-all']()]).toContainEqual(
-      stored,
-    );
+    for (const [key, value] of Object.entries(stored)) expect(key).toBe(`k${value}`);
+  });
+
+  describe('a second instance writing the same file', () => {
+    const seed = { a: '1', shared: 's' };
+    it.each([
+      [
+        'keeps the keys the other instance set',
+        (h: Handlers) => h['velquor-vault:set']({ key: 'b', value: '2' }),
+        {
+          a: '1',
+          b: '2',
+          shared: 's',
+          late: 'x',
+        },
+      ],
+      ['applies only its removal', (h: Handlers) => h['velquor-vault:remove']('shared'), { a: '1', late: 'x' }],
+      [
+        'changes only its own key',
+        (h: Handlers) => h['velquor-vault:set']({ key: 'a', value: 'mine' }),
+        {
+          a: 'mine',
+          shared: 's',
+          late: 'x',
+        },
+      ],
+    ])('%s', async (_name, write, expected) => {
+      await openStore().h['velquor-vault:set']({ key: 'shared', value: 's' });
+      await openStore().h['velquor-vault:set']({ key: 'a', value: '1' });
+      const mine = openStore();
+      expect(await mine.h['velquor-vault:get-all']()).toEqual(seed);
+      // Another instance writes after this one loaded the store.
+      await openStore().h['velquor-vault:set']({ key: 'late', value: 'x' });
+      expect(await write(mine.h)).toBe(true);
+      expect(await openStore().h['velquor-vault:get-all']()).toEqual(expected);
+      // What this instance serves stays its own view.
+      expect(await mine.h['velquor-vault:get-all']()).not.toHaveProperty('late');
+    });
+
+    it('does not bring back the keys of a store another instance cleared', async () => {
+      const mine = openStore();
+      await mine.h['velquor-vault:set']({ key: 'auth.token', value: 'old' });
+      await openStore().h['velquor-vault:clear']();
+      expect(await mine.h['velquor-vault:set']({ key: 'theme', value: 'dark' })).toBe(true);
+      expect(await openStore().h['velquor-vault:get-all']()).toEqual({ theme: 'dark' });
+    });
+
+    it('writes its own entries over a file that turned unreadable', async () => {
+      const mine = openStore();
+      await mine.h['velquor-vault:set']({ key: 'a', value: '1' });
+      writeFileSync(vaultFile(), Buffer.from('garbage'));
+      expect(await mine.h['velquor-vault:set']({ key: 'b', value: '2' })).toBe(true);
+      expect(await openStore().h['velquor-vault:get-all']()).toEqual({ a: '1', b: '2' });
+    });
+  });
+
+  describe('temporary files left by writes that were killed', () => {
+    const leftovers = [`${VAULT_FILE}.1b2c3d4e-0000-4000-8000-000000000000.tmp`, `${VAULT_FILE}.x.tmp`];
+    const unrelated = ['other.tmp', `${VAULT_FILE}.bak`, 'Preferences'];
+    const plant = async () => {
+      await fsPromises.mkdir(path.dirname(vaultFile()), { recursive: true });
+      for (const name of [...leftovers, ...unrelated]) writeFileSync(path.join(userData, 'nested', name), 'enc');
+    };
+
+    it.each([
+      ['the first load of a run', (h: Handlers) => h['velquor-vault:get-all']()],
+      ['the first write of a run', (h: Handlers) => h['velquor-vault:set']({ key: 'a', value: '1' })],
+      ['"clear"', (h: Handlers) => h['velquor-vault:clear']()],
+    ])('are removed by %s, and nothing else is', async (_name, call) => {
+      await openStore().h['velquor-vault:set']({ key: 'a', value: '1' });
+      await plant();
+      await call(openStore().h);
+      expect(
+        storeFolderFiles()
+          .filter((name) => name !== VAULT_FILE)
+          .sort(),
+      ).toEqual([...unrelated].sort());
+    });
+
+    it('are removed by "clear" of a store that was already loaded', async () => {
+      const { h } = openStore();
+      await h['velquor-vault:set']({ key: 'a', value: '1' });
+      await plant();
+      expect(await h['velquor-vault:clear']()).toBe(true);
+      expect(storeFolderFiles().sort()).toEqual([...unrelated].sort());
+    });
   });
 
   it('treats "__proto__" as an ordinary key', async () => {
