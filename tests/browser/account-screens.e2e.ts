@@ -1,20 +1,19 @@
-import { Page, expect, test } from '@playwright/test';
-
-import { expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { World, expect, expectRoute, test } from './fixture';
 
 // The root frame and the account screens in the built page, through the real shell handlers, against the fake service.
 
-const worldOf = useWorld();
+test.use({ signedIn: false });
 
-const toast = (page: Page) => page.getByTestId('toast');
-
-test('a new account signs in, meets a taken name, picks a free one and reaches the lobby list', async ({ page }) => {
+test('a new account signs in, meets a taken name, picks a free one and reaches the lobby list', async ({
+  page,
+  world,
+  player,
+}) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   world.service.addUser({ userId: 'u-new', userName: '', needsOnboarding: true });
   world.service.addUser({ userId: 'u-taken', userName: 'Nim42' });
   world.service.state.signInUserId = 'u-new';
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/login');
 
   const signIn = page.getByTestId('sign-in-google');
@@ -30,7 +29,7 @@ test('a new account signs in, meets a taken name, picks a free one and reaches t
   await field.fill('nim42');
   await field.press('Enter');
   await expect(message).toHaveText('Username already taken.');
-  await expect(toast(page)).toHaveText('Failed to set username');
+  await expect(player.toasts).toHaveText('Failed to set username');
   await expect(page.getByTestId('onboarding-continue')).toBeDisabled();
   expect(world.hub.connections).toHaveLength(0);
 
@@ -45,10 +44,9 @@ test('a new account signs in, meets a taken name, picks a free one and reaches t
   await world.hub.waitForConnections(1);
 });
 
-test('an onboarded account signs in to the home frame', async ({ page }) => {
+test('an onboarded account signs in to the home frame', async ({ page, player }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
-  await world.open(page);
+  await player.open();
   await page.getByTestId('sign-in-google').click();
   await expectRoute(page, '/info', 30_000);
   await expect(page.getByRole('heading', { name: 'Info & Links' })).toBeVisible();
@@ -57,46 +55,44 @@ test('an onboarded account signs in to the home frame', async ({ page }) => {
 for (const { name, push, text, logoutCalls } of [
   {
     name: 'a forced logout with a reason',
-    push: (world: ReturnType<typeof worldOf>) => world.hub.pushForceLogout({ reason: 'Banned by a moderator' }),
+    push: (world: World) => world.hub.pushForceLogout({ reason: 'Banned by a moderator' }),
     text: 'Signed out: Banned by a moderator',
     logoutCalls: 0,
   },
   {
     name: 'a forced logout without a reason',
-    push: (world: ReturnType<typeof worldOf>) => world.hub.pushForceLogout(null),
+    push: (world: World) => world.hub.pushForceLogout(null),
     text: 'Your account was signed in on another device.',
     logoutCalls: 0,
   },
   {
     name: 'a lost connection',
-    push: (world: ReturnType<typeof worldOf>) => world.hub.closeConnections({ error: 'gone' }),
+    push: (world: World) => world.hub.closeConnections({ error: 'gone' }),
     text: 'Connection lost. Returning to login.',
     logoutCalls: 1,
   },
 ]) {
-  test(`${name} returns to /login with its text and leaves nothing of the session`, async ({ page }) => {
-    const world = worldOf();
-    const refresh = await storeSignedInSession(world);
-    await world.open(page);
+  test(`${name} returns to /login with its text and leaves nothing of the session`, async ({ page, world, player }) => {
+    const refresh = await player.storeSignedInSession();
+    await player.open();
     await expectRoute(page, '/info');
     await world.hub.waitForConnections(1);
 
     push(world);
     await expectRoute(page, '/login');
-    await expect(toast(page)).toHaveText(text);
+    await expect(player.toasts).toHaveText(text);
     await expect(page.getByTestId('sign-in-google')).toBeEnabled();
     await world.hub.waitForNoConnection();
-    await expect.poll(() => world.keyStore()).toEqual({});
+    await expect.poll(() => player.keyStore()).toEqual({});
     expect(world.service.requestsTo('auth/logout', 'POST').map((r) => r.body)).toEqual(
       Array.from({ length: logoutCalls }, () => ({ refreshToken: refresh })),
     );
   });
 }
 
-test('an older client shows the outdated-version banner with both versions', async ({ page }) => {
-  const world = worldOf();
+test('an older client shows the outdated-version banner with both versions', async ({ page, world, player }) => {
   world.service.state.serviceVersion = '17.0.10';
-  await world.open(page);
+  await player.open();
   await expect(page.getByTestId('version-banner')).toHaveText(
     'You are running an outdated version (17.0.0). Close the app and run VelquorLauncher to get the latest (17.0.10).',
   );
@@ -104,12 +100,13 @@ test('an older client shows the outdated-version banner with both versions', asy
 
 test('an outage shows its banner; "Retry now" probes at once and the banner turns to "Connection restored."', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   const { service } = world;
   service.override({ method: 'GET', path: 'info', status: 503, body: { error: 'down' } });
   service.override({ method: 'GET', path: 'health/live', status: 503, times: 1 });
-  await world.open(page);
+  await player.open();
   const banner = page.getByTestId('server-status-banner');
   await expect(banner).toContainText('Server unavailable. It may be restarting — we keep trying in the background.');
 
@@ -122,9 +119,8 @@ test('an outage shows its banner; "Retry now" probes at once and the banner turn
   await expect(banner).toBeHidden();
 });
 
-test('an unknown path shows the not-found text', async ({ page }) => {
-  const world = worldOf();
-  await world.open(page);
+test('an unknown path shows the not-found text', async ({ page, player }) => {
+  await player.open();
   await expectRoute(page, '/login');
   await page.evaluate(() => (location.hash = '#/no/such/page'));
   await expect(page.getByTestId('screen-not-found')).toHaveText('page-not-found works!');
@@ -132,15 +128,16 @@ test('an unknown path shows the not-found text', async ({ page }) => {
 
 test('the terms link and the info page’s links open in the system browser, never in a window of the app', async ({
   page,
+
+  player,
 }) => {
-  const world = worldOf();
-  const opened = () => world.shell.platform.openedExternal;
-  await world.open(page);
+  const opened = () => player.shell.platform.openedExternal;
+  await player.open();
   await page.getByTestId('terms-link').click();
   await expect.poll(opened).toEqual([expect.stringMatching(/^https:\/\/.*terms-of-service$/)]);
   await expectRoute(page, '/login');
 
-  await storeSignedInSession(world);
+  await player.storeSignedInSession();
   await page.reload();
   await expectRoute(page, '/info');
   await page.getByTestId('info-link-discord').click();
@@ -152,21 +149,23 @@ test('the terms link and the info page’s links open in the system browser, nev
   expect(page.context().pages()).toHaveLength(1);
 });
 
-test('a hub start refused at boot is tried again until it connects', async ({ page }) => {
-  const world = worldOf();
+test('a hub start refused at boot is tried again until it connects', async ({ page, world, player }) => {
   world.hub.refuseNegotiate(503, 2);
-  await storeSignedInSession(world);
-  await world.open(page);
+  await player.storeSignedInSession();
+  await player.open();
   await expectRoute(page, '/info');
   await world.hub.waitForConnections(1, 20_000);
   expect(world.hub.negotiations.length).toBeGreaterThanOrEqual(3);
 });
 
-test('a sign-in the service refuses shows a translated message, never the HTTP client’s wording', async ({ page }) => {
-  const world = worldOf();
+test('a sign-in the service refuses shows a translated message, never the HTTP client’s wording', async ({
+  page,
+  world,
+  player,
+}) => {
   world.service.override({ method: 'POST', path: 'auth/session/create', status: 400, body: { error: 'bad' } });
-  await world.open(page);
+  await player.open();
   await page.getByTestId('sign-in-google').click();
-  await expect(toast(page)).toHaveText('Authentication failed');
+  await expect(player.toasts).toHaveText('Authentication failed');
   await expect(page.getByTestId('sign-in-google')).toBeEnabled();
 });

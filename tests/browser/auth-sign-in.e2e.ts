@@ -1,27 +1,27 @@
-import { expect, test } from '@playwright/test';
-
 import { decodeJwt } from '../fake-service/fake-service';
-import { expectRoute, useWorld } from './auth-session';
+import { expect, expectRoute, test } from './fixture';
 
 // Google sign-in from the login route through the real shell handlers, against the fake service, in Chromium.
 
-const worldOf = useWorld();
+test.use({ signedIn: false });
 
 /** A text of the SignalR client library, found in whichever script carries it. */
 const HUB_CLIENT_TEXT = 'Failed to complete negotiation with the server';
 
 test('signs in through the shell, keeps the tokens in the key store, and a reload needs no new sign-in', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   test.setTimeout(60_000);
-  const { service, shell } = world;
+  const { service } = world;
+  const { shell } = player;
   const scripts: Promise<string>[] = [];
   page.on('response', (response) => {
     if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text().catch(() => ''));
   });
   const hubClientLoaded = async () => (await Promise.all(scripts)).some((text) => text.includes(HUB_CLIENT_TEXT));
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/login');
   // The hub's client library stays out of the start-up scripts: it loads with the hub's first start.
   expect(scripts.length).toBeGreaterThan(0);
@@ -49,7 +49,7 @@ test('signs in through the shell, keeps the tokens in the key store, and a reloa
   expect(polls()).toHaveLength(3);
   expect(polls().every((poll) => poll.headers.authorization === `Bearer ${temporaryToken}`)).toBe(true);
 
-  const stored = await world.keyStore();
+  const stored = await player.keyStore();
   expect(decodeJwt(stored['jwt_token'])?.['sub']).toBe('u-ada');
   expect(service.state.refreshTokens.get(stored['refresh_token'])).toBe('u-ada');
   expect(JSON.parse(stored['user_data'])).toMatchObject({ userId: 'u-ada', userName: 'ada' });
@@ -70,11 +70,14 @@ test('signs in through the shell, keeps the tokens in the key store, and a reloa
   expect(shell.platform.openedExternal).toHaveLength(1);
 });
 
-test('a sign-in whose session expires ends on the login screen with the button usable again', async ({ page }) => {
-  const world = worldOf();
+test('a sign-in whose session expires ends on the login screen with the button usable again', async ({
+  page,
+  world,
+  player,
+}) => {
   const { service } = world;
   service.state.signInCompletesOnPoll = null;
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/login');
   await page.getByTestId('sign-in-google').click();
   await expect(page.getByTestId('sign-in-google')).toBeDisabled();
@@ -82,6 +85,39 @@ test('a sign-in whose session expires ends on the login screen with the button u
   for (const session of service.state.signInSessions.values()) session.expired = true;
   await expect(page.getByTestId('sign-in-google')).toBeEnabled({ timeout: 15_000 });
   expect(service.requestsTo('auth/session/token')).toHaveLength(1);
-  expect(await world.keyStore()).toEqual({});
+  expect(await player.keyStore()).toEqual({});
   await expectRoute(page, '/login');
+});
+
+test('the sign-in page the browser opens offers the accounts; the one picked is signed in', async ({
+  page,
+  world,
+  player,
+}) => {
+  const { service } = world;
+  service.state.signInCompletesOnPoll = null;
+  service.addUser({ userId: 'u-mira', userName: 'Mira <3' });
+  await player.open();
+  await expectRoute(page, '/login');
+
+  await player.signInThroughPage('u-mira');
+  await expectRoute(page, '/info', 20_000);
+  const stored = await player.keyStore();
+  expect(decodeJwt(stored['jwt_token'])?.['sub']).toBe('u-mira');
+  expect(JSON.parse(stored['user_data'])).toMatchObject({ userId: 'u-mira', userName: 'Mira <3' });
+  expect(service.state.signInSessions.size).toBe(0);
+});
+
+test('a new account picked on the sign-in page is taken to onboarding', async ({ page, world, player }) => {
+  world.service.state.signInCompletesOnPoll = null;
+  await player.open();
+  await player.signInThroughPage({ newAccount: true });
+  await expectRoute(page, '/onboarding', 20_000);
+  const stored = await player.keyStore();
+  const userId = decodeJwt(stored['jwt_token'])?.['sub'];
+  expect(userId).toMatch(/^u-new-/);
+  expect(world.service.state.users.find((user) => user.userId === userId)).toMatchObject({
+    userName: '',
+    needsOnboarding: true,
+  });
 });

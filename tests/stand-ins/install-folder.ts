@@ -1,4 +1,5 @@
-// A throw-away install folder with the stand-in programs in the places the launcher expects them.
+// A throw-away install folder with the stand-in programs in the places the launcher expects them: the one builder of
+// install folders for the shell tests, the browser tests, the tour and `npm run world`.
 import {
   chmodSync,
   copyFileSync,
@@ -48,7 +49,22 @@ export interface StandInInstall {
   remove(): void;
 }
 
-export function createStandInInstall(): StandInInstall {
+/** The emulator and the game-file tool, where the launcher looks for them on Linux. */
+export const KESTRUNE_PROGRAM = 'emulator/kestrune/kestrune';
+export const ZEL_PROGRAM = 'emulator/zel';
+/** The programs a player's install folder holds unless told otherwise. */
+export const PLAYER_PROGRAMS: readonly string[] = [KESTRUNE_PROGRAM, ZEL_PROGRAM];
+
+export interface StandInInstallOptions {
+  /** Stand-in programs to place at once (paths under the install folder; default none). */
+  programs?: readonly string[];
+  /** Files to write at once, by path under the install folder (ROMs, build files). */
+  files?: Readonly<Record<string, string | Buffer>>;
+  /** The installed client's version file (default the fake service's version, so no outdated banner shows). */
+  version?: string;
+}
+
+export function createStandInInstall(options: StandInInstallOptions = {}): StandInInstall {
   const root = mkdtempSync(path.join(tmpdir(), 'velquor-install-'));
   const at = (relative: string) => path.join(root, ...relative.split('/'));
   const write = (relative: string, content: string | Buffer) => {
@@ -57,10 +73,9 @@ export function createStandInInstall(): StandInInstall {
     writeFileSync(file, content);
     return file;
   };
-  // The installed client is as new as the fake service's version, so no outdated-version banner shows unless asked for.
-  write('VERSION.txt', '17.0.0\n');
+  write('VERSION.txt', `${options.version ?? '17.0.0'}\n`);
   mkdirSync(at('emulator/kestrune'), { recursive: true });
-  return {
+  const install: StandInInstall = {
     root,
     emulatorDir: at('emulator'),
     kestruneDir: at('emulator/kestrune'),
@@ -87,4 +102,7 @@ export function createStandInInstall(): StandInInstall {
       rmSync(root, { recursive: true, force: true });
     },
   };
+  for (const program of options.programs ?? []) install.place(program);
+  for (const [relative, content] of Object.entries(options.files ?? {})) write(relative, content);
+  return install;
 }
