@@ -12,6 +12,12 @@ import { createTray } from './tray';
 
 export const BRIDGE_SCRIPT_FILE = 'bridge.js';
 
+/**
+ * The page colour of the default theme (the style kit's "dark" base colour): the window's own background while the
+ * page is still loading, so no white frame shows before the page's first paint.
+ */
+export const WINDOW_BACKGROUND_COLOR = '#1d232a';
+
 export interface MainWindowContext {
   platform: ShellPlatform;
   flags: StartupFlags;
@@ -40,7 +46,9 @@ export function mainWindowOptions(ctx: MainWindowContext): MainWindowOptions {
     y: area.y,
     width: area.width,
     height: area.height,
-    show: true,
+    // Shown once the page has painted ("ready-to-show"), not as a blank frame before it.
+    show: false,
+    backgroundColor: WINDOW_BACKGROUND_COLOR,
     autoHideMenuBar: flags.isProduction,
     webPreferences: {
       preload: join(platform.scriptsDir, BRIDGE_SCRIPT_FILE),
@@ -125,9 +133,18 @@ export function createWindow(ctx: MainWindowContext): WindowPort {
     url = platform.pathToFileUrl(source.path);
     state.trustedFrame = { indexFileUrl: url, devOrigin: null };
   }
-  win
-    .loadURL(url)
-    .catch((error: unknown) => platform.logger.error(`[velqclient] could not load the page ${url}:`, error));
+  let shown = false;
+  const showOnce = () => {
+    if (shown || win.isDestroyed()) return;
+    shown = true;
+    win.show();
+  };
+  win.on('ready-to-show', showOnce);
+  win.loadURL(url).catch((error: unknown) => {
+    platform.logger.error(`[velqclient] could not load the page ${url}:`, error);
+    // A page that cannot load never paints; the window still appears, so the app is not left invisible.
+    showOnce();
+  });
   if (flags.serve) win.page.openDevTools();
 
   if (platform.platform === 'win32') platform.app.setAppUserModelId(platform.app.name);

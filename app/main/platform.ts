@@ -41,6 +41,8 @@ export interface Rect {
 export interface MainWindowOptions extends Rect {
   autoHideMenuBar: boolean;
   show: boolean;
+  /** The window's colour until the page paints. */
+  backgroundColor: string;
   webPreferences: {
     preload: string;
     nodeIntegration: false;
@@ -79,7 +81,7 @@ export interface PagePort {
   closeDevTools(): void;
 }
 
-export type WindowEvent = 'focus' | 'show' | 'restore' | 'close' | 'closed';
+export type WindowEvent = 'ready-to-show' | 'focus' | 'show' | 'restore' | 'close' | 'closed';
 
 /** An image the platform made from PNG bytes (for the taskbar overlay). */
 export type PlatformImage = unknown;

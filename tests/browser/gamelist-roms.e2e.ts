@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { SignedInWorld, expectRoute, startWorld, storeSignedInSession } from './auth-session';
+import { chdmanPath } from '../support/chdman';
 
 // The game list's ROM operations end to end: clicks on the built page's games tab, the real shell handlers behind
 // the harness's bridge working on real files in the harness's install folder, the real chdman of mame-tools for CHD
@@ -74,9 +75,13 @@ function makeChd(target: string, seed: number): string {
     writeFileSync(join(work, 'disc.bin'), bin);
     writeFileSync(join(work, 'disc.cue'), 'FILE "disc.bin" BINARY\n  TRACK 01 MODE1/2352\n    INDEX 01 00:00:00\n');
     mkdirSync(dirname(join(world.shell.installFolder, target)), { recursive: true });
-    execFileSync('chdman', ['createcd', '-i', join(work, 'disc.cue'), '-o', join(world.shell.installFolder, target)], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      chdmanPath(),
+      ['createcd', '-i', join(work, 'disc.cue'), '-o', join(world.shell.installFolder, target)],
+      {
+        stdio: 'ignore',
+      },
+    );
     // Each CD frame is stored with 96 bytes of empty subcode; the data SHA-1 covers both.
     const sha1 = createHash('sha1');
     for (let i = 0; i < bin.length; i += 2352) sha1.update(bin.subarray(i, i + 2352)).update(Buffer.alloc(96));
@@ -87,10 +92,7 @@ function makeChd(target: string, seed: number): string {
 }
 
 function installChdman(): void {
-  symlinkSync(
-    execFileSync('which', ['chdman'], { encoding: 'utf8' }).trim(),
-    join(world.shell.installFolder, 'emulator/chdman'),
-  );
+  symlinkSync(chdmanPath(), join(world.shell.installFolder, 'emulator/chdman'));
 }
 
 const md5 = (content: string) => createHash('md5').update(content).digest('hex');

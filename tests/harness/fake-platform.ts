@@ -119,6 +119,9 @@ export class FakePage implements PagePort {
   }
 }
 
+/** How the fake page loads: it paints, it never paints (a test plays "ready-to-show"), or its load fails. */
+export type PageLoad = 'paints' | 'never-paints' | 'fails';
+
 export class FakeWindow implements WindowPort {
   readonly page = new FakePage();
   readonly loadedUrls: string[] = [];
@@ -134,13 +137,16 @@ export class FakeWindow implements WindowPort {
 
   constructor(
     readonly options: MainWindowOptions,
-    visible = options.show,
+    private readonly pageLoad: PageLoad = 'paints',
   ) {
-    this.visible = visible;
+    this.visible = options.show;
   }
 
+  /** Loads as the runtime would: a page that paints reports "ready-to-show" once its load has resolved. */
   loadURL(url: string): Promise<void> {
     this.loadedUrls.push(url);
+    if (this.pageLoad === 'fails') return Promise.reject(new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`));
+    if (this.pageLoad === 'paints') queueMicrotask(() => this.emit('ready-to-show'));
     return Promise.resolve();
   }
   on(event: WindowEvent, listener: () => void): void {
@@ -335,6 +341,8 @@ export interface FakePlatformOptions {
   env?: Record<string, string>;
   /** Log to the console too. */
   echoLogs?: boolean;
+  /** How the main window's page loads; it paints unless given. */
+  pageLoad?: PageLoad;
 }
 
 export interface FakePlatform extends ShellPlatform {
@@ -393,7 +401,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       return win;
     },
     createWindow(windowOptions) {
-      const win = new FakeWindow(windowOptions);
+      const win = new FakeWindow(windowOptions, options.pageLoad);
       windows.push(win);
       return win;
     },

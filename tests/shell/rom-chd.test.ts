@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRomHandlers, parseChdInfo } from '../../app/services/rom-files';
 import { runTool } from '../../app/services/rom-files/chd-info';
+import { chdmanPath } from '../support/chdman';
 import { makeInstallFolder, makeRomDeps, patternBytes, type TestInstall } from '../fixtures/rom/install-folder';
 
 const recorded = path.join(__dirname, '../fixtures/rom/chdman-info-two-tracks.txt');
@@ -122,11 +123,9 @@ describe('"chdman:info"', () => {
     );
     const image = path.join(install.roms, 'pcsx2', 'slus-20062.CHD');
     await fsPromises.mkdir(path.dirname(image));
-    execFileSync('chdman', ['createcd', '-i', path.join(work, 'disc.cue'), '-o', image], { stdio: 'ignore' });
-    await fsPromises.symlink(
-      execFileSync('which', ['chdman'], { encoding: 'utf8' }).trim(),
-      path.join(install.tools, 'chdman'),
-    );
+    const chdman = chdmanPath();
+    execFileSync(chdman, ['createcd', '-i', path.join(work, 'disc.cue'), '-o', image], { stdio: 'ignore' });
+    await fsPromises.symlink(chdman, path.join(install.tools, 'chdman'));
 
     const answer = await info();
     if (!answer.success) throw new Error(answer.error);

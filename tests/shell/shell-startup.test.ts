@@ -94,7 +94,8 @@ describe('start-up and lifecycle', () => {
       y: 28,
       width: 1856,
       height: 1052,
-      show: true,
+      show: false,
+      backgroundColor: '#1d232a',
       autoHideMenuBar: true,
       webPreferences: {
         preload: path.join(platform.scriptsDir, 'bridge.js'),
@@ -158,6 +159,26 @@ describe('start-up and lifecycle', () => {
     platform.app.emit('activate');
     expect(platform.windows).toHaveLength(2);
     expect(platform.trays).toHaveLength(1);
+  });
+
+  it.each([
+    ['shows the window once its page has painted, not before', 'never-paints', false],
+    ['shows the window when its page cannot load, which never paints', 'fails', true],
+  ] as const)('%s', async (_name, pageLoad, shownWithoutPaint) => {
+    vi.useRealTimers();
+    const { platform } = makeShellFixture({ pageLoad });
+    platform.clock = { setTimeout: (callback) => setTimeout(callback, 0) };
+    startShell(platform);
+    platform.app.emit('ready');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const win = platform.lastWindow();
+    expect(win.visible).toBe(shownWithoutPaint);
+    win.emit('ready-to-show');
+    expect(win.visible).toBe(true);
+    // A later "ready-to-show" (a reload) does not bring back a window the user hid in the tray.
+    win.hide();
+    win.emit('ready-to-show');
+    expect(win.visible).toBe(false);
   });
 
   it('opens no window on an "activate" that comes before "ready"', () => {

@@ -25,13 +25,29 @@ it('"npm start" without the Electron binary stops before it builds anything', ()
   expect(Date.now() - started).toBeLessThan(5000);
 });
 
-it('the README names the Node.js that the locked Electron declares for running the client', () => {
-  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
-  const electron = lock.packages['node_modules/electron'];
-  const minimum = /^>=\s*(\d+\.\d+)(?:\.0)?$/.exec(electron.engines.node)?.[1];
+type Version = [number, number, number];
+/** The branches of an engines range written as "^x.y.z" or ">=x.y.z", joined by "||". */
+function branches(range: string): { caret: boolean; min: Version }[] {
+  return range.split('||').map((branch) => {
+    const match = /^\s*(\^|>=\s*)(\d+)\.(\d+)\.(\d+)\s*$/.exec(branch);
+    if (!match) throw new Error(`unexpected engines branch: ${branch}`);
+    return { caret: match[1] === '^', min: [Number(match[2]), Number(match[3]), Number(match[4])] };
+  });
+}
+const atLeast = (a: Version, b: Version) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+const accepts = (range: string, v: Version) =>
+  branches(range).some(({ caret, min }) => atLeast(v, min) >= 0 && (!caret || v[0] === min[0]));
+
+it('the README states the engines range, and every branch of it suits the locked build and test tools', () => {
+  const engines: string = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
   const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-  const setUp = readme.split('\n').find((line) => line.startsWith('Run the client'));
-  expect(setUp).toContain(`Node.js ${minimum} or later`);
-  expect(setUp).toContain(`Electron ${electron.version.split('.')[0]}`);
+  expect(readme).toContain(`Node.js \`${engines}\``);
   expect(readme).toContain('\n    npm install && npm start\n');
+
+  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  for (const tool of ['@angular/build', '@angular/core', 'jsdom', 'vitest']) {
+    const wanted: string = lock.packages[`node_modules/${tool}`].engines.node;
+    for (const { min } of branches(engines))
+      expect(accepts(wanted, min), `${tool} on Node ${min.join('.')}`).toBe(true);
+  }
 });
