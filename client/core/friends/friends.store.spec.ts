@@ -22,6 +22,8 @@ function setUp() {
   return { ...t, store, presence, take, answerLoads };
 }
 
+type Setup = ReturnType<typeof setUp>;
+
 const friend = (userId: string, more: Partial<Friend> = {}) => ({
   userId,
   userName: userId,
@@ -218,6 +220,51 @@ describe('FriendsStore', () => {
     expect(t.store.incoming()).toEqual([]);
     t.take('friend').flush([friend('u1')]);
     expect(t.store.isFriend('u1')).toBe(true);
+  });
+
+  describe('a list answer read before a hub message', () => {
+    const request = (friendshipId: string, userId: string) => ({ friendshipId, userId, userName: userId });
+    it.each<[string, (t: Setup) => void, { roster: string[]; incoming: string[]; outgoing: string[] }]>([
+      [
+        'keeps a request received meanwhile',
+        (t) => t.hub.pushDm('FriendRequestReceived', request('f9', 'new')),
+        { roster: ['old'], incoming: ['f9', 'f1'], outgoing: ['f2'] },
+      ],
+      [
+        'keeps a received request once when the answer lists it too',
+        (t) => t.hub.pushDm('FriendRequestReceived', request('f1', 'in')),
+        { roster: ['old'], incoming: ['f1'], outgoing: ['f2'] },
+      ],
+      [
+        'does not bring back a friend removed meanwhile',
+        (t) => t.hub.pushDm('FriendRemoved', { userId: 'old' }),
+        { roster: [], incoming: ['f1'], outgoing: ['f2'] },
+      ],
+      [
+        'does not bring back requests cancelled or declined meanwhile',
+        (t) => {
+          t.hub.pushDm('FriendRequestCancelled', { friendshipId: 'f1' });
+          t.hub.pushDm('FriendRequestDeclined', { friendshipId: 'f2' });
+        },
+        { roster: ['old'], incoming: [], outgoing: [] },
+      ],
+    ])('%s', (_name, meanwhile, expected) => {
+      const t = setUp();
+      t.store.refresh();
+      t.store.refreshRequests();
+      meanwhile(t);
+      t.take('friend').flush([friend('old')]);
+      t.take('friend/requests').flush({ incoming: [request('f1', 'in')], outgoing: [request('f2', 'out')] });
+      expect({
+        roster: t.store.roster().map((f) => f.userId),
+        incoming: t.store.incoming().map((r) => r.friendshipId),
+        outgoing: t.store.outgoing().map((r) => r.friendshipId),
+      }).toEqual(expected);
+      // A read begun after the message takes the service's answer as it is.
+      t.store.refresh();
+      t.take('friend').flush([friend('old'), friend('back')]);
+      expect(t.store.roster().map((f) => f.userId)).toEqual(['old', 'back']);
+    });
   });
 
   it('names an acceptance without a name after the outgoing request, before and after the store took it off', async () => {

@@ -7,6 +7,7 @@ import { ApiService } from '../api/api.service';
 import { AnswerGeneration } from '../http/answer-generation';
 import { PresenceEntry, PresenceStore } from '../presence/presence.store';
 import { parseLocation, rosterStatusRank, rttSortValue } from '../presence/presence-vocabulary';
+import { EventsDuringReads } from '../realtime/events-during-reads';
 import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { CLOCK } from '../time/time.tokens';
@@ -53,6 +54,54 @@ function withPlace<T extends { location?: string | null }>(entry: T): T & { flag
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+interface RequestLists {
+  incoming: FriendRequestEntry[];
+  outgoing: FriendRequestEntry[];
+}
+
+/** The text field of a hub payload, or none. */
+function idOf(payload: Record<string, unknown>, name: 'userId' | 'friendshipId'): string | null {
+  const value = payload[name];
+  return typeof value === 'string' && value ? value : null;
+}
+
+/** The friend list after a hub friend message. */
+function rosterAfter(roster: Friend[], envelope: HubEnvelope): Friend[] {
+  const payload = envelope.payload;
+  if (envelope.messageType !== 'FriendRemoved' || !isRecord(payload)) return roster;
+  const userId = idOf(payload, 'userId');
+  return userId ? roster.filter((f) => f.userId !== userId) : roster;
+}
+
+/** The request lists after a hub friend message. */
+function requestsAfter(lists: RequestLists, envelope: HubEnvelope): RequestLists {
+  const payload = envelope.payload;
+  if (!isRecord(payload)) return lists;
+  const { incoming, outgoing } = lists;
+  switch (envelope.messageType) {
+    case 'FriendRequestReceived': {
+      const friendshipId = idOf(payload, 'friendshipId');
+      if (!friendshipId || incoming.some((r) => r.friendshipId === friendshipId)) return lists;
+      const entry = withPlace({ ...(payload as unknown as FriendRequestEntry), direction: 'incoming' as const });
+      return { incoming: [entry, ...incoming], outgoing };
+    }
+    case 'FriendRequestAccepted': {
+      const userId = idOf(payload, 'userId');
+      if (!userId) return lists;
+      return {
+        incoming: incoming.filter((r) => r.userId !== userId),
+        outgoing: outgoing.filter((r) => r.userId !== userId),
+      };
+    }
+    case 'FriendRequestDeclined':
+      return { incoming, outgoing: outgoing.filter((r) => r.friendshipId !== payload['friendshipId']) };
+    case 'FriendRequestCancelled':
+      return { incoming: incoming.filter((r) => r.friendshipId !== payload['friendshipId']), outgoing };
+    default:
+      return lists;
+  }
+}
+
 /** A friend as the presence store is seeded with: the presence fields the friend list carries. */
 function presenceOf(friend: Friend): PresenceEntry {
   const entry: PresenceEntry = { userId: friend.userId, userStatus: friend.userStatus };
@@ -98,7 +147,8 @@ function withPresence(friend: Friend, presence: PresenceEntry | undefined): Frie
 
 /**
  * The user's friends merged with live presence, the friend requests both ways and the friend limit: every friend
- * operation against the service, and the hub's friend messages. Answers that arrive after `reset()` are dropped.
+ * operation against the service, and the hub's friend messages. Answers that arrive after `reset()` are dropped;
+ * the hub's friend messages that arrive while a list is read are applied again on top of its answer.
  */
 @Injectable({ providedIn: 'root' })
 export class FriendsStore {
@@ -108,6 +158,7 @@ export class FriendsStore {
   private readonly translate = inject(TranslateService);
   private readonly clock = inject(CLOCK);
   private readonly answers = new AnswerGeneration();
+  private readonly duringReads = new EventsDuringReads<HubEnvelope>();
 
   private readonly rosterSignal = signal<Friend[]>([]);
   private readonly incomingSignal = signal<FriendRequestEntry[]>([]);
@@ -165,9 +216,10 @@ export class FriendsStore {
     const at = this.clock.now();
     this.loadingSignal.set(true);
     this.answers.subscribe(
-      this.api.listFriends<Friend>(),
-      (answer) => {
-        const roster = (Array.isArray(answer) ? answer : []).filter((f) => isRecord(f) && f.userId).map(withPlace);
+      this.duringReads.watch(this.api.listFriends<Friend>()),
+      ({ answer, events }) => {
+        const listed = (Array.isArray(answer) ? answer : []).filter((f) => isRecord(f) && f.userId).map(withPlace);
+        const roster = events.reduce(rosterAfter, listed);
         this.rosterSignal.set(roster);
         const online = roster.filter((f) => f.isOnline);
         this.presence.seed(online.map(presenceOf), at);
@@ -183,14 +235,20 @@ export class FriendsStore {
 
   refreshRequests(): void {
     this.answers.subscribe(
-      this.api.listFriendRequests<{ incoming?: FriendRequestEntry[]; outgoing?: FriendRequestEntry[] }>(),
-      (answer) => {
+      this.duringReads.watch(
+        this.api.listFriendRequests<{ incoming?: FriendRequestEntry[]; outgoing?: FriendRequestEntry[] }>(),
+      ),
+      ({ answer, events }) => {
         const list = (entries: unknown) =>
           (Array.isArray(entries) ? entries : [])
             .filter(isRecord)
             .map((e) => withPlace(e as unknown as FriendRequestEntry));
-        this.incomingSignal.set(list(answer?.incoming));
-        this.outgoingSignal.set(list(answer?.outgoing));
+        const lists = events.reduce(requestsAfter, {
+          incoming: list(answer?.incoming),
+          outgoing: list(answer?.outgoing),
+        });
+        this.incomingSignal.set(lists.incoming);
+        this.outgoingSignal.set(lists.outgoing);
       },
     );
   }
@@ -332,34 +390,16 @@ export class FriendsStore {
   private apply(envelope: HubEnvelope): void {
     const payload = envelope.payload;
     if (!isRecord(payload)) return;
-    switch (envelope.messageType) {
-      case 'FriendRequestReceived': {
-        const friendshipId = payload['friendshipId'];
-        if (typeof friendshipId !== 'string' || !friendshipId) return;
-        if (this.incomingSignal().some((r) => r.friendshipId === friendshipId)) return;
-        const entry = withPlace({ ...(payload as unknown as FriendRequestEntry), direction: 'incoming' as const });
-        this.incomingSignal.update((list) => [entry, ...list]);
-        break;
-      }
-      case 'FriendRequestAccepted': {
-        const userId = payload['userId'];
-        if (typeof userId !== 'string' || !userId) return;
-        const name = this.outgoingSignal().find((r) => r.userId === userId)?.userName;
-        if (name) this.acceptedNames.set(userId, name);
-        this.outgoingSignal.update((list) => list.filter((r) => r.userId !== userId));
-        this.incomingSignal.update((list) => list.filter((r) => r.userId !== userId));
-        this.refresh();
-        break;
-      }
-      case 'FriendRequestDeclined':
-        this.outgoingSignal.update((list) => list.filter((r) => r.friendshipId !== payload['friendshipId']));
-        break;
-      case 'FriendRequestCancelled':
-        this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== payload['friendshipId']));
-        break;
-      case 'FriendRemoved':
-        if (typeof payload['userId'] === 'string') this.dropFriend(payload['userId']);
-        break;
+    this.duringReads.record(envelope);
+    if (envelope.messageType === 'FriendRequestAccepted') {
+      const userId = idOf(payload, 'userId');
+      const name = userId ? this.outgoingSignal().find((r) => r.userId === userId)?.userName : undefined;
+      if (userId && name) this.acceptedNames.set(userId, name);
     }
+    const lists = requestsAfter({ incoming: this.incomingSignal(), outgoing: this.outgoingSignal() }, envelope);
+    this.incomingSignal.set(lists.incoming);
+    this.outgoingSignal.set(lists.outgoing);
+    this.rosterSignal.set(rosterAfter(this.rosterSignal(), envelope));
+    if (envelope.messageType === 'FriendRequestAccepted' && idOf(payload, 'userId')) this.refresh();
   }
 }

@@ -188,7 +188,9 @@ describe('RealtimeHubService', () => {
     expect(auth.refreshAccessToken).toHaveBeenCalledTimes(1);
   });
 
-  it('retries a failed first connect on the reconnect schedule until it succeeds', async () => {
+  it('retries a failed first connect on the reconnect schedule until it succeeds, then tells a reconnect', async () => {
+    let reconnects = 0;
+    hub.reconnected$.subscribe(() => reconnects++);
     nextStart = () => Promise.reject(new Error('offline'));
     await expect(hub.start()).rejects.toThrow('offline');
     expect(connections).toHaveLength(1);
@@ -205,6 +207,12 @@ describe('RealtimeHubService', () => {
     expect(hub.isConnected()).toBe(true);
     expect(states.at(-1)).toBe(HubState.Connected);
     expect(selfDisconnected).toEqual([]);
+    expect(reconnects).toBe(1);
+
+    // A later session whose first connect succeeds at once tells none.
+    await hub.stop();
+    await hub.start();
+    expect(reconnects).toBe(1);
   });
 
   // The client words a refused negotiate one way with a body or reason phrase, another way without (HTTP/2).

@@ -143,7 +143,8 @@ export class RealtimeHubService implements AuthRealtimeLink {
   /**
    * Connects, unless a connection of the current session is already up or on its way; one of an earlier
    * session is let go first. Fails when this first connect fails; the connect is then retried on the
-   * reconnect schedule until it succeeds or `stop()` is called.
+   * reconnect schedule until it succeeds or `stop()` is called, and its success emits `reconnected$` as an
+   * automatic reconnect does.
    */
   async start(): Promise<void> {
     const stops = this.stops;
@@ -181,10 +182,13 @@ export class RealtimeHubService implements AuthRealtimeLink {
       throw error;
     }
     if (this.connection !== connection) return;
+    // A connect that came after failed ones is a reconnect to the stores: what was pushed meanwhile is read again.
+    const afterFailures = this.startAttempts > 0;
     this.startAttempts = 0;
     this.scheduleReauth();
     this.setState(HubState.Connected);
     console.log(`${TAG} connected to`, url);
+    if (afterFailures) this.reconnectedSubject.next();
   }
 
   /**

@@ -4,7 +4,7 @@ import { AuthService } from '../auth/auth.service';
 import { TEST_API_URL, setUpHttpChain } from '../http/testing/http-test-kit';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { JOINED_LOBBY, JoinedLobbyHolder } from './joined-lobby';
-import { LobbySessionsService } from './lobby-sessions.service';
+import { LobbySessionsService, REMOVED_SESSION_MEMORY_MS } from './lobby-sessions.service';
 import type { NetplaySession } from './sessions.types';
 
 function setUp() {
@@ -38,7 +38,10 @@ const session = (sessionId: string, fields: Partial<NetplaySession> = {}): Netpl
 });
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('LobbySessionsService', () => {
   it('reads the joined lobby’s sessions and finds the one the user plays in', () => {
@@ -77,6 +80,63 @@ describe('LobbySessionsService', () => {
     t.http.expectOne(listUrl('a')).flush([session('s1'), session('s3')]);
     expect(t.ids()).toEqual(['s3', 's2']);
     expect(t.seen.list[0].state).toBe('Playing');
+  });
+
+  describe('late hub events', () => {
+    it.each<[string, (t: Setup) => void, string[]]>([
+      [
+        'an update after the removal',
+        (t) => {
+          t.hub.pushSystem('SessionRemoved', 's1');
+          t.hub.pushSystem('SessionUpdated', session('s1', { state: 'Playing' }));
+          t.hub.pushSystem('SessionJoined', { sessionId: 's1', clients: [{ userId: 'u3' }] });
+        },
+        ['s2'],
+      ],
+      [
+        'a join after the session closed',
+        (t) => {
+          t.hub.pushSystem('SessionUpdated', { sessionId: 's1', state: 'Closed' });
+          t.hub.pushSystem('SessionJoined', { sessionId: 's1', clients: [{ userId: 'u3' }] });
+        },
+        ['s2'],
+      ],
+      [
+        'an update after a removal that came while the list was read',
+        (t) => {
+          t.sessions.refresh().subscribe();
+          t.hub.pushSystem('SessionRemoved', { sessionId: 's1' });
+          t.hub.pushSystem('SessionUpdated', { sessionId: 's1', state: 'Playing' });
+          t.http.expectOne(listUrl('a')).flush([session('s1'), session('s2')]);
+        },
+        ['s2'],
+      ],
+      [
+        'an update a minute after the removal',
+        (t) => {
+          t.hub.pushSystem('SessionRemoved', 's1');
+          vi.advanceTimersByTime(REMOVED_SESSION_MEMORY_MS);
+          t.hub.pushSystem('SessionCreated', session('s1'));
+        },
+        ['s2', 's1'],
+      ],
+      [
+        'an event without a lobby for a session of the lobby just left',
+        (t) => {
+          join(t, 'b', [session('b1', { lobbyId: 'b' })]);
+          t.hub.pushSystem('SessionUpdated', { sessionId: 's1', state: 'Playing' });
+          t.hub.pushSystem('SessionJoined', { sessionId: 's2', lobbyId: null, clients: [] });
+          t.hub.pushSystem('SessionCreated', { sessionId: 'b2', state: 'Open' });
+        },
+        ['b1', 'b2'],
+      ],
+    ])('%s gives %j', (_name, events, expected) => {
+      vi.useFakeTimers();
+      const t = setUp();
+      join(t, 'a', [session('s1'), session('s2')]);
+      events(t);
+      expect(t.ids()).toEqual(expected);
+    });
   });
 
   it('drops a list answer for a lobby the user has left meanwhile', () => {

@@ -1,14 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, merge } from 'rxjs';
+import { BehaviorSubject, Observable, defer, map, merge } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import { EventsDuringReads } from '../realtime/events-during-reads';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
+import { CLOCK } from '../time/time.tokens';
 import { JOINED_LOBBY } from './joined-lobby';
 import type { NetplaySession, SessionReservation } from './sessions.types';
 
 const TAG = '[lobby]';
+
+/** How long a removed session's late events are ignored: the hub may deliver them after the removal. */
+export const REMOVED_SESSION_MEMORY_MS = 60_000;
 
 /** One session event of the hub, kept so that a list answer requested before it can have it applied again. */
 type SessionEvent = { kind: 'upsert'; payload: unknown } | { kind: 'remove'; payload: unknown };
@@ -31,7 +36,8 @@ function fieldsOf(payload: Record<string, unknown>): Partial<NetplaySession> {
 /**
  * The netplay sessions of the joined lobby, from `GET session/list` and the hub's session events, and the one the
  * signed-in user hosts or plays in. A list answer for a lobby that is no longer joined is dropped, and the events
- * that arrived while a list was on its way are applied again on top of it.
+ * that arrived while a list was on its way are applied again on top of it. Events that the hub delivers late are
+ * ignored: those of a session removed a short while ago, and those of the sessions of the lobby just left.
  */
 @Injectable({ providedIn: 'root' })
 export class LobbySessionsService {
@@ -39,6 +45,7 @@ export class LobbySessionsService {
   private readonly auth = inject(AuthService);
   private readonly hub = inject(RealtimeHubService);
   private readonly joined = inject(JOINED_LOBBY);
+  private readonly clock = inject(CLOCK);
 
   private readonly sessions = new BehaviorSubject<readonly NetplaySession[]>([]);
   private readonly mine = new BehaviorSubject<NetplaySession | null>(null);
@@ -49,8 +56,11 @@ export class LobbySessionsService {
   /** The lobby whose sessions the list holds, and a count of its changes. */
   private listLobby: string | null = null;
   private lobbyEpoch = 0;
-  /** The events seen by each list read on its way. */
-  private readonly pendingReads = new Set<SessionEvent[]>();
+  private readonly duringReads = new EventsDuringReads<SessionEvent>();
+  /** Session id → when it was removed, for `REMOVED_SESSION_MEMORY_MS`. */
+  private readonly removedAt = new Map<string, number>();
+  /** The sessions listed in the lobby that was left last. */
+  private leftLobbySessions: ReadonlySet<string> = new Set();
 
   constructor() {
     const hub = this.hub;
@@ -74,29 +84,18 @@ export class LobbySessionsService {
    * events that came meanwhile applied on top, unless the joined lobby changed meanwhile. Runs when subscribed.
    */
   refresh(): Observable<NetplaySession[]> {
-    return new Observable<NetplaySession[]>((subscriber) => {
+    return defer(() => {
       const lobbyId = this.joined.joinedLobbyId();
       const epoch = this.lobbyEpoch;
-      const seen: SessionEvent[] = [];
-      this.pendingReads.add(seen);
-      const read = this.api.getSessionList<NetplaySession>(lobbyId ?? undefined).subscribe({
-        next: (answer) => {
-          this.pendingReads.delete(seen);
+      return this.duringReads.watch(this.api.getSessionList<NetplaySession>(lobbyId ?? undefined)).pipe(
+        map(({ answer, events }) => {
           const list = Array.isArray(answer) ? answer : [];
           if (epoch === this.lobbyEpoch && this.joined.joinedLobbyId() === lobbyId) {
-            this.publish(
-              seen.reduce<readonly NetplaySession[]>((sessions, event) => this.applied(sessions, event), list),
-            );
+            this.publish(events.reduce<readonly NetplaySession[]>((sessions, e) => this.applied(sessions, e), list));
           }
-          subscriber.next(list);
-        },
-        error: (error: unknown) => subscriber.error(error),
-        complete: () => subscriber.complete(),
-      });
-      return () => {
-        this.pendingReads.delete(seen);
-        read.unsubscribe();
-      };
+          return list;
+        }),
+      );
     });
   }
 
@@ -114,7 +113,8 @@ export class LobbySessionsService {
 
   private intake(event: SessionEvent): void {
     this.followJoinedLobby();
-    for (const seen of this.pendingReads) seen.push(event);
+    if (event.kind === 'remove') this.rememberRemoval(sessionIdOf(event.payload));
+    this.duringReads.record(event);
     const next = this.applied(this.sessions.value, event);
     if (next !== this.sessions.value) this.publish(next);
   }
@@ -129,7 +129,12 @@ export class LobbySessionsService {
     if (!sessionId || !lobbyId) return sessions;
     const payloadLobby = payload['lobbyId'];
     if (payloadLobby !== undefined && payloadLobby !== null && payloadLobby !== lobbyId) return sessions;
-    if (payload['state'] === 'Closed') return this.removed(sessions, sessionId);
+    if (this.leftLobbySessions.has(sessionId) && payloadLobby !== lobbyId) return sessions;
+    if (payload['state'] === 'Closed') {
+      this.rememberRemoval(sessionId);
+      return this.removed(sessions, sessionId);
+    }
+    if (this.wasRemovedLately(sessionId)) return sessions;
     const index = sessions.findIndex((session) => session.sessionId === sessionId);
     if (index < 0) return [...sessions, { ...fieldsOf(payload), sessionId }];
     const next = [...sessions];
@@ -142,6 +147,18 @@ export class LobbySessionsService {
     return sessions.filter((session) => session.sessionId !== sessionId);
   }
 
+  private rememberRemoval(sessionId: string | null): void {
+    if (!sessionId) return;
+    const now = this.clock.now();
+    for (const [id, at] of this.removedAt) if (now - at >= REMOVED_SESSION_MEMORY_MS) this.removedAt.delete(id);
+    this.removedAt.set(sessionId, now);
+  }
+
+  private wasRemovedLately(sessionId: string): boolean {
+    const at = this.removedAt.get(sessionId);
+    return at !== undefined && this.clock.now() - at < REMOVED_SESSION_MEMORY_MS;
+  }
+
   // ---- the joined lobby --------------------------------------------------------------------------
 
   /**
@@ -151,6 +168,7 @@ export class LobbySessionsService {
   private followJoinedLobby(): void {
     const lobbyId = this.joined.joinedLobbyId();
     if (lobbyId === this.listLobby) return;
+    if (this.listLobby) this.leftLobbySessions = new Set(this.sessions.value.map((session) => session.sessionId));
     this.listLobby = lobbyId;
     this.lobbyEpoch++;
     this.publish([]);
