@@ -276,30 +276,130 @@ describe('DirectMessageStore tabs and unread counts', () => {
     expect(t.store.activeTabId()).toBe('c3');
   });
 
-  it('a received invite adds no unread message; its state change takes one off until the resync 1.5 s later', () => {
+  it('a received invite adds no unread message; a change of a listed invite takes one off until the resync', () => {
     const t = setUp();
     t.start([conversation('c1', 'u2', { unreadCount: 2 }), conversation('c2', 'u3')]);
-    for (const id of ['7', '8']) {
-      t.hub.pushDm('DirectMessage', message(id, 'c1', { kind: 'SessionInvite', inviteState: 'Pending' }));
-    }
+    t.hub.pushDm('DirectMessage', message('8', 'c1', { kind: 'SessionInvite', inviteState: 'Pending' }));
     expect(t.store.totalUnread()).toBe(2);
 
+    // Invite 7 came before the list was read, so its count holds it.
     const change = { conversationId: 'c1', inviteState: 'Declined', declineReason: 'busy', respondedAt: 'now' };
-    t.hub.pushDm('InviteStateChanged', { ...change, messageId: '7' });
+    t.hub.pushDm('InviteStateChanged', { ...change, messageId: '7', senderId: 'u2' });
     expect(t.store.totalUnread()).toBe(1);
     vi.advanceTimersByTime(INVITE_RESYNC_DEBOUNCE_MS - 1);
     t.hub.pushDm('InviteStateChanged', { ...change, messageId: '8', inviteState: 'Expired' });
-    t.hub.pushDm('InviteStateChanged', { ...change, messageId: '8', inviteState: 'Expired' });
-    expect(t.store.totalUnread()).toBe(0);
-    expect(t.store.messagesFor('c1').map((m) => [m.inviteState, m.declineReason])).toEqual([
-      ['Declined', 'busy'],
-      ['Expired', 'busy'],
+    expect(t.store.messagesFor('c1').map((m) => [m.messageId, m.inviteState, m.declineReason])).toEqual([
+      ['8', 'Expired', 'busy'],
     ]);
     vi.advanceTimersByTime(INVITE_RESYNC_DEBOUNCE_MS - 1);
     expect(t.pending('GET', 'directmessage/conversations')).toEqual([]);
     vi.advanceTimersByTime(1);
     t.answer('GET', 'directmessage/conversations', [conversation('c1', 'u2', { unreadCount: 3 })]);
     expect(t.store.totalUnread()).toBe(3);
+  });
+
+  describe('unread counts under hub faults and late list answers', () => {
+    const at = (second: number) => `2026-12-31T08:00:${String(second).padStart(2, '0')}.000Z`;
+    const listed = (unreadCount: number, second = 0) =>
+      conversation('c1', 'u2', { unreadCount, lastMessageAt: at(second), lastMessagePreview: 'old' });
+    const invite = (id: string) => message(id, 'c1', { kind: 'SessionInvite', inviteState: 'Pending' });
+    const inviteChange = (id: string) => ({
+      messageId: id,
+      conversationId: 'c1',
+      senderId: 'u2',
+      inviteState: 'Declined',
+    });
+    const reread = (t: Setup, answer: unknown, meanwhile: () => void) => {
+      t.store.refreshConversations();
+      meanwhile();
+      t.answer('GET', 'directmessage/conversations', answer as Conversation[]);
+    };
+
+    it.each<[string, (t: Setup) => void, [number, string | undefined]]>([
+      [
+        'a direct message delivered twice counts once',
+        (t) => {
+          t.hub.pushDm('DirectMessage', message('5', 'c1'));
+          t.hub.pushDm('DirectMessage', message('5', 'c1'));
+        },
+        [3, 'text 5'],
+      ],
+      [
+        'an invite change delivered twice takes one off once',
+        (t) => {
+          t.hub.pushDm('InviteStateChanged', inviteChange('7'));
+          t.hub.pushDm('InviteStateChanged', inviteChange('7'));
+        },
+        [1, 'old'],
+      ],
+      [
+        'a change of an invite the hub brought after the list takes nothing off',
+        (t) => {
+          t.hub.pushDm('DirectMessage', invite('8'));
+          t.hub.pushDm('InviteStateChanged', inviteChange('8'));
+        },
+        [2, 'text 8'],
+      ],
+      [
+        'an invite brought while the list was read is not in its count; one brought before is',
+        (t) => {
+          t.hub.pushDm('DirectMessage', invite('8'));
+          reread(t, [listed(3, 8)], () => t.hub.pushDm('DirectMessage', invite('9')));
+          t.hub.pushDm('InviteStateChanged', inviteChange('9'));
+          t.hub.pushDm('InviteStateChanged', inviteChange('8'));
+        },
+        [2, 'text 9'],
+      ],
+      [
+        'a list answer read before a message keeps its count and preview',
+        (t) => reread(t, [listed(2)], () => t.hub.pushDm('DirectMessage', message('5', 'c1'))),
+        [3, 'text 5'],
+      ],
+      [
+        'a list answer that already holds the message counts it once',
+        (t) =>
+          reread(t, [{ ...listed(3, 5), lastMessagePreview: 'text 5' }], () =>
+            t.hub.pushDm('DirectMessage', message('5', 'c1')),
+          ),
+        [3, 'text 5'],
+      ],
+      [
+        'a list answer read before a read mark does not bring the count back',
+        (t) =>
+          reread(t, [listed(2)], () => {
+            t.store.markRead('c1');
+            t.acknowledgeOne({ conversationId: 'c1' });
+          }),
+        [0, 'old'],
+      ],
+      [
+        'a malformed list leaves out what is not a conversation and counts what is not a number as 0',
+        (t) =>
+          reread(
+            t,
+            [
+              null,
+              'c2',
+              { unreadCount: 4 },
+              { ...listed(0), unreadCount: 'x' },
+              { conversationId: 9, unreadCount: 1.5 },
+            ],
+            () => undefined,
+          ),
+        [1, 'old'],
+      ],
+      [
+        'a list answer that is not a list empties the list',
+        (t) => reread(t, { items: [listed(5)] }, () => undefined),
+        [0, undefined],
+      ],
+    ])('%s', (_name, fault, [total, preview]) => {
+      const t = setUp();
+      t.start([listed(2)]);
+      fault(t);
+      expect(t.store.totalUnread()).toBe(total);
+      expect(t.store.conversations().find((c) => c.conversationId === 'c1')?.lastMessagePreview).toBe(preview);
+    });
   });
 
   it('with the window hidden the active tab counts unread; visible again only failed acknowledgements go out', () => {
@@ -331,17 +431,78 @@ describe('DirectMessageStore tabs and unread counts', () => {
     t.answer('GET', 'directmessage/conversations', []);
   });
 
-  it('a hub reconnect resends failed acknowledgements, then loads the list again', () => {
+  it.each([
+    [500, 'sent again after a reconnect and when the window is visible again', 1],
+    [404, 'dropped: the service no longer knows the conversation', 0],
+  ])('a read acknowledgement refused with %i is %s', (status, _name, resends) => {
     const t = setUp();
-    openC1(t);
+    t.start([conversation('c1', 'u2')]);
     t.store.markRead('c1');
-    t.fail('POST', 'directmessage/read');
+    t.fail('POST', 'directmessage/read', status);
     t.hub.reconnect();
-    t.acknowledgeReads();
+    const resent = t.pending('POST', 'directmessage/read');
+    expect(resent).toHaveLength(resends);
+    resent.forEach((r) => r.flush({ error: 'x' }, { status, statusText: 'x' }));
     t.answer('GET', 'directmessage/conversations', []);
+    setVisibility('hidden');
+    setVisibility('visible');
+    const again = t.pending('POST', 'directmessage/read');
+    expect(again).toHaveLength(resends);
+    again.forEach((r) => r.flush({}));
+    t.answerAll('GET', 'directmessage/conversations', []);
     t.hub.reconnect();
     expect(t.pending('POST', 'directmessage/read')).toEqual([]);
     t.answer('GET', 'directmessage/conversations', []);
+  });
+
+  it('a reconnect reads again the messages of open conversations, and of closed ones when they open again', () => {
+    const t = setUp();
+    t.start([conversation('c1', 'u2'), conversation('c2', 'u3')]);
+    t.store.openConversation('u3');
+    t.answer('GET', 'directmessage/conversations/c2/messages', [message('1', 'c2')]);
+    t.store.closeTab('c2');
+    t.store.openConversation('u2');
+    t.answer('GET', 'directmessage/conversations/c1/messages', [message('1', 'c1')]);
+    t.acknowledgeReads();
+
+    // While the hub is down, a message reaches each conversation at the service; the hub never delivers them.
+    t.hub.reconnect();
+    t.answer('GET', 'directmessage/conversations', [
+      conversation('c1', 'u2', { unreadCount: 1 }),
+      conversation('c2', 'u3', { unreadCount: 1 }),
+    ]);
+    t.answer('GET', 'directmessage/conversations/c1/messages', [message('1', 'c1'), message('2', 'c1')]);
+    t.acknowledgeOne({ conversationId: 'c1' });
+    expect(t.store.messagesFor('c1').map((m) => m.messageId)).toEqual(['1', '2']);
+    expect(t.pending('GET', 'directmessage/conversations/c2/messages')).toEqual([]);
+
+    t.store.openConversation('u3');
+    t.answer('GET', 'directmessage/conversations/c2/messages', [message('1', 'c2'), message('3', 'c2')]);
+    t.acknowledgeReads();
+    expect(t.store.messagesFor('c2').map((m) => m.messageId)).toEqual(['1', '3']);
+    // Without an outage in between, opening it again reads nothing.
+    t.store.closeTab('c2');
+    t.store.openConversation('u3');
+    t.acknowledgeReads();
+    expect(t.pending('GET', 'directmessage/conversations/c2/messages')).toEqual([]);
+  });
+
+  it('after more new messages than a page, the open conversation shows the newest page and pages back from it', () => {
+    const t = setUp();
+    openC1(t, [message('1', 'c1')]);
+    expect(t.store.hasOlderMessages('c1')).toBe(false);
+    t.hub.reconnect();
+    t.answer('GET', 'directmessage/conversations', [conversation('c1', 'u2')]);
+    t.answer('GET', 'directmessage/conversations/c1/messages', messages('c1', 40, PAGE_SIZE));
+    expect(t.store.messagesFor('c1').map((m) => m.messageId)).toEqual(
+      Array.from({ length: PAGE_SIZE }, (_, i) => String(40 + i)),
+    );
+    expect(t.store.hasOlderMessages('c1')).toBe(true);
+    t.store.loadOlderMessages('c1');
+    const older = t.one('GET', 'directmessage/conversations/c1/messages');
+    expect(older.request.params.get('before')).toBe(t.store.messagesFor('c1')[0].sentAt);
+    older.flush([message('1', 'c1'), message('2', 'c1')]);
+    expect(t.store.messagesFor('c1')).toHaveLength(PAGE_SIZE + 2);
   });
 
   it('a status change reaches the conversations and tabs of that user', () => {

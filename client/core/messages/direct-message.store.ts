@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,10 +8,13 @@ import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { AnswerGeneration } from '../http/answer-generation';
 import { UserStatus } from '../presence/presence-vocabulary';
+import { EventsDuringReads } from '../realtime/events-during-reads';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { HubEnvelope } from '../realtime/hub.types';
 import { CLOCK } from '../time/time.tokens';
+import { bumpedList, conversationOf, conversationsOf, listsMessage } from './conversation-list';
 import { ChatTab, Conversation, DirectMessage, InviteStateChange, ParticipantHint } from './direct-message.types';
+import { mergeLatestPage, sameMessage, upsertMessage } from './message-list';
 
 export const PAGE_SIZE = 30;
 export const MAX_TABS = 3;
@@ -21,6 +25,11 @@ export const INVITE_RESYNC_DEBOUNCE_MS = 1500;
 export const DRAFT_PREFIX = 'draft:';
 
 export const SESSION_INVITE_KIND = 'SessionInvite';
+
+/** The number of entries of a page answer, malformed ones included (the service pages by them). */
+function pageLength(answer: unknown): number {
+  return Array.isArray(answer) ? answer.length : 0;
+}
 
 type MessageMap = Readonly<Record<string, readonly DirectMessage[]>>;
 
@@ -41,29 +50,18 @@ function tabOf(conversation: Conversation): ChatTab {
   };
 }
 
-/**
- * Merges a new copy of a message into a known one. A message the service has stored (it has an id) is not changed by
- * a local copy of it (a "pending" or "failed" one, arriving late or by a second path): it stays one "sent" bubble.
- */
-function mergeMessage(known: DirectMessage, next: DirectMessage): DirectMessage {
-  return known.messageId && !next.messageId ? known : { ...known, ...next };
-}
+/** A change to the conversation list that a list answer read before it must not undo. */
+type ListEvent =
+  | { kind: 'message'; conversationId: string; message: DirectMessage; countsUnread: boolean }
+  | { kind: 'read'; conversationId: string }
+  | { kind: 'status'; userId: string; userStatus: UserStatus; gameName?: string | null };
 
-function sameMessage(a: DirectMessage, b: DirectMessage): boolean {
-  return (!!a.messageId && a.messageId === b.messageId) || (!!a.clientNonce && a.clientNonce === b.clientNonce);
-}
-
-/**
- * Stores a message in a list: the first message with the same non-empty id, or else the same non-empty client nonce,
- * takes the new fields; any other message is appended.
- */
-export function upsertMessage(list: readonly DirectMessage[], message: DirectMessage): DirectMessage[] {
-  let index = message.messageId ? list.findIndex((m) => m.messageId === message.messageId) : -1;
-  if (index < 0 && message.clientNonce) index = list.findIndex((m) => m.clientNonce === message.clientNonce);
-  if (index < 0) return [...list, message];
-  const next = [...list];
-  next[index] = mergeMessage(list[index], message);
-  return next;
+/** The game a participant shows after a status change. */
+function gameAfter(
+  event: { userStatus: UserStatus; gameName?: string | null },
+  previous: string | null,
+): string | null {
+  return event.userStatus === 'Playing' ? event.gameName || previous || null : null;
 }
 
 /**
@@ -71,7 +69,7 @@ export function upsertMessage(list: readonly DirectMessage[], message: DirectMes
  * conversation open in the Messages tab, the loaded messages of each conversation with optimistic sending and retry,
  * read acknowledgements and the total unread count. It applies the hub's direct messages, invite state changes and
  * status changes, and resynchronises after reconnects, when the window is visible again and after invite changes.
- * Every answer that arrives after `reset()` is dropped.
+ * Every answer that arrives after `reset()` is dropped, and a list answer read before a change does not undo it.
  */
 @Injectable({ providedIn: 'root' })
 export class DirectMessageStore {
@@ -116,10 +114,19 @@ export class DirectMessageStore {
   private readonly unsentReads = new Set<string>();
   private lastFocusResync = 0;
   private resyncTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Conversations whose history was loaded, apart from whether they hold messages pushed by the hub. */
+  /**
+   * Conversations whose history was loaded, apart from whether they hold messages pushed by the hub. A reconnect
+   * takes them all off, since the hub may have missed messages: open ones are read again at once, the others when
+   * they open.
+   */
   private readonly historyLoaded = new Set<string>();
   private readonly historyLoading = new Set<string>();
   private readonly olderLoading = new Set<string>();
+  private readonly listEvents = new EventsDuringReads<ListEvent>();
+  /** Session invites the hub brought after the last list read began: the listed unread counts do not hold them. */
+  private readonly uncountedInvites = new Set<string>();
+  /** Session invites whose state change has been applied, so that a repeat of it changes no count. */
+  private readonly settledInvites = new Set<string>();
 
   constructor() {
     this.hub.dmMessage$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyDmEnvelope(envelope));
@@ -159,6 +166,8 @@ export class DirectMessageStore {
     this.historyLoaded.clear();
     this.historyLoading.clear();
     this.olderLoading.clear();
+    this.uncountedInvites.clear();
+    this.settledInvites.clear();
     this.lastFocusResync = 0;
     this.cancelResync();
   }
@@ -185,15 +194,20 @@ export class DirectMessageStore {
 
   // ---- conversation list -------------------------------------------------------------------------------------------
 
-  /** The first page again; pages loaded before are dropped. */
+  /**
+   * The first page again; pages loaded before are dropped. The changes made while it was read (hub messages, status
+   * changes, read marks) are applied again on top of it.
+   */
   refreshConversations(): void {
     const list = ++this.listGeneration;
     this.loadingMoreConversations = false;
-    this.request(this.api.getDmConversations<Conversation[] | null>(0, PAGE_SIZE), (page) => {
+    this.request(this.listEvents.watch(this.api.getDmConversations<unknown>(0, PAGE_SIZE)), ({ answer, events }) => {
       if (list !== this.listGeneration) return;
-      const items = page ?? [];
-      this.conversationList.set(items);
-      this.hasMore.set(items.length >= PAGE_SIZE);
+      this.conversationList.set(
+        events.reduce<readonly Conversation[]>((items, event) => this.replayed(items, event), conversationsOf(answer)),
+      );
+      this.hasMore.set(pageLength(answer) >= PAGE_SIZE);
+      this.countListedInvites(events);
       this.markActiveConversationsRead();
     });
   }
@@ -205,18 +219,18 @@ export class DirectMessageStore {
     const list = this.listGeneration;
     const skip = this.conversationList().length;
     this.request(
-      this.api.getDmConversations<Conversation[] | null>(skip, PAGE_SIZE),
+      this.api.getDmConversations<unknown>(skip, PAGE_SIZE),
       (page) => {
         if (list !== this.listGeneration) return;
         this.loadingMoreConversations = false;
-        const items = page ?? [];
+        const items = conversationsOf(page);
         if (items.length) {
           this.conversationList.update((known) => {
             const ids = new Set(known.map((c) => c.conversationId));
             return [...known, ...items.filter((c) => !ids.has(c.conversationId))];
           });
         }
-        this.hasMore.set(items.length >= PAGE_SIZE);
+        this.hasMore.set(pageLength(page) >= PAGE_SIZE);
         this.markActiveConversationsRead();
       },
       () => {
@@ -236,9 +250,10 @@ export class DirectMessageStore {
       return;
     }
     this.request(
-      this.api.findDmConversation<Conversation | null>(userId),
-      (found) => {
-        if (!found?.conversationId) {
+      this.api.findDmConversation<unknown>(userId),
+      (answer) => {
+        const found = conversationOf(answer);
+        if (!found) {
           this.openTab(this.draftTab(userId, hint));
           return;
         }
@@ -308,9 +323,9 @@ export class DirectMessageStore {
   // ---- messages ----------------------------------------------------------------------------------------------------
 
   /**
-   * The first page of a conversation's history, once: not for drafts, and not again once it was loaded (messages the
-   * hub pushed into it meanwhile do not count as its history). The page becomes the list; messages that arrived
-   * while it was on its way are merged into it. A failure leaves the history unloaded.
+   * The newest page of a conversation's history, once: not for drafts, and not again while it is loaded (messages the
+   * hub pushed into it meanwhile do not count as its history). The page is merged with what is loaded in time
+   * order. A failure leaves the history unloaded.
    */
   private loadHistory(conversationId: string): void {
     if (this.isDraft(conversationId)) return;
@@ -321,10 +336,15 @@ export class DirectMessageStore {
       (page) => {
         this.historyLoading.delete(conversationId);
         this.historyLoaded.add(conversationId);
-        const items = page ?? [];
-        const stored = items.map((message) => this.asStored(message, conversationId));
-        this.setMessages(conversationId, (live) => live.reduce(upsertMessage, stored));
+        const items = (Array.isArray(page) ? page : []).map((message) => this.asStored(message, conversationId));
+        let gap = false;
+        this.setMessages(conversationId, (loaded) => {
+          const merged = mergeLatestPage(loaded, items, PAGE_SIZE);
+          gap = merged.gap;
+          return merged.messages;
+        });
         if (items.length < PAGE_SIZE) this.markExhausted(conversationId);
+        else if (gap) this.exhausted.update((set) => new Set([...set].filter((id) => id !== conversationId)));
       },
       () => this.historyLoading.delete(conversationId),
     );
@@ -463,31 +483,55 @@ export class DirectMessageStore {
    * Not listed, the list is loaded again.
    */
   private bumpConversation(conversationId: string, message: DirectMessage, readAtOnce: boolean): void {
-    const listed = this.conversationList().find((c) => c.conversationId === conversationId);
-    if (!listed) {
-      this.refreshConversations();
-      return;
+    const countsUnread = message.kind !== SESSION_INVITE_KIND && !readAtOnce && message.senderId !== this.myUserId();
+    this.listEvents.record({ kind: 'message', conversationId, message, countsUnread });
+    const bumped = bumpedList(this.conversationList(), conversationId, message, countsUnread);
+    if (bumped) this.conversationList.set(bumped);
+    else this.refreshConversations();
+  }
+
+  /** A list answer with a change applied that it was read before; a message it lists already changes nothing. */
+  private replayed(list: readonly Conversation[], event: ListEvent): readonly Conversation[] {
+    switch (event.kind) {
+      case 'message': {
+        const listed = list.find((c) => c.conversationId === event.conversationId);
+        if (!listed || listsMessage(listed, event.message)) return list;
+        return bumpedList(list, event.conversationId, event.message, event.countsUnread) ?? list;
+      }
+      case 'read':
+        return list.map((c) =>
+          c.conversationId === event.conversationId && c.unreadCount ? { ...c, unreadCount: 0 } : c,
+        );
+      case 'status':
+        return this.withStatus(list, event);
     }
-    const unread = message.kind !== SESSION_INVITE_KIND && !readAtOnce && message.senderId !== this.myUserId() ? 1 : 0;
-    const bumped: Conversation = {
-      ...listed,
-      lastMessageAt: message.sentAt,
-      lastMessagePreview: message.body,
-      unreadCount: (listed.unreadCount || 0) + unread,
-    };
-    this.conversationList.update((list) => [bumped, ...list.filter((c) => c.conversationId !== conversationId)]);
+  }
+
+  /** Invites that came before a list read began are in its unread counts; those that came during it are not. */
+  private countListedInvites(events: readonly ListEvent[]): void {
+    const during = new Set(events.map((event) => (event.kind === 'message' ? event.message.messageId : '')));
+    for (const messageId of [...this.uncountedInvites]) {
+      if (!during.has(messageId)) this.uncountedInvites.delete(messageId);
+    }
   }
 
   // ---- read acknowledgements ---------------------------------------------------------------------------------------
 
-  /** Zeroes the unread count and tells the service; an acknowledgement it does not take is sent again later. */
+  /**
+   * Zeroes the unread count and tells the service; an acknowledgement it does not take is sent again later, unless
+   * the service no longer knows the conversation (404).
+   */
   markRead(conversationId: string): void {
     if (this.isDraft(conversationId)) return;
+    this.listEvents.record({ kind: 'read', conversationId });
     this.setUnread(conversationId, () => 0);
     this.request(
       this.api.markDmRead(conversationId),
       () => this.unsentReads.delete(conversationId),
-      () => this.unsentReads.add(conversationId),
+      (error) => {
+        if (error instanceof HttpErrorResponse && error.status === 404) this.unsentReads.delete(conversationId);
+        else this.unsentReads.add(conversationId);
+      },
     );
   }
 
@@ -528,7 +572,15 @@ export class DirectMessageStore {
     const conversationId = payload.conversationId ? String(payload.conversationId) : '';
     if (!conversationId) return;
     const message = this.asStored(payload, conversationId);
+    // A repeat of a message already here (the hub delivering it twice, or a copy of one read with the history)
+    // changes no count.
+    const known =
+      !!message.messageId && this.messagesFor(conversationId).some((m) => m.messageId === message.messageId);
     this.storeMessage(conversationId, message);
+    if (known) return;
+    if (message.kind === SESSION_INVITE_KIND && message.senderId !== this.myUserId()) {
+      this.uncountedInvites.add(message.messageId);
+    }
     const active = this.isConversationActive(conversationId);
     this.bumpConversation(conversationId, message, active);
     if (active) this.markRead(conversationId);
@@ -539,6 +591,11 @@ export class DirectMessageStore {
     const messageId = String(change.messageId);
     const conversationId = String(change.conversationId);
     const loaded = this.messagesFor(conversationId).find((m) => m.messageId === messageId);
+    // The count goes down once per invite, and only for an invite the listed count holds: one still pending, that
+    // came before the last list read.
+    const settled = this.settledInvites.has(messageId) || (!!loaded?.inviteState && loaded.inviteState !== 'Pending');
+    const counted = !this.uncountedInvites.delete(messageId);
+    this.settledInvites.add(messageId);
     if (loaded) {
       this.storeMessage(conversationId, {
         ...loaded,
@@ -548,7 +605,9 @@ export class DirectMessageStore {
       });
     }
     const senderId = loaded?.senderId ?? change.senderId;
-    if (senderId && senderId !== this.myUserId()) this.setUnread(conversationId, (count) => Math.max(0, count - 1));
+    if (!settled && counted && senderId && senderId !== this.myUserId()) {
+      this.setUnread(conversationId, (count) => Math.max(0, count - 1));
+    }
     this.scheduleResync();
   }
 
@@ -560,30 +619,46 @@ export class DirectMessageStore {
       gameName?: string | null;
     };
     if (!userId || !userStatus) return;
-    const gameOf = (previous: string | null) =>
-      userStatus === 'Playing' ? (gameName ? gameName : (previous ?? null)) : null;
-    this.conversationList.update((list) =>
-      list.map((c) =>
-        c.participantId === userId
-          ? { ...c, participantStatus: userStatus, participantCurrentGame: gameOf(c.participantCurrentGame) }
-          : c,
-      ),
-    );
+    const event: ListEvent = { kind: 'status', userId, userStatus, gameName };
+    this.listEvents.record(event);
+    this.conversationList.update((list) => this.withStatus(list, event));
     this.tabs.update((tabs) =>
       tabs.map((tab) =>
         tab.participantId === userId
-          ? { ...tab, participantStatus: userStatus, participantCurrentGame: gameOf(tab.participantCurrentGame) }
+          ? {
+              ...tab,
+              participantStatus: userStatus,
+              participantCurrentGame: gameAfter(event, tab.participantCurrentGame),
+            }
           : tab,
       ),
     );
   }
 
+  private withStatus(list: readonly Conversation[], event: ListEvent & { kind: 'status' }): Conversation[] {
+    return list.map((c) =>
+      c.participantId === event.userId
+        ? {
+            ...c,
+            participantStatus: event.userStatus,
+            participantCurrentGame: gameAfter(event, c.participantCurrentGame),
+          }
+        : c,
+    );
+  }
+
   // ---- resynchronisation -------------------------------------------------------------------------------------------
 
+  /** Resends the unsent acknowledgements, reads the list again, and the histories of open conversations. */
   private resyncAfterReconnect(): void {
     if (!this.started) return;
     this.sendUnsentReads();
     this.refreshConversations();
+    const open = new Set([...this.tabs().map((tab) => tab.conversationId), this.activePage()]);
+    for (const conversationId of [...this.historyLoaded]) {
+      this.historyLoaded.delete(conversationId);
+      if (open.has(conversationId)) this.loadHistory(conversationId);
+    }
   }
 
   private windowVisibilityChanged(): void {
