@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideRouter } from '@angular/router';
-import { NEVER, Observable, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 
 import { routes } from './app.routes';
 import { ApiService } from './core/api/api.service';
@@ -60,7 +60,7 @@ function withScreenStubs(table: Routes): Routes {
 const PROFILE: UserProfile = { userId: 'u1', userName: 'ada', needsOnboarding: false };
 
 /** The guards' view of the session: a token that is valid, expired (refreshable) or missing. */
-function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserProfile | null }) {
+function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserProfile | null; generation?: number }) {
   return {
     state,
     isAuthenticated: () => state.token === 'valid',
@@ -76,6 +76,7 @@ function fakeAuth(state: { token: 'valid' | 'expired' | 'none'; profile: UserPro
     // Screens read the rights of the token; this one grants none.
     getToken: () => null,
     getUserData: () => state.profile,
+    sessionGeneration: () => state.generation ?? 0,
     setUserData: vi.fn((profile: UserProfile) => (state.profile = profile)),
     needsOnboarding: () => state.profile !== null && (state.profile.needsOnboarding || !state.profile.userName),
     // The login screen reads whether the key store keeps the session.
@@ -239,6 +240,26 @@ describe('route table and guards', () => {
     const opened = await open('/info');
     expect(opened.url).toBe('/onboarding');
     expect(opened.screen).toBe('screen-onboarding');
+  });
+
+  it.each([
+    ['answers', (answer: Subject<unknown>) => answer.next({ userId: 'u-first', userName: 'first' })],
+    ['fails', (answer: Subject<unknown>) => answer.error(new HttpErrorResponse({ status: 401 }))],
+  ])('drops a profile read of a session that ended before it %s', async (_case, settle) => {
+    auth.state.profile = null;
+    const answer = new Subject<unknown>();
+    api.getUserProfile.mockReturnValue(answer);
+    const opening = open('/info');
+    await vi.waitFor(() => expect(api.getUserProfile).toHaveBeenCalledTimes(1));
+    // A forced sign-out and another account's sign-in, while the first account's profile is on its way.
+    auth.state.generation = 1;
+    settle(answer);
+    answer.complete();
+    const opened = await opening;
+    expect(auth.setUserData).not.toHaveBeenCalled();
+    expect(auth.state.profile).toBeNull();
+    expect(opened.url).not.toBe('/info');
+    expect(opened.url).not.toBe('/login');
   });
 
   it('leads to the login screen when the profile cannot be read', async () => {

@@ -34,7 +34,7 @@ function callHomeService(page: Page, service: string, method: string, args: unkn
 
 const dataTheme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
 
-test('a chosen theme colours the page and stays after a reload; an unknown stored one falls back to dark', async ({
+test('a chosen theme colours the page and stays after a reload; an unknown stored one is applied as stored', async ({
   page,
 }) => {
   await openSignedIn(page);
@@ -54,9 +54,9 @@ test('a chosen theme colours the page and stays after a reload; an unknown store
   await page.evaluate(() => localStorage.setItem('theme', 'no-such-theme'));
   await page.reload();
   await expect(page.getByTestId('home-bar')).toBeVisible();
-  expect(await dataTheme(page)).toBe('dark');
-  await expect(page.getByTestId('theme-current')).toHaveText('dark');
-  expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+  expect(await dataTheme(page)).toBe('no-such-theme');
+  await expect(page.getByTestId('theme-current')).toHaveText('no-such-theme');
+  expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('no-such-theme');
 });
 
 test('zoom goes through the shell: in, out to the 50 % bound and reset, kept after a reload', async ({ page }) => {
@@ -345,4 +345,16 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   await expect.poll(() => window.visible).toBe(true);
   await page.waitForTimeout(300);
   expect(shows).toBe(1);
+
+  // A window the shell cannot show is logged; the failure is not left unhandled in the page.
+  const warnings: string[] = [];
+  const failures: string[] = [];
+  page.on('console', (message) => warnings.push(message.text()));
+  page.on('pageerror', (error) => failures.push(error.message));
+  window.show = () => {
+    throw new Error('no display');
+  };
+  world.shell.push('notification-clicked', { title: 'Mira', body: 'again' });
+  await expect.poll(() => warnings.find((text) => text.startsWith('[desktop] showWindow failed:'))).toBeTruthy();
+  expect(failures).toEqual([]);
 });

@@ -52,14 +52,14 @@ async function openProbe(page: Page): Promise<void> {
   await page.evaluate(([a, r]) => window.profileEditorProbe.signIn(a, r), [access, refresh]);
 }
 
-/** Opens the editor and waits for the stored customisation to load. */
-async function openEditor(page: Page): Promise<Locator> {
+/** Opens the editor and waits for the stored customisation to load (with Save enabled, unless told otherwise). */
+async function openEditor(page: Page, saveEnabled = true): Promise<Locator> {
   const gets = fake.requestsTo('user/me/customization', 'GET').length;
   await page.getByTestId('open-editor').click();
   const dialog = page.getByTestId('profile-customization-editor');
   await expect(dialog).toBeVisible();
   await expect.poll(() => fake.requestsTo('user/me/customization', 'GET').length).toBe(gets + 1);
-  await expect(dialog.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeEnabled({ enabled: saveEnabled });
   return dialog;
 }
 
@@ -123,7 +123,7 @@ test('a save sends only what the user changed, keeping what this client cannot r
   const unreadable = {
     aura: 'Nebula',
     avatarShape: 'Blob',
-    links: { x: 'https://twitter.com/Ana', youTube: 'https://vimeo.com/ana', twitch: null },
+    links: { x: 'https://twitter.com/Ana', youTube: null, twitch: null },
   };
   fake.state.customizations['u1'] = { ...unreadable };
   // A name this client does not know gets no choice.
@@ -149,6 +149,35 @@ test('a save sends only what the user changed, keeping what this client cannot r
 
   expect(puts()).toEqual([{ avatarShape: 'Star' }]);
   expect(fake.state.customizations['u1']).toEqual({ ...unreadable, avatarShape: 'Star' });
+});
+
+test('a stored link that no longer passes the rules is shown with its error, and clearing it removes it', async ({
+  page,
+}) => {
+  fake.state.customizations['u1'] = {
+    aura: 'None',
+    avatarShape: 'Circle',
+    links: { x: null, youTube: 'https://vimeo.com/ana', twitch: 'https://twitch.tv/ana_plays' },
+  };
+  await openProbe(page);
+  const dialog = await openEditor(page, false);
+  await dialog.getByRole('tab', { name: 'Links' }).click();
+  await expect(link(dialog, 'youTube')).toHaveValue('https://vimeo.com/ana');
+  await expect(link(dialog, 'youTube')).toHaveAttribute('aria-invalid', 'true');
+  await expect(dialog.getByText("That's not a YouTube link.")).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
+
+  await link(dialog, 'youTube').fill('');
+  await link(dialog, 'youTube').blur();
+  await expect(dialog.getByText("That's not a YouTube link.")).toBeHidden();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+  expect(puts()).toEqual([{ links: { youTube: '' } }]);
+  expect(fake.state.customizations['u1']['links']).toEqual({
+    x: null,
+    youTube: null,
+    twitch: 'https://twitch.tv/ana_plays',
+  });
 });
 
 test('an invalid link shows why and blocks Save until it is corrected', async ({ page }) => {

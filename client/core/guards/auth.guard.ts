@@ -4,6 +4,7 @@ import { firstValueFrom, isObservable } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
+import type { UserProfile } from '../auth/auth.types';
 
 /**
  * Lets a signed-in user on. An expired access token is refreshed first; a refresh that fails leads to "/login".
@@ -25,17 +26,25 @@ export const AuthGuard: CanActivateFn = async () => {
   return router.parseUrl('/login');
 };
 
-/** Makes sure the user's profile is stored, and sends a user without a user name to "/onboarding". */
+/**
+ * Makes sure the user's profile is stored, and sends a user without a user name to "/onboarding". The answer of a
+ * session that ended while it was on its way (a forced sign-out, another account's sign-in) is dropped, with its
+ * navigation: it would store one account's profile as another's. The sign-out or sign-in navigates anew.
+ */
 export const ProfileGuard: CanActivateFn = async () => {
   const auth = inject(AuthService);
   const api = inject(ApiService);
   const router = inject(Router);
   if (!auth.getUserData()) {
+    const session = auth.sessionGeneration();
+    let profile: UserProfile;
     try {
-      auth.setUserData(await firstValueFrom(api.getUserProfile()));
+      profile = await firstValueFrom(api.getUserProfile());
     } catch {
-      return router.parseUrl('/login');
+      return session === auth.sessionGeneration() ? router.parseUrl('/login') : false;
     }
+    if (session !== auth.sessionGeneration()) return false;
+    auth.setUserData(profile);
   }
   return auth.needsOnboarding() ? router.parseUrl('/onboarding') : true;
 };

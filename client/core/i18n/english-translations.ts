@@ -364,6 +364,7 @@ export const ENGLISH_TRANSLATIONS = {
     LOGIN_REQUIRED_JOIN: 'You must be logged in to join a session',
     LOGIN_REQUIRED_SPECTATE: 'You must be logged in to spectate',
     GAME_UNAVAILABLE: 'Game unavailable for you: {{game}}',
+    INVITE_GAMES_UNLOADED: 'Your games could not be loaded, so the invite could not be accepted. Please try again.',
     SYSTEM_NOT_SUPPORTED_JOIN: 'System {{system}} not supported for joining',
     SYSTEM_NOT_SUPPORTED_SPECTATE: 'System {{system}} not supported for spectating',
     NO_HOST_CODE: 'Session has no host code',

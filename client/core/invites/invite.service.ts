@@ -19,6 +19,7 @@ import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { NetplaySession } from '../sessions/sessions.types';
 import { ToastService } from '../status/toast.service';
+import { parseServiceDate } from '../time/service-date';
 import { CLOCK } from '../time/time.tokens';
 import {
   HOST_QUALITY_FIELDS,
@@ -416,7 +417,7 @@ export class InviteService {
     if (this.answered.has(messageId) || this.invites.some((invite) => invite.messageId === messageId)) return;
 
     const metadata: Metadata = record.metadata ?? {};
-    const sentAt = record.sentAt ? Date.parse(record.sentAt) : Number.NaN;
+    const sentAt = parseServiceDate(record.sentAt);
     const fromUserId = text(record.senderId) || text(metadata['hostId']);
     const invite = this.newInvite({
       messageId,
@@ -424,7 +425,7 @@ export class InviteService {
       fromUserName: text(record.senderName) || text(metadata['hostUserName']) || this.unknownName(),
       gameId: text(metadata['gameId']),
       gameName: text(metadata['gameName']) || text(metadata['gameId']),
-      receivedAt: Number.isFinite(sentAt) ? sentAt : this.clock.now(),
+      receivedAt: sentAt ?? this.clock.now(),
       session: inviteSessionOf(metadata),
       hostQuality: hasHostQuality(metadata) ? hostQualityOf(metadata) : this.rosterQuality(fromUserId),
       joinable: true,

@@ -18,7 +18,14 @@ const entry = (name: string, dir: string | null = null): RomScanEntry => ({
 /** A shell bridge whose listings the test hands out one by one. */
 function setUp(inShell = true) {
   const answers: ((result: RomScanResult) => void)[] = [];
-  const scanRoms = vi.fn(() => new Promise<RomScanResult>((resolve) => answers.push(resolve)));
+  const failures: ((error: Error) => void)[] = [];
+  const scanRoms = vi.fn(
+    () =>
+      new Promise<RomScanResult>((resolve, reject) => {
+        answers.push(resolve);
+        failures.push(reject);
+      }),
+  );
   if (inShell) (window as Win).desktopBridge = { isDesktopShell: true, scanRoms };
   TestBed.configureTestingModule({ providers: [provideEmbeddedTranslations()] });
   const scanner = TestBed.inject(RomScannerService);
@@ -28,7 +35,7 @@ function setUp(inShell = true) {
     answers[index]({ success: true, files });
     await Promise.resolve();
   };
-  return { scanner, scanRoms, scanned, answers, answer };
+  return { scanner, scanRoms, scanned, answers, failures, answer };
 }
 
 const game = (gameDefinitionId: string, system: string): CatalogGame => ({ gameDefinitionId, system, title: '' });
@@ -76,21 +83,42 @@ describe('RomScannerService', () => {
     expect(t.scanner.pendingMoves(games)).toEqual([{ name: 'Tekken3.zip', dir: 'duckstation' }]);
   });
 
-  it('keeps the old index while a rescan runs and shares that rescan with every caller', async () => {
+  it('keeps the old index while a rescan runs, and runs once more for every scan asked for meanwhile', async () => {
     const t = setUp();
     const first = t.scanner.scan();
     await t.answer([entry('sf3.zip', 'fbneo')]);
     await first;
 
     const rescan = t.scanner.scan();
-    expect(t.scanner.scan()).toBe(rescan);
+    // A delete lands while the rescan lists the folder: the scans asked for after it share one follow-up.
+    const afterDelete = t.scanner.scan();
+    expect(afterDelete).not.toBe(rescan);
+    expect(t.scanner.scan()).toBe(afterDelete);
     expect(t.scanner.gameExists(game('sf3', 'fbneo'))).toBe(true);
     await t.answer([entry('sf3.zip', 'fbneo'), entry('kof98.zip', 'fbneo')], 1);
     await rescan;
-
-    expect(t.scanRoms).toHaveBeenCalledTimes(2);
-    expect(t.scanner.pendingMoves([game('sf3', 'fbneo')])).toEqual([]);
     expect(t.scanner.gameExists(game('kof98', 'fbneo'))).toBe(true);
+
+    await vi.waitFor(() => expect(t.scanRoms).toHaveBeenCalledTimes(3));
+    await t.answer([entry('kof98.zip', 'fbneo')], 2);
+    await afterDelete;
+    expect(t.scanner.gameExists(game('sf3', 'fbneo'))).toBe(false);
+    expect(t.scanner.gameExists(game('kof98', 'fbneo'))).toBe(true);
+    await expect(t.scanner.ensureScanned()).resolves.toBeUndefined();
+    expect(t.scanRoms).toHaveBeenCalledTimes(3);
+  });
+
+  it('runs the follow-up of a failed scan and answers its listing', async () => {
+    const t = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = t.scanner.scan();
+    const followUp = t.scanner.scan();
+    t.failures[0](new Error('Untrusted IPC sender'));
+    await expect(failing).rejects.toThrow('Untrusted IPC sender');
+    await vi.waitFor(() => expect(t.scanRoms).toHaveBeenCalledTimes(2));
+    await t.answer([entry('sf3.zip', 'fbneo')], 1);
+    await followUp;
+    expect(t.scanner.gameExists(game('sf3', 'fbneo'))).toBe(true);
   });
 
   it('keeps the listing of the latest scan when two overlap, whatever order they end in', async () => {

@@ -37,14 +37,33 @@ export class RomScannerService {
 
   /** The scan last started through `scan()`, its failures swallowed. */
   private lastScan: Promise<void> | null = null;
-  /** The scan running now, shared by every `scan()` asked for meanwhile. */
+  /** The scan running now. */
   private running: Promise<void> | null = null;
+  /** The one scan queued to run after the running one, shared by every `scan()` asked for meanwhile. */
+  private queued: Promise<void> | null = null;
   /** Counts started listings: only the latest one started may replace the index. */
   private listings = 0;
 
-  /** Starts a scan, or joins the one running; the answer fails when the scan fails. */
+  /**
+   * Starts a scan. Asked for while one runs (say right after a delete or an import), it answers a scan that starts
+   * once the running one has ended, so the listing it answers is never older than the ask; every ask meanwhile shares
+   * that one follow-up. The answer fails when its scan fails.
+   */
   scan(): Promise<void> {
-    if (this.running) return this.running;
+    if (this.queued) return this.queued;
+    if (!this.running) return this.start();
+    const followUp = this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.start();
+      });
+    this.queued = followUp;
+    this.lastScan = followUp.catch(() => undefined);
+    return followUp;
+  }
+
+  private start(): Promise<void> {
     const run = this.runScan().finally(() => {
       if (this.running === run) this.running = null;
     });

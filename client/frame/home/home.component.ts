@@ -610,7 +610,11 @@ export class HomeComponent implements OnInit, OnDestroy {
 
     this.startSignedInServices();
 
-    this.stopNotificationClicks = this.bridge.onNotificationClicked(() => void this.bridge.showWindow());
+    this.stopNotificationClicks = this.bridge.onNotificationClicked(() => {
+      this.bridge
+        .showWindow()
+        .catch((error: unknown) => console.warn('[desktop] showWindow failed:', errorMessage(error)));
+    });
   }
 
   ngOnDestroy(): void {

@@ -16,8 +16,9 @@ describe('themes', () => {
   it.each([
     ['a stored theme of the menu', storageWith('retro'), 'retro'],
     ['nothing stored', storageWith(null), DEFAULT_THEME],
-    ['a name that is not one of the 35', storageWith('no-such-theme'), DEFAULT_THEME],
-    ['a name in other letter case', storageWith('Retro'), DEFAULT_THEME],
+    ['a name that is not one of the 35, kept as stored', storageWith('no-such-theme'), 'no-such-theme'],
+    ['a name in other letter case, kept as stored', storageWith('Retro'), 'Retro'],
+    ['an empty text', storageWith(''), DEFAULT_THEME],
     ['a page without storage', null, DEFAULT_THEME],
     [
       'a storage that refuses to be read',

@@ -53,15 +53,16 @@ export const THEMES: readonly ThemeOption[] = [
   theme('silk', 'fa-solid fa-award'),
 ];
 
-/** The theme of a page with none stored, or with a stored name that is not one of `THEMES`. */
+/** The theme of a page with none stored. */
 export const DEFAULT_THEME = 'dark';
 
 /** The local-storage key of the chosen theme. */
 export const THEME_STORAGE_KEY = 'theme';
 
-const THEME_NAMES = new Set(THEMES.map((option) => option.name));
-
-/** The theme stored on this computer when it is one of the 35, else the default. */
+/**
+ * The theme stored on this computer, as it was stored, else the default. A name that is none of the 35 is applied all
+ * the same: the page then takes the style kit's default colours.
+ */
 export function storedTheme(storage: Pick<Storage, 'getItem'> | null | undefined): string {
   let stored: string | null = null;
   try {
@@ -69,7 +70,7 @@ export function storedTheme(storage: Pick<Storage, 'getItem'> | null | undefined
   } catch {
     stored = null;
   }
-  return stored !== null && THEME_NAMES.has(stored) ? stored : DEFAULT_THEME;
+  return stored ? stored : DEFAULT_THEME;
 }
 
 /** Colours the whole page in a theme and keeps the choice for the next start. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideEmbeddedTranslations } from '../../core/i18n';
 import { relativeTimePhrase } from './relative-time';
-import { RELATIVE_TIME_TICK_MS } from './relative-time-clock';
+import { RELATIVE_TIME_TICK_MS } from '../../core/time/relative-time-clock';
 import { RelativeTimePipe } from './relative-time.pipe';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -37,7 +37,10 @@ describe('relativeTimePhrase', () => {
     ['null', null, 'TIME.NEVER', undefined],
     ['an empty text', '', 'TIME.NEVER', undefined],
     ['0', 0, 'TIME.NEVER', undefined],
+    ['a blank text', '   ', 'TIME.NEVER', undefined],
     ['an unreadable text', 'yesterday-ish', 'TIME.UNKNOWN', undefined],
+    ['a value of no date type', { at: NOW } as unknown as string, 'TIME.UNKNOWN', undefined],
+    ['a date and time without a zone, read as UTC', '2026-06-01T11:58:00', 'TIME.MINUTES_AGO_OTHER', 2],
     ['an invalid Date', new Date(Number.NaN), 'TIME.UNKNOWN', undefined],
   ])('%s gives %s', (_label, value, key, count) => {
     expect(relativeTimePhrase(value, NOW)).toEqual(count === undefined ? { key } : { key, count });
@@ -82,5 +85,18 @@ describe('RelativeTimePipe', () => {
 
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('measures against the clock when the view is drawn, not at the last tick', async () => {
+    const fixture = TestBed.createComponent(TimesHost);
+    fixture.componentInstance.times.set([NOW - 40 * SECOND]);
+    await fixture.whenStable();
+    expect(texts(fixture)).toEqual(['just now']);
+
+    // 25 s later, before the next tick, another row makes the view draw again.
+    vi.setSystemTime(NOW + 25 * SECOND);
+    fixture.componentInstance.times.set([NOW - 40 * SECOND, NOW - 30 * SECOND]);
+    await fixture.whenStable();
+    expect(texts(fixture)).toEqual(['1 minute ago', 'just now']);
   });
 });

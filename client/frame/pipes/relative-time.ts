@@ -1,3 +1,5 @@
+import { isAbsentDate, parseServiceDate, type ServiceDateValue } from '../../core/time/service-date';
+
 /** A relative-time phrase: a key of the translation table's "TIME" family and its `count`. */
 export interface RelativeTimePhrase {
   key: string;
@@ -5,7 +7,7 @@ export interface RelativeTimePhrase {
 }
 
 /** What `relativeTime` reads as a point in time: a date, a text the date parser reads, milliseconds, or nothing. */
-export type RelativeTimeValue = Date | string | number | null | undefined;
+export type RelativeTimeValue = ServiceDateValue;
 
 const MINUTE_MS = 60_000;
 
@@ -15,11 +17,9 @@ function counted(count: number, one: string, other: string): RelativeTimePhrase 
 
 /** How long ago `value` was at `nowMs`, as a phrase; a time in the future is "just now". */
 export function relativeTimePhrase(value: RelativeTimeValue, nowMs: number): RelativeTimePhrase {
-  if (value === null || value === undefined || value === 0 || (typeof value === 'string' && value.trim() === '')) {
-    return { key: 'TIME.NEVER' };
-  }
-  const time = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : Date.parse(value);
-  if (!Number.isFinite(time)) return { key: 'TIME.UNKNOWN' };
+  if (isAbsentDate(value)) return { key: 'TIME.NEVER' };
+  const time = parseServiceDate(value);
+  if (time === null) return { key: 'TIME.UNKNOWN' };
   const minutes = Math.floor((nowMs - time) / MINUTE_MS);
   if (minutes < 1) return { key: 'TIME.JUST_NOW' };
   if (minutes < 60) return counted(minutes, 'TIME.MINUTES_AGO_ONE', 'TIME.MINUTES_AGO_OTHER');

@@ -244,19 +244,47 @@ describe('LobbyComponent accepted invites', () => {
     expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (t: ReturnType<typeof setUp>) => void, string]>([
-    ['the lobby’s games fail to load', (t) => t.games.get('lobby-a')?.error(new Error('offline')), 'MvC2'],
-    ['the game is not among them', (t) => t.answerGames('lobby-a', [{ ...GAMES[0], gameDefinitionId: 'sf3' }]), 'MVC2'],
-  ])('when %s, the user is told and the host gets the decline', async (_name, games, shown) => {
+  const failGames = (t: ReturnType<typeof setUp>) => t.games.get('lobby-a')?.error(new Error('offline'));
+  it.each<[string, (t: ReturnType<typeof setUp>) => Promise<void>, string, string]>([
+    [
+      'the lobby’s games fail to load, twice',
+      async (t) => {
+        failGames(t);
+        await t.settle();
+        failGames(t);
+      },
+      'error: Your games could not be loaded, so the invite could not be accepted. Please try again.',
+      'user_declined',
+    ],
+    [
+      'the game is not among them',
+      async (t) => t.answerGames('lobby-a', [{ ...GAMES[0], gameDefinitionId: 'sf3' }]),
+      'error: Game unavailable for you: MVC2',
+      'missing_game',
+    ],
+  ])('when %s, the user is told why and the host gets the decline', async (_name, games, toast, reason) => {
     const t = setUp();
     const request = { invite: invite(), spectator: true };
     t.invites.pending = request;
     t.page.claimPendingAccept();
-    games(t);
+    await games(t);
     await t.settle();
-    expect(t.toastTexts()).toEqual([`error: Game unavailable for you: ${shown}`]);
-    expect(t.invites.sendDecline).toHaveBeenCalledWith(request.invite, 'missing_game');
+    expect(t.toastTexts()).toEqual([toast]);
+    expect(t.invites.sendDecline).toHaveBeenCalledWith(request.invite, reason);
     expect(t.launcher.runPyxThenJoin).not.toHaveBeenCalled();
+  });
+
+  it('reads the lobby’s games once more for an accepted invite that found them unread, then joins', async () => {
+    const t = setUp();
+    failGames(t);
+    await t.settle();
+    t.invites.acceptRequested$.next({ invite: invite(), spectator: false });
+    await t.settle();
+    t.answerGames('lobby-a');
+    await t.settle();
+    expect(t.toastTexts()).toEqual([]);
+    expect(t.invites.sendDecline).not.toHaveBeenCalled();
+    expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(1);
   });
 
   it('an invite whose session is gone is answered "expired"', async () => {

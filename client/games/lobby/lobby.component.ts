@@ -277,6 +277,8 @@ export class LobbyComponent implements OnInit {
   private readonly gamesState = signal<'loading' | 'loaded' | 'failed'>('loading');
   private gamesLobby: string | null = null;
   private gamesRead: Subscription | null = null;
+  /** The games of `gamesLobby` are being read a second time, for an accepted invite that found them unread. */
+  private gamesRetried = false;
   /** A join whose launch settings are being asked for: no second one starts meanwhile. */
   private joinStarting = false;
   private joinWatch: JoinWatch | null = null;
@@ -568,11 +570,21 @@ export class LobbyComponent implements OnInit {
     if (request) this.takeAccept(request);
   }
 
-  /** An accepted invite waits for the lobby's games; with them it is handled at once. */
+  /**
+   * An accepted invite waits for the lobby's games; with them it is handled at once. Games that could not be read are
+   * asked for once more; when they fail again the invite cannot go ahead, for want of the games, not of its game.
+   */
   private takeAccept(request: InviteAcceptRequest): void {
-    if (this.gamesState() === 'loaded') void this.onInviteAccept(request);
-    else if (this.gamesState() === 'failed') this.refuseAccept(request);
-    else this.pendingAccept = request;
+    const state = this.gamesState();
+    if (state === 'loaded') {
+      void this.onInviteAccept(request);
+    } else if (state === 'failed' && this.gamesRetried) {
+      this.toasts.error(this.text('LOBBY.INVITE_GAMES_UNLOADED'));
+      this.invites.sendDecline(request.invite, 'user_declined');
+    } else {
+      this.pendingAccept = request;
+      if (state === 'failed' && this.gamesLobby !== null) this.loadGames(this.gamesLobby, true);
+    }
   }
 
   /**
@@ -634,9 +646,10 @@ export class LobbyComponent implements OnInit {
   // ---- the lobby's games ---------------------------------------------------------------------------
 
   /** Reads the lobby's games; an accepted invite waiting for them is handled once they arrive. */
-  private loadGames(lobbyId: string): void {
+  private loadGames(lobbyId: string, retry = false): void {
     this.gamesRead?.unsubscribe();
     this.gamesLobby = lobbyId;
+    this.gamesRetried = retry;
     this.gamesState.set('loading');
     this.games.set([]);
     this.gamesRead = this.catalog

@@ -13,6 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
+import { mediumDateTime } from '../../core/time/service-date';
 import { CLOCK } from '../../core/time/time.tokens';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import { UserListService } from '../../core/lobby/user-list.service';
@@ -398,6 +399,12 @@ export class SessionListComponent implements OnInit {
     return this.translate.instant(key, params) as string;
   }
 
+  /** "Started" and the session's start, or no tooltip when the start is missing or does not parse. */
+  private startedTitle(createdAt: string | null | undefined): string | null {
+    const date = mediumDateTime(createdAt);
+    return date === null ? null : this.instant('SESSION_LIST.STARTED', { date });
+  }
+
   private rowView(session: NetplaySession, context: SessionContext, nowMs: number): SessionRowView {
     const host = rules.getHost(session, context.roster);
     const own = rules.isHosting(session, context.currentUserId);
@@ -411,7 +418,6 @@ export class SessionListComponent implements OnInit {
         },
     );
     const clients = Array.isArray(session.clients) ? session.clients.length : 0;
-    const start = rules.sessionStart(session.createdAt);
     return {
       session,
       title: session.gameName || session.gameId || '',
@@ -428,9 +434,7 @@ export class SessionListComponent implements OnInit {
       stateText: this.textOf(STATE_KEYS, session.state),
       modeText: this.textOf(MODE_KEYS, session.sessionMode),
       uptime: rules.formatUptime(session.createdAt, nowMs),
-      startedTitle: this.instant('SESSION_LIST.STARTED', {
-        date: Number.isNaN(start) ? '' : MEDIUM_DATE_TIME.format(start),
-      }),
+      startedTitle: this.startedTitle(session.createdAt),
       canJoin: rules.canJoin(session, context),
       canSpectate: rules.canSpectate(session, context),
     };
@@ -462,7 +466,7 @@ interface SessionRowView {
   stateText: string;
   modeText: string;
   uptime: string;
-  startedTitle: string;
+  startedTitle: string | null;
   canJoin: boolean;
   canSpectate: boolean;
 }
@@ -476,8 +480,6 @@ const MODE_KEYS: Readonly<Record<string, string>> = {
   Rollback: 'SESSION_LIST.MODE.Rollback',
   LockstepDelay: 'SESSION_LIST.MODE.LockstepDelay',
 };
-
-const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 
 /** The roster entries a row shows: the host's and each client's. */
 function peopleOf(session: NetplaySession, roster: ReadonlyMap<string, LobbyUser>): (LobbyUser | undefined)[] {

@@ -1,4 +1,5 @@
 import type { LobbyUser } from '../../core/lobby/lobby.types';
+import { parseServiceDate } from '../../core/time/service-date';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 
 /** The columns the session list sorts by. */
@@ -89,13 +90,9 @@ export function getSlotTooltip(slot: PlayerSlot, translate: Translate): string {
   return country ? translate('SESSION_LIST.NAME_COUNTRY', { label, country }) : label;
 }
 
-const ZONE_SUFFIX = /[+-]\d{2}:?\d{2}$/;
-
 /** The start of a session: a time without a zone is read as UTC; NaN when it does not parse. */
 export function sessionStart(createdAt: string | null | undefined): number {
-  if (!createdAt) return Number.NaN;
-  const zoned = /[Zz]/.test(createdAt) || ZONE_SUFFIX.test(createdAt);
-  return Date.parse(zoned ? createdAt : `${createdAt}Z`);
+  return parseServiceDate(createdAt) ?? Number.NaN;
 }
 
 /** Time since the start as "1h 5m" or "59m"; "—" without a readable start; a start in the future is "0m". */

@@ -1,5 +1,6 @@
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import type { SystemChannelMessage } from '../../core/realtime/hub.types';
+import { parseServiceDate } from '../../core/time/service-date';
 
 /** The most characters one chat message may hold. */
 export const CHAT_MAX_LENGTH = 400;
@@ -64,8 +65,9 @@ export function resolveIdentity(
 
 /** The time of an entry as "HH:mm:ss" in the display's time zone, or "" when it does not parse. */
 export function chatTime(timestamp: string | undefined): string {
-  const time = timestamp ? new Date(timestamp) : null;
-  if (!time || Number.isNaN(time.getTime())) return '';
+  const at = parseServiceDate(timestamp);
+  if (at === null) return '';
+  const time = new Date(at);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
 }

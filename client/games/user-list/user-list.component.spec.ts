@@ -130,4 +130,22 @@ describe('UserListComponent', () => {
     expect([invite('f2').disabled, invite('f2').title]).toEqual([true, 'Lupe is in a game']);
     expect(localStorage.getItem('lobby.userListTab')).toBe('friends');
   });
+
+  it("moves an offline friend's last login on while the list stays open", async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-06-01T12:00:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    friends.set([friend('f1', 'Mira', { isOnline: false, lastLoginAt: '2026-06-01T11:00:30Z' })]);
+    const { fixture, row } = await render(mySession);
+    fixture.componentInstance.setTab('friends');
+    fixture.componentInstance.showOffline.set(true);
+    await fixture.whenStable();
+    const line = () => row('f1')?.querySelector('[data-testid="person-line"]')?.textContent?.trim();
+    expect(line()).toBe('Last login 59m ago');
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await fixture.whenStable();
+    expect(line()).toBe('Last login 1h ago');
+
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

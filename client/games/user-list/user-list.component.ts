@@ -21,7 +21,7 @@ import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
-import { CLOCK } from '../../core/time/time.tokens';
+import { RelativeTimeClock } from '../../core/time/relative-time-clock';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
 import {
   RowMemo,
@@ -263,7 +263,7 @@ export class UserListComponent implements OnInit {
   private readonly messages = inject(DirectMessageStore);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
-  private readonly clock = inject(CLOCK);
+  private readonly clock = inject(RelativeTimeClock);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly friends = inject(FriendsStore);
 
@@ -319,12 +319,15 @@ export class UserListComponent implements OnInit {
   });
 
   protected readonly offlineFriendRows = computed(() => {
+    // The shared tick moves the "Last login" texts on while the list stays open.
+    this.clock.tick();
     const now = this.clock.now();
-    const rows = this.friends
-      .offlineFriends()
-      .map((friend) =>
-        this.offlineMemo.row(friend.userId, [friend, Math.floor(now / 60_000)], () => this.offlineRow(friend, now)),
+    const rows = this.friends.offlineFriends().map((friend) => {
+      const lastLogin = rules.lastLogin(friend, now);
+      return this.offlineMemo.row(friend.userId, [friend, lastLogin.key, lastLogin.params?.['count']], () =>
+        this.offlineRow(friend, lastLogin),
       );
+    });
     this.offlineMemo.endPass();
     return rows;
   });
@@ -359,6 +362,7 @@ export class UserListComponent implements OnInit {
   });
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(this.clock.hold());
     this.destroyRef.onDestroy(() => this.markTimers.forEach((timer) => clearTimeout(timer)));
     this.userList.userList$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((users) => this.users.set(users));
     this.hub.connectionState$
@@ -577,7 +581,7 @@ export class UserListComponent implements OnInit {
     };
   }
 
-  private offlineRow(friend: Friend, now: number): PersonRowView {
+  private offlineRow(friend: Friend, lastLogin: TextKey): PersonRowView {
     return {
       ...this.person(
         'friend-offline-row',
@@ -590,7 +594,7 @@ export class UserListComponent implements OnInit {
       ),
       offline: true,
       ringClass: OFFLINE_RING,
-      line: { iconClass: null, text: this.text(rules.lastLogin(friend, now)), title: null },
+      line: { iconClass: null, text: this.text(lastLogin), title: null },
       canMessage: true,
     };
   }

@@ -1,6 +1,7 @@
 import type { Friend } from '../../core/friends/friends.types';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { parseServiceDate } from '../../core/time/service-date';
 
 /** The user list's last tab: "players" or "friends". */
 export const USER_LIST_TAB_KEY = 'lobby.userListTab';
@@ -48,8 +49,8 @@ export function inviteTooltip(friend: Friend, mySession: NetplaySession | null, 
 
 /** How long ago an offline friend last signed in. */
 export function lastLogin(friend: Pick<Friend, 'lastLoginAt'>, nowMs: number): TextKey {
-  const at = friend.lastLoginAt ? Date.parse(friend.lastLoginAt) : Number.NaN;
-  if (Number.isNaN(at)) return { key: 'COMMON.OFFLINE' };
+  const at = parseServiceDate(friend.lastLoginAt);
+  if (at === null) return { key: 'COMMON.OFFLINE' };
   const minutes = Math.floor((nowMs - at) / 60_000);
   if (minutes < 1) return { key: 'USER_LIST.LAST_LOGIN.JUST_NOW' };
   if (minutes < 60) return { key: 'USER_LIST.LAST_LOGIN.MINUTES', params: { count: minutes } };

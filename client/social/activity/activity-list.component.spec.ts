@@ -110,6 +110,22 @@ describe('ActivityListComponent', () => {
     expect(t.element.querySelectorAll('[data-testid="activity-row"]')).toHaveLength(1);
   });
 
+  it('shows an end time that is missing or malformed as "never" or "unknown", without a tooltip', async () => {
+    const t = await setUp();
+    const ended = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    t.activity().flush(
+      pageOf([
+        entry('ok', { endedAt: ended }),
+        entry('missing', { endedAt: null as unknown as string }),
+        entry('malformed', { endedAt: 'last tuesday' }),
+      ]),
+    );
+    await t.render();
+    const cells = [...t.element.querySelectorAll('[data-testid="activity-ended"]')];
+    expect(cells.map((cell) => cell.textContent?.trim())).toEqual(['2 hours ago', 'never', 'unknown']);
+    expect(cells.map((cell) => cell.getAttribute('title'))).toEqual([expect.stringMatching(/\d{4}/), null, null]);
+  });
+
   it.each([
     [{ replayState: 'Ready' }, true, 'play'],
     [{ replayState: 'Partial' }, true, 'play'],

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -15,6 +14,7 @@ import { launchErrorText } from '../../core/launch/launch-errors';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { ToastService } from '../../core/status/toast.service';
+import { DateTitlePipe } from '../../frame/pipes/date-title.pipe';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
@@ -64,7 +64,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
 @Component({
   selector: 'app-activity-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RelativeTimePipe, DatePipe, PagerComponent, AvatarComponent, SearchFieldComponent],
+  imports: [TranslatePipe, RelativeTimePipe, DateTitlePipe, PagerComponent, AvatarComponent, SearchFieldComponent],
   template: `
     <div class="flex flex-col gap-3" data-testid="activity-list">
       @if (error(); as message) {
@@ -205,7 +205,11 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                   </td>
                   <td class="text-center">{{ row.playerCount }}</td>
                   <td class="whitespace-nowrap">{{ formatDuration(row.durationSec) }}</td>
-                  <td class="hidden whitespace-nowrap md:table-cell" [title]="row.endedAt | date: 'medium'">
+                  <td
+                    class="hidden whitespace-nowrap md:table-cell"
+                    data-testid="activity-ended"
+                    [attr.title]="row.endedAt | dateTitle"
+                  >
                     {{ row.endedAt | relativeTime }}
                   </td>
                   <td class="text-center whitespace-nowrap">

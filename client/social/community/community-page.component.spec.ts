@@ -109,6 +109,22 @@ describe('CommunityPageComponent', () => {
     expect(t.all('community-row')).toHaveLength(1);
   });
 
+  it('shows a last login that is missing or malformed as "never" or "unknown", without a tooltip', async () => {
+    const t = await setUp();
+    const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
+    t.community().flush(
+      pageOf([
+        row('u1', { lastLoginAt: at }),
+        row('u2', { lastLoginAt: null }),
+        row('u3', { lastLoginAt: 'last week' }),
+      ]),
+    );
+    await t.render();
+    const cells = t.all('community-last-login');
+    expect(cells.map((cell) => cell.textContent?.trim())).toEqual(['3 days ago', 'never', 'unknown']);
+    expect(cells.map((cell) => cell.getAttribute('title'))).toEqual([expect.stringMatching(/\d{4}/), null, null]);
+  });
+
   it("patches a listed user's status from the hub, and ignores users not on the page", async () => {
     const t = await setUp();
     t.community().flush(pageOf([row('u1'), row('u2', { status: 'Away' })]));

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -13,6 +12,7 @@ import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { flagClass, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { ToastService } from '../../core/status/toast.service';
+import { DateTitlePipe } from '../../frame/pipes/date-title.pipe';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
 import { FriendsPanelComponent } from '../friends/friends-panel.component';
@@ -62,7 +62,7 @@ const isTab = (value: string | null): value is CommunityTab =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
-    DatePipe,
+    DateTitlePipe,
     RelativeTimePipe,
     ActivityListComponent,
     FriendsPanelComponent,
@@ -239,7 +239,11 @@ const isTab = (value: string | null): value is CommunityTab =>
                         </span>
                       </td>
                       <td class="whitespace-nowrap">{{ formatPlaytime(row.totalPlaytimeSeconds) }}</td>
-                      <td class="hidden whitespace-nowrap lg:table-cell" [title]="row.lastLoginAt | date: 'medium'">
+                      <td
+                        class="hidden whitespace-nowrap lg:table-cell"
+                        data-testid="community-last-login"
+                        [attr.title]="row.lastLoginAt | dateTitle"
+                      >
                         {{ row.lastLoginAt | relativeTime }}
                       </td>
                       <td class="text-right" data-testid="community-friend-cell" (click)="$event.stopPropagation()">

@@ -298,6 +298,8 @@ export class ProfileCustomizationEditorComponent {
 
   /** The draft as it was loaded: a save sends only what differs from it. */
   private loaded: CustomizationRecord | null = null;
+  /** The platforms whose stored link no longer passes the link rules: a save sends whatever replaced it. */
+  private storedInvalidLinks = new Set<LinkPlatform>();
   private load: Subscription | null = null;
   private request: Subscription | null = null;
 
@@ -354,11 +356,7 @@ export class ProfileCustomizationEditorComponent {
         this.data.set(data);
         this.loaded = draft;
         this.draft.set(draft);
-        this.linkText.set({
-          x: draft.links.x ?? '',
-          youTube: draft.links.youTube ?? '',
-          twitch: draft.links.twitch ?? '',
-        });
+        this.showStoredLinks(data, draft);
         this.tab.set(this.canAura() || this.canShape() ? 'appearance' : 'links');
         this.loading.set(false);
         // The card behind the dialog shows what is stored now, which after a refused save may differ from before.
@@ -491,6 +489,28 @@ export class ProfileCustomizationEditorComponent {
     if (url) this.bridge.openExternal(url);
   }
 
+  /**
+   * Fills the link fields with the draft's links. A stored link that no longer passes the rules is shown as it is
+   * stored, with its error, so that the user can see it and correct or clear it; Save waits for that.
+   */
+  private showStoredLinks(data: ProfileCustomization, draft: CustomizationRecord): void {
+    const texts: Record<LinkPlatform, string> = { ...EMPTY_LINK_TEXT };
+    const errors: Partial<Record<LinkPlatform, string>> = {};
+    this.storedInvalidLinks = new Set();
+    for (const platform of LINK_PLATFORMS) {
+      const stored = data.links?.[platform];
+      texts[platform] = draft.links[platform] ?? '';
+      if (!this.canLinks() || draft.links[platform] || typeof stored !== 'string' || stored.trim() === '') continue;
+      const checked = normalizeProfileLink(platform, stored);
+      if (checked.valid) continue;
+      texts[platform] = stored;
+      errors[platform] = checked.error;
+      this.storedInvalidLinks.add(platform);
+    }
+    this.linkText.set(texts);
+    this.linkErrors.set(errors);
+  }
+
   /** Runs a link field's text through the link rules; answers whether it was accepted into the draft. */
   private commitLink(platform: LinkPlatform): boolean {
     const checked = normalizeProfileLink(platform, this.linkText()[platform]);
@@ -520,7 +540,8 @@ export class ProfileCustomizationEditorComponent {
     if (this.canLinks()) {
       const links: Partial<Record<LinkPlatform, string>> = {};
       for (const platform of LINK_PLATFORMS) {
-        if (draft.links[platform] !== loaded.links[platform]) links[platform] = draft.links[platform] ?? '';
+        const replaced = this.storedInvalidLinks.has(platform);
+        if (replaced || draft.links[platform] !== loaded.links[platform]) links[platform] = draft.links[platform] ?? '';
       }
       if (Object.keys(links).length > 0) changes.links = links;
     }

@@ -1,6 +1,7 @@
 import { HOST_QUALITY_FIELDS, PendingInvite } from '../../core/invites/invite.types';
 import { hostQualityOf, inviteSessionOf } from '../../core/invites/invite.service';
 import { DirectMessage } from '../../core/messages/direct-message.types';
+import { parseServiceDate } from '../../core/time/service-date';
 
 /** What the direct-message screens show of a message: pure rules, apart from the components. */
 
@@ -99,7 +100,7 @@ export function inviteBadge(message: DirectMessage): InviteBadge {
 export function pendingInviteOf(message: DirectMessage): PendingInvite | null {
   const metadata = message.metadata;
   if (!message.messageId || !metadata) return null;
-  const sentAt = Date.parse(message.sentAt);
+  const sentAt = parseServiceDate(message.sentAt);
   return {
     id: `dm-${message.messageId}`,
     messageId: message.messageId,
@@ -107,7 +108,7 @@ export function pendingInviteOf(message: DirectMessage): PendingInvite | null {
     fromUserName: message.senderName,
     gameId: metadata['gameId'] ?? '',
     gameName: metadata['gameName'] ?? '',
-    receivedAt: Number.isFinite(sentAt) ? sentAt : 0,
+    receivedAt: sentAt ?? 0,
     ttlMs: 0,
     session: inviteSessionOf(metadata),
     hostQuality: hostQualityOf(metadata),

@@ -1,30 +1,35 @@
 import { inject, Injectable, signal } from '@angular/core';
 
-import { CLOCK } from '../../core/time/time.tokens';
+import { CLOCK } from './time.tokens';
 
 /** How often relative times on screen are brought up to date. */
 export const RELATIVE_TIME_TICK_MS = 30_000;
 
 /**
  * The one ticking clock of every relative time on the page: a single timer runs while at least one reader holds
- * it, and `now` moves on each tick, so every relative time on screen refreshes together.
+ * it, and `tick` moves on each time, so every relative time on screen refreshes together. The tick only says when to
+ * look again: a time is always measured against `now()`, the clock at the moment it is formatted.
  */
 @Injectable({ providedIn: 'root' })
 export class RelativeTimeClock {
   private readonly clock = inject(CLOCK);
-  private readonly current = signal(this.clock.now());
+  private readonly ticks = signal(0);
   private timer: ReturnType<typeof setInterval> | null = null;
   private holders = 0;
 
-  /** The clock's time at the last tick. */
-  readonly now = this.current.asReadonly();
+  /** Counts the ticks; a view that reads it is refreshed on each. */
+  readonly tick = this.ticks.asReadonly();
+
+  /** The clock now. */
+  now(): number {
+    return this.clock.now();
+  }
 
   /** Starts the shared timer for one more reader; the returned function lets go of it. */
   hold(): () => void {
     this.holders++;
     if (this.timer === null) {
-      this.current.set(this.clock.now());
-      this.timer = setInterval(() => this.current.set(this.clock.now()), RELATIVE_TIME_TICK_MS);
+      this.timer = setInterval(() => this.ticks.update((count) => count + 1), RELATIVE_TIME_TICK_MS);
     }
     let held = true;
     return () => {
