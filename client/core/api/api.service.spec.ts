@@ -92,6 +92,10 @@ describe('ApiService shared reads', () => {
     collect(api.updateMyCustomization({ aura: 'gold' }));
     http.expectOne(`${BASE}user/me/customization`).flush({});
     collect(api.getUserProfile());
+    http.expectOne(`${BASE}user/me`).flush({});
+    collect(api.setUsername('ana'));
+    http.expectOne(`${BASE}user/username`).flush({});
+    collect(api.getUserProfile());
     http.expectOne(`${BASE}user/me`);
 
     api.invalidateLobbies();

@@ -193,9 +193,9 @@ export class ApiService {
     return this.http.put<unknown>(this.url('user/status'), body);
   }
 
-  /** Fails with status 409 when the name is taken. */
+  /** Fails with status 409 when the name is taken. The stored profile read before holds the old name. */
   setUsername(userName: string): Observable<UserProfile> {
-    return this.http.put<UserProfile>(this.url('user/username'), { userName });
+    return this.http.put<UserProfile>(this.url('user/username'), { userName }).pipe(this.dropUserMe());
   }
 
   // Lobbies and sessions
