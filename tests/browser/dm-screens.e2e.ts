@@ -73,7 +73,7 @@ test('a chat opened from the messages menu shows the history, sends, receives an
   await openSignedIn(page, world);
   const window = await openFromMenu(page, 'Mira');
   await expect(window.getByTestId('dm-window-status')).toHaveText('Street Brawler II');
-  await expect(window.getByTestId('dm-window-status')).toHaveClass(/text-warning/);
+  await expect(window.getByTestId('dm-window-playing-dot')).toBeVisible();
 
   const first = bubbles(window).first();
   await expect(first).toHaveText('Too close.\nRematch <b>tonight</b>? https://example.com');

@@ -32,6 +32,13 @@ function callHomeService(page: Page, service: string, method: string, args: unkn
   );
 }
 
+/** Opens a menu of the top bar by its button, unless it is open. */
+async function openMenu(page: Page, button: string): Promise<void> {
+  const trigger = page.getByTestId(button);
+  if ((await trigger.getAttribute('aria-expanded')) !== 'true') await trigger.click();
+  await expect(trigger).toHaveAttribute('aria-expanded', 'true');
+}
+
 const dataTheme = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
 
 test('a chosen theme colours the page and stays after a reload; an unknown stored one is applied as stored', async ({
@@ -49,12 +56,16 @@ test('a chosen theme colours the page and stays after a reload; an unknown store
   await page.reload();
   await expect(page.getByTestId('home-bar')).toBeVisible();
   expect(await dataTheme(page)).toBe('retro');
+  // A closed menu holds nothing: the badge with the theme's name shows once the picker opens.
+  await expect(page.getByTestId('theme-current')).toHaveCount(0);
+  await openMenu(page, 'theme-picker');
   await expect(page.getByTestId('theme-current')).toHaveText('retro');
 
   await page.evaluate(() => localStorage.setItem('theme', 'no-such-theme'));
   await page.reload();
   await expect(page.getByTestId('home-bar')).toBeVisible();
   expect(await dataTheme(page)).toBe('no-such-theme');
+  await openMenu(page, 'theme-picker');
   await expect(page.getByTestId('theme-current')).toHaveText('no-such-theme');
   expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('no-such-theme');
 });
@@ -131,7 +142,7 @@ test('the status picker and the custom status reach the service; an edit typed d
   await page.waitForTimeout(300);
   expect(saves()).toHaveLength(2);
 
-  await page.getByTestId('user-menu-button').click();
+  await openMenu(page, 'user-menu-button');
   await field.fill('   ');
   await field.press('Enter');
   await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?', 'DELETE usersettings/profile.customStatus']);
@@ -192,7 +203,7 @@ test('the bell lists a friend request before the invites; each is accepted in pl
   await expect(page.getByTestId('notifications-badge')).toHaveText('2');
   expect(world.service.requestsTo('friend/fr-1/accept', 'POST')).toHaveLength(1);
 
-  await page.getByTestId('notifications-button').click();
+  await openMenu(page, 'notifications-button');
   await menu.getByTestId('invite-join').first().click();
   await expect
     .poll(() => world.service.requestsTo('directmessage/invite/respond', 'POST').map((r) => r.body))
@@ -329,6 +340,7 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   await expect(page.getByTestId('user-name')).toHaveText('bob');
   await world.hub.waitForConnections(1);
   await expect.poll(() => world.service.requestsTo('friend/requests', 'GET').length).toBe(2);
+  await openMenu(page, 'notifications-button');
   await expect(page.getByTestId('notifications-count')).toHaveText('0');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
 

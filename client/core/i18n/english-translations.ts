@@ -96,6 +96,7 @@ export const ENGLISH_TRANSLATIONS = {
       SEE_ALL: 'See all messages',
     },
     USER: 'User',
+    SKIP_TO_CONTENT: 'Skip to main content',
     MENU: {
       PROFILE: 'Profile',
       SETTINGS: 'Settings',
@@ -338,6 +339,7 @@ export const ENGLISH_TRANSLATIONS = {
     SCALE_5: '2160p (5x)',
     INPUT_DELAY_AUTO: 'Automatic',
     INPUT_DELAY_PING: '{{delay}} (~{{ms}}ms ping)',
+    COLLECTIONS: 'Collections',
     COLLECTIONS_LOAD_FAILED: 'Could not load collections.',
     FAVORITES_UPDATE_FAILED: 'Could not update favorites.',
     PS2_BIOS_MISSING: 'PS2 BIOS missing: SCPH-39001.bin',
@@ -575,6 +577,7 @@ export const ENGLISH_TRANSLATIONS = {
       MESSAGES: 'Messages',
     },
     COLUMNS: {
+      PICTURE: 'Picture',
       USER: 'User',
       COUNTRY: 'Country',
       STATUS: 'Status',
@@ -726,6 +729,7 @@ export const ENGLISH_TRANSLATIONS = {
       LAST: 'Last',
     },
     COLUMNS: {
+      COVER: 'Cover',
       GAME: 'Game',
       PARTICIPANTS: 'Participants',
       PLAYERS: 'Players',
@@ -818,6 +822,7 @@ export const ENGLISH_TRANSLATIONS = {
   },
   DM: {
     MINIMIZE: 'Minimize',
+    OPEN_CHATS: 'Open chats',
     DISMISS: 'Dismiss',
     BANNER: 'Chat is for matchmaking. Messages older than 90 days are deleted automatically.',
     SENDING: 'Sending…',

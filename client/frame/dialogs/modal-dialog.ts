@@ -5,15 +5,18 @@ const FOCUSABLE =
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * A native `<dialog>` shown modally: the rest of the page is inert, Esc closes it (the platform's own gesture), and
- * Tab and Shift+Tab go round the dialog's own controls instead of leaving it for the window around the page.
+ * A native `<dialog>` shown modally: the rest of the page is inert, focus moves into it, Esc closes it (the platform's
+ * own gesture), Tab and Shift+Tab go round the dialog's own controls instead of leaving it for the window around the
+ * page, and once it closes, by any way, focus goes back to the control that had it when the dialog opened.
  */
 @Directive({
   selector: 'dialog[appModalDialog]',
-  host: { '(keydown)': 'keepFocusInside($event)' },
+  host: { '(keydown)': 'keepFocusInside($event)', '(close)': 'restoreFocus()' },
 })
 export class ModalDialogDirective {
   readonly element: HTMLDialogElement = inject<ElementRef<HTMLDialogElement>>(ElementRef).nativeElement;
+  /** What had focus when the dialog opened. */
+  private opener: HTMLElement | null = null;
 
   get isOpen(): boolean {
     return this.element.open;
@@ -21,12 +24,28 @@ export class ModalDialogDirective {
 
   /** Shows the dialog modally unless it is open. */
   show(): void {
-    if (!this.element.open) this.element.showModal();
+    if (this.element.open) return;
+    const active = this.element.ownerDocument.activeElement;
+    this.opener = active instanceof HTMLElement && active !== this.element.ownerDocument.body ? active : null;
+    this.element.showModal();
+    // A dialog whose controls are still loading holds focus itself, so that Tab and Esc already act inside it.
+    if (!this.element.contains(this.element.ownerDocument.activeElement)) {
+      if (!this.element.hasAttribute('tabindex')) this.element.setAttribute('tabindex', '-1');
+      this.element.focus();
+    }
   }
 
   /** Closes the dialog when it is open. */
   close(): void {
     if (this.element.open) this.element.close();
+  }
+
+  protected restoreFocus(): void {
+    const opener = this.opener;
+    this.opener = null;
+    const active = this.element.ownerDocument.activeElement;
+    const lost = !active || active === this.element.ownerDocument.body || this.element.contains(active);
+    if (opener?.isConnected && lost) opener.focus();
   }
 
   protected keepFocusInside(event: KeyboardEvent): void {

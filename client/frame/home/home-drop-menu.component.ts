@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DropMenuDirective } from './drop-menu';
+
 /**
  * A round top-bar button with a count and the drop-down it opens: the icon is primary-coloured and pulses, and a
  * badge shows the count, while the count is above 0; the drop-down opens with a header of the icon, the title and
@@ -9,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 @Component({
   selector: 'app-home-drop-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DropMenuDirective],
   styles: `
     .pulse-glow {
       animation: home-pulse 1.3s ease-in-out infinite;
@@ -27,14 +29,17 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
   `,
   template: `
-    <div class="dropdown dropdown-end">
-      <div
-        tabindex="0"
-        role="button"
+    <div appDropMenu #menu="appDropMenu" class="dropdown dropdown-end">
+      <button
+        type="button"
+        data-menu-trigger
+        aria-haspopup="true"
         class="btn btn-ghost btn-circle tooltip tooltip-bottom"
         [attr.data-testid]="name() + '-button'"
         [attr.data-tip]="titleKey() | translate"
         [attr.aria-label]="titleKey() | translate"
+        [attr.aria-expanded]="menu.open()"
+        (click)="menu.toggle()"
       >
         <div class="indicator">
           <i
@@ -50,24 +55,25 @@ import { TranslatePipe } from '@ngx-translate/core';
             }}</span>
           }
         </div>
-      </div>
-      <div
-        tabindex="0"
-        class="dropdown-content z-40 mt-3 w-[320px] rounded-box bg-base-200 shadow-lg"
-        [attr.data-testid]="name() + '-menu'"
-      >
-        <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 font-semibold">
-          <i aria-hidden="true" [class]="icon()"></i>
-          <span>{{ titleKey() | translate }}</span>
-          <span
-            class="badge badge-sm ml-auto"
-            [attr.data-testid]="name() + '-count'"
-            [class.badge-primary]="count() > 0"
-            >{{ count() }}</span
-          >
+      </button>
+      @if (menu.open()) {
+        <div
+          class="dropdown-content z-40 mt-3 w-[320px] rounded-box bg-base-200 shadow-lg"
+          [attr.data-testid]="name() + '-menu'"
+        >
+          <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 font-semibold">
+            <i aria-hidden="true" [class]="icon()"></i>
+            <span>{{ titleKey() | translate }}</span>
+            <span
+              class="badge badge-sm ml-auto"
+              [attr.data-testid]="name() + '-count'"
+              [class.badge-primary]="count() > 0"
+              >{{ count() }}</span
+            >
+          </div>
+          <ng-content />
         </div>
-        <ng-content />
-      </div>
+      }
     </div>
   `,
 })

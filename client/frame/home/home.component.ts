@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  ElementRef,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -40,6 +41,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
 import { ModalDialogDirective } from '../dialogs/modal-dialog';
 import { WordmarkComponent } from '../wordmark/wordmark.component';
+import { DropMenuDirective, DropMenuGroup } from './drop-menu';
 import { HomeDropMenuComponent } from './home-drop-menu.component';
 import { THEMES, applyTheme, storedTheme } from './themes';
 
@@ -129,31 +131,46 @@ const NAV_LINKS = [
     ModalDialogDirective,
     WordmarkComponent,
     HomeDropMenuComponent,
+    DropMenuDirective,
   ],
+  providers: [DropMenuGroup],
   template: `
     <div class="flex min-h-0 flex-1 flex-col" data-testid="screen-home">
+      <button
+        type="button"
+        class="btn btn-primary btn-sm sr-only fixed top-2 left-2 z-50 focus:not-sr-only"
+        data-testid="skip-to-content"
+        (click)="skipToContent()"
+      >
+        {{ 'HOME.SKIP_TO_CONTENT' | translate }}
+      </button>
       <header
         class="navbar sticky top-0 z-30 gap-2 border-b border-base-300 bg-base-100/80 px-3 backdrop-blur transition-colors duration-300"
         data-testid="home-bar"
       >
         <div class="navbar-start gap-1">
-          <div class="dropdown lg:hidden">
-            <div
-              tabindex="0"
-              role="button"
+          <div appDropMenu #navMenu="appDropMenu" class="dropdown lg:hidden">
+            <button
+              type="button"
+              data-menu-trigger
+              aria-haspopup="true"
               class="btn btn-ghost btn-circle"
               data-testid="home-nav-menu"
               [attr.aria-label]="'HOME.NAV.MENU' | translate"
+              [attr.aria-expanded]="navMenu.open()"
+              (click)="navMenu.toggle()"
             >
               <i class="fa-solid fa-bars" aria-hidden="true"></i>
-            </div>
-            <ul tabindex="0" class="menu dropdown-content z-40 mt-3 w-56 rounded-box bg-base-200 p-2 shadow-lg">
-              @for (link of navLinks; track link.id) {
-                <li>
-                  <ng-container [ngTemplateOutlet]="navLink" [ngTemplateOutletContext]="{ $implicit: link }" />
-                </li>
-              }
-            </ul>
+            </button>
+            @if (navMenu.open()) {
+              <ul class="menu dropdown-content z-40 mt-3 w-56 rounded-box bg-base-200 p-2 shadow-lg">
+                @for (link of navLinks; track link.id) {
+                  <li>
+                    <ng-container [ngTemplateOutlet]="navLink" [ngTemplateOutletContext]="{ $implicit: link }" />
+                  </li>
+                }
+              </ul>
+            }
           </div>
           <a routerLink="/info" class="btn btn-ghost gap-2 px-2" data-testid="home-logo">
             <img src="assets/velquor.webp" alt="velquor" width="32" height="32" class="h-8 w-8" />
@@ -173,45 +190,49 @@ const NAV_LINKS = [
 
         <div class="navbar-end gap-1">
           <!-- Theme picker -->
-          <div class="dropdown dropdown-end">
-            <div
-              tabindex="0"
-              role="button"
+          <div appDropMenu #themeMenu="appDropMenu" class="dropdown dropdown-end">
+            <button
+              type="button"
+              data-menu-trigger
+              aria-haspopup="true"
               class="btn btn-ghost btn-circle tooltip tooltip-bottom"
               data-testid="theme-picker"
               [attr.data-tip]="'HOME.THEMES.CHANGE_THEME' | translate"
               [attr.aria-label]="'HOME.THEMES.CHANGE_THEME' | translate"
+              [attr.aria-expanded]="themeMenu.open()"
+              (click)="themeMenu.toggle()"
             >
               <i class="fa-solid fa-paintbrush" aria-hidden="true"></i>
-            </div>
-            <div
-              tabindex="0"
-              class="dropdown-content z-40 mt-3 w-[200px] rounded-box bg-base-200 shadow-lg"
-              data-testid="theme-menu"
-            >
-              <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 text-sm font-semibold">
-                <i class="fa-solid fa-palette" aria-hidden="true"></i>
-                <span>{{ 'HOME.THEMES.TITLE' | translate }}</span>
-                <span class="badge badge-sm badge-primary ml-auto" data-testid="theme-current">{{
-                  currentTheme()
-                }}</span>
+            </button>
+            @if (themeMenu.open()) {
+              <div
+                class="dropdown-content z-40 mt-3 w-[200px] rounded-box bg-base-200 shadow-lg"
+                data-testid="theme-menu"
+              >
+                <div class="flex items-center gap-2 border-b border-base-300 px-4 py-2 text-sm font-semibold">
+                  <i class="fa-solid fa-palette" aria-hidden="true"></i>
+                  <span>{{ 'HOME.THEMES.TITLE' | translate }}</span>
+                  <span class="badge badge-sm badge-primary ml-auto" data-testid="theme-current">{{
+                    currentTheme()
+                  }}</span>
+                </div>
+                <ul class="menu max-h-[400px] w-full flex-nowrap overflow-y-auto p-2">
+                  @for (option of themes; track option.name) {
+                    <li>
+                      <button
+                        type="button"
+                        [class.menu-active]="option.name === currentTheme()"
+                        [attr.data-testid]="'theme-' + option.name"
+                        (click)="chooseTheme(option.name)"
+                      >
+                        <i class="w-4 text-center" [class]="option.icon" aria-hidden="true"></i>
+                        {{ option.labelKey | translate }}
+                      </button>
+                    </li>
+                  }
+                </ul>
               </div>
-              <ul class="menu max-h-[400px] w-full flex-nowrap overflow-y-auto p-2">
-                @for (option of themes; track option.name) {
-                  <li>
-                    <button
-                      type="button"
-                      [class.menu-active]="option.name === currentTheme()"
-                      [attr.data-testid]="'theme-' + option.name"
-                      (click)="chooseTheme(option.name)"
-                    >
-                      <i class="w-4 text-center" [class]="option.icon" aria-hidden="true"></i>
-                      {{ option.labelKey | translate }}
-                    </button>
-                  </li>
-                }
-              </ul>
-            </div>
+            }
           </div>
 
           <!-- Notification centre -->
@@ -257,7 +278,7 @@ const NAV_LINKS = [
                 </li>
               }
               @if (notificationCount() === 0) {
-                <li class="py-6 text-center text-sm opacity-60" data-testid="notifications-empty">
+                <li class="py-6 text-center text-sm" data-testid="notifications-empty">
                   <i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
                   {{ 'HOME.NOTIFICATIONS.EMPTY' | translate }}
                 </li>
@@ -299,7 +320,7 @@ const NAV_LINKS = [
                     }
                     <span class="flex min-w-0 flex-1 flex-col text-left">
                       <span class="truncate font-bold">{{ conversation.participantName }}</span>
-                      <span class="truncate text-xs opacity-70">{{ conversation.lastMessagePreview }}</span>
+                      <span class="truncate text-xs">{{ conversation.lastMessagePreview }}</span>
                     </span>
                     @if (conversation.unreadCount > 0) {
                       <span class="badge badge-sm badge-primary" data-testid="conversation-unread">{{
@@ -309,7 +330,7 @@ const NAV_LINKS = [
                   </button>
                 </li>
               } @empty {
-                <li class="py-6 text-center text-sm opacity-60" data-testid="messages-empty">
+                <li class="py-6 text-center text-sm" data-testid="messages-empty">
                   <span class="block"
                     ><i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
                     {{ 'HOME.MESSAGES.EMPTY' | translate }}</span
@@ -330,8 +351,16 @@ const NAV_LINKS = [
           </app-home-drop-menu>
 
           <!-- User menu -->
-          <div class="dropdown dropdown-end">
-            <div tabindex="0" role="button" class="btn btn-ghost gap-2 px-2" data-testid="user-menu-button">
+          <div appDropMenu #userMenu="appDropMenu" class="dropdown dropdown-end">
+            <button
+              type="button"
+              data-menu-trigger
+              aria-haspopup="true"
+              class="btn btn-ghost gap-2 px-2"
+              data-testid="user-menu-button"
+              [attr.aria-expanded]="userMenu.open()"
+              (click)="userMenu.toggle()"
+            >
               <span class="relative">
                 @if (userData()?.pictureUrl; as pictureUrl) {
                   <img
@@ -360,109 +389,110 @@ const NAV_LINKS = [
                 userData()?.userName || ('HOME.USER' | translate)
               }}</span>
               <i class="fa-solid fa-caret-down text-xs" aria-hidden="true"></i>
-            </div>
-            <ul
-              tabindex="0"
-              class="menu dropdown-content z-40 mt-3 w-64 rounded-box bg-base-200 p-2 shadow-lg"
-              data-testid="user-menu"
-            >
-              <li class="menu-title">
-                <strong class="truncate text-base-content">{{ userData()?.userName }}</strong>
-              </li>
-              <div class="divider my-0"></div>
-              <li>
-                <a routerLink="/profile" data-testid="user-menu-profile" (click)="closeMenus()"
-                  ><i class="fa-solid fa-user" aria-hidden="true"></i> {{ 'HOME.MENU.PROFILE' | translate }}</a
-                >
-              </li>
-              <li>
-                <a routerLink="/settings" data-testid="user-menu-settings" (click)="closeMenus()"
-                  ><i class="fa-solid fa-gear" aria-hidden="true"></i> {{ 'HOME.MENU.SETTINGS' | translate }}</a
-                >
-              </li>
-              <div class="divider my-0"></div>
-              <li class="menu-title">{{ 'HOME.MENU.ZOOM' | translate }}</li>
-              <li class="px-2">
-                <div class="join w-full p-0 hover:bg-transparent">
-                  <button
-                    type="button"
-                    class="btn join-item btn-sm"
-                    data-testid="zoom-out"
-                    [attr.title]="'HOME.MENU.ZOOM_OUT' | translate"
-                    [attr.aria-label]="'HOME.MENU.ZOOM_OUT' | translate"
-                    (click)="zoomOut()"
+            </button>
+            @if (userMenu.open()) {
+              <ul
+                class="menu dropdown-content z-40 mt-3 w-64 rounded-box bg-base-200 p-2 shadow-lg"
+                data-testid="user-menu"
+              >
+                <li class="menu-title">
+                  <strong class="truncate text-base-content">{{ userData()?.userName }}</strong>
+                </li>
+                <li class="mt-1 border-t border-base-300 pt-1">
+                  <a routerLink="/profile" data-testid="user-menu-profile" (click)="closeMenus()"
+                    ><i class="fa-solid fa-user" aria-hidden="true"></i> {{ 'HOME.MENU.PROFILE' | translate }}</a
                   >
-                    <i class="fa-solid fa-minus" aria-hidden="true"></i>
-                  </button>
-                  <button
-                    type="button"
-                    class="btn join-item btn-sm flex-1"
-                    data-testid="zoom-reset"
-                    [attr.title]="'HOME.MENU.RESET_ZOOM' | translate"
-                    (click)="zoomReset()"
-                  >
-                    <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
-                    <span data-testid="zoom-label">{{ zoomPercent() }}%</span>
-                  </button>
-                  <button
-                    type="button"
-                    class="btn join-item btn-sm"
-                    data-testid="zoom-in"
-                    [attr.title]="'HOME.MENU.ZOOM_IN' | translate"
-                    [attr.aria-label]="'HOME.MENU.ZOOM_IN' | translate"
-                    (click)="zoomIn()"
-                  >
-                    <i class="fa-solid fa-plus" aria-hidden="true"></i>
-                  </button>
-                </div>
-              </li>
-              <div class="divider my-0"></div>
-              <li class="menu-title">{{ 'HOME.MENU.STATUS' | translate }}</li>
-              @for (option of statuses; track option.status) {
+                </li>
                 <li>
-                  <button
-                    type="button"
-                    [class.menu-active]="currentStatus() === option.status"
-                    [attr.data-testid]="'status-' + option.status"
-                    (click)="setStatus(option.status)"
+                  <a routerLink="/settings" data-testid="user-menu-settings" (click)="closeMenus()"
+                    ><i class="fa-solid fa-gear" aria-hidden="true"></i> {{ 'HOME.MENU.SETTINGS' | translate }}</a
                   >
-                    <span class="h-2.5 w-2.5 rounded-full" [class]="option.dot" aria-hidden="true"></span>
-                    {{ option.labelKey | translate }}
+                </li>
+                <li class="menu-title mt-1 border-t border-base-300 pt-2 text-base-content">
+                  {{ 'HOME.MENU.ZOOM' | translate }}
+                </li>
+                <li class="px-2">
+                  <div class="join w-full p-0 hover:bg-transparent">
+                    <button
+                      type="button"
+                      class="btn join-item btn-sm"
+                      data-testid="zoom-out"
+                      [attr.title]="'HOME.MENU.ZOOM_OUT' | translate"
+                      [attr.aria-label]="'HOME.MENU.ZOOM_OUT' | translate"
+                      (click)="zoomOut()"
+                    >
+                      <i class="fa-solid fa-minus" aria-hidden="true"></i>
+                    </button>
+                    <button
+                      type="button"
+                      class="btn join-item btn-sm flex-1"
+                      data-testid="zoom-reset"
+                      [attr.title]="'HOME.MENU.RESET_ZOOM' | translate"
+                      (click)="zoomReset()"
+                    >
+                      <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+                      <span data-testid="zoom-label">{{ zoomPercent() }}%</span>
+                    </button>
+                    <button
+                      type="button"
+                      class="btn join-item btn-sm"
+                      data-testid="zoom-in"
+                      [attr.title]="'HOME.MENU.ZOOM_IN' | translate"
+                      [attr.aria-label]="'HOME.MENU.ZOOM_IN' | translate"
+                      (click)="zoomIn()"
+                    >
+                      <i class="fa-solid fa-plus" aria-hidden="true"></i>
+                    </button>
+                  </div>
+                </li>
+                <li class="menu-title mt-1 border-t border-base-300 pt-2 text-base-content">
+                  {{ 'HOME.MENU.STATUS' | translate }}
+                </li>
+                @for (option of statuses; track option.status) {
+                  <li>
+                    <button
+                      type="button"
+                      [class.menu-active]="currentStatus() === option.status"
+                      [attr.data-testid]="'status-' + option.status"
+                      (click)="setStatus(option.status)"
+                    >
+                      <span class="h-2.5 w-2.5 rounded-full" [class]="option.dot" aria-hidden="true"></span>
+                      {{ option.labelKey | translate }}
+                    </button>
+                  </li>
+                }
+                @if (canSetCustomStatus()) {
+                  <li class="px-2 pt-1" data-testid="custom-status">
+                    <label class="flex flex-col items-stretch gap-0 p-0 hover:bg-transparent">
+                      <span class="flex items-center gap-2">
+                        <i class="fa-solid fa-pencil text-xs opacity-60" aria-hidden="true"></i>
+                        <input
+                          type="text"
+                          class="input input-sm input-ghost w-full border-0 px-1"
+                          data-testid="custom-status-input"
+                          [attr.placeholder]="'HOME.MENU.CUSTOM_STATUS_PLACEHOLDER' | translate"
+                          [attr.aria-label]="'HOME.MENU.CUSTOM_STATUS_PLACEHOLDER' | translate"
+                          [maxLength]="customStatusMax"
+                          [value]="customStatusDraft()"
+                          (input)="onCustomStatusInput($event)"
+                          (keydown.enter)="saveCustomStatus()"
+                          (blur)="saveCustomStatus()"
+                        />
+                      </span>
+                      <span class="text-right text-xs" data-testid="custom-status-counter"
+                        >{{ customStatusDraft().length }}/{{ customStatusMax }}</span
+                      >
+                    </label>
+                  </li>
+                }
+                <li class="mt-1 border-t border-base-300 pt-1">
+                  <button type="button" data-testid="user-menu-logout" (click)="logout()">
+                    <i class="fa-solid fa-right-from-bracket text-error" aria-hidden="true"></i>
+                    {{ 'HOME.MENU.LOGOUT' | translate }}
                   </button>
                 </li>
-              }
-              @if (canSetCustomStatus()) {
-                <li class="px-2 pt-1" data-testid="custom-status">
-                  <label class="flex flex-col items-stretch gap-0 p-0 hover:bg-transparent">
-                    <span class="flex items-center gap-2">
-                      <i class="fa-solid fa-pencil text-xs opacity-60" aria-hidden="true"></i>
-                      <input
-                        type="text"
-                        class="input input-sm input-ghost w-full border-0 px-1"
-                        data-testid="custom-status-input"
-                        [attr.placeholder]="'HOME.MENU.CUSTOM_STATUS_PLACEHOLDER' | translate"
-                        [attr.aria-label]="'HOME.MENU.CUSTOM_STATUS_PLACEHOLDER' | translate"
-                        [maxLength]="customStatusMax"
-                        [value]="customStatusDraft()"
-                        (input)="onCustomStatusInput($event)"
-                        (keydown.enter)="saveCustomStatus()"
-                        (blur)="saveCustomStatus()"
-                      />
-                    </span>
-                    <span class="text-right text-xs opacity-60" data-testid="custom-status-counter"
-                      >{{ customStatusDraft().length }}/{{ customStatusMax }}</span
-                    >
-                  </label>
-                </li>
-              }
-              <div class="divider my-0"></div>
-              <li>
-                <button type="button" class="text-error" data-testid="user-menu-logout" (click)="logout()">
-                  <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i>
-                  {{ 'HOME.MENU.LOGOUT' | translate }}
-                </button>
-              </li>
-            </ul>
+              </ul>
+            }
           </div>
         </div>
       </header>
@@ -502,7 +532,9 @@ const NAV_LINKS = [
         </a>
       </ng-template>
 
-      <router-outlet />
+      <div #content class="flex min-h-0 flex-1 flex-col outline-none" tabindex="-1" data-testid="home-content">
+        <router-outlet />
+      </div>
       <app-zel-progress-overlay />
 
       <dialog appModalDialog class="modal" data-testid="ps2-bios-dialog">
@@ -557,9 +589,11 @@ export class HomeComponent implements OnInit, OnDestroy {
   private readonly ownStatus = inject(OwnStatusService);
   private readonly signOuts = inject(SignOutService);
   private readonly toasts = inject(ToastService);
+  private readonly menus = inject(DropMenuGroup);
 
   // A decorator query (static: the dialog is always there), as the confirm dialog's, so that JIT builds work too.
   @ViewChild(ModalDialogDirective, { static: true }) private readonly biosDialog!: ModalDialogDirective;
+  @ViewChild('content', { static: true }) private readonly content!: ElementRef<HTMLElement>;
 
   private readonly subscriptions = new Subscription();
   private stopNotificationClicks: (() => void) | null = null;
@@ -622,6 +656,11 @@ export class HomeComponent implements OnInit, OnDestroy {
     this.stopNotificationClicks?.();
     this.stopNotificationClicks = null;
     this.notifications.disable();
+  }
+
+  /** Moves focus past the top bar to the routed page. */
+  protected skipToContent(): void {
+    this.content.nativeElement.focus();
   }
 
   // Themes
@@ -722,10 +761,9 @@ export class HomeComponent implements OnInit, OnDestroy {
     this.userData.update((user) => (user ? { ...user, pictureUrl: null } : user));
   }
 
-  /** Closes the open drop-down (they stay open while focus is inside them). */
+  /** Closes the open drop-down and gives focus back to its button. */
   protected closeMenus(): void {
-    const active = this.document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    this.menus.closeAll();
   }
 
   // Notification centre

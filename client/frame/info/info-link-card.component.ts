@@ -37,14 +37,14 @@ export interface InfoLink {
       </span>
       <span class="flex min-w-0 flex-1 flex-col">
         <span class="font-bold">{{ card.nameKey ? (card.nameKey | translate) : card.name }}</span>
-        <span class="truncate text-sm text-base-content/60">
+        <span class="truncate text-sm text-base-content">
           {{ card.captionKey ? (card.captionKey | translate) : card.caption }}
         </span>
       </span>
       @if (card.badge) {
         <span class="badge badge-outline badge-sm shrink-0">{{ card.badge }}</span>
       } @else {
-        <span class="text-2xl text-base-content/40" aria-hidden="true">›</span>
+        <span class="text-2xl text-base-content" aria-hidden="true">›</span>
       }
     </a>
   `,

@@ -79,14 +79,14 @@ const RESOURCE_CARDS: readonly InfoLink[] = [
     <section class="mx-auto flex w-full max-w-5xl flex-col gap-6 p-6" data-testid="screen-info">
       <header>
         <h1 class="text-2xl font-bold">{{ 'INFO.TITLE' | translate }}</h1>
-        <p class="text-base-content/70">{{ 'INFO.SUBTITLE' | translate }}</p>
+        <p class="text-base-content">{{ 'INFO.SUBTITLE' | translate }}</p>
       </header>
 
       <div class="card bg-base-200 shadow-sm">
         <div class="card-body flex-col gap-4 sm:flex-row sm:items-center sm:justify-between">
           <div>
             <h2 class="card-title">{{ 'INFO.SUPPORT.TITLE' | translate }}</h2>
-            <p class="text-base-content/70">{{ 'INFO.SUPPORT.TEXT' | translate }}</p>
+            <p class="text-base-content">{{ 'INFO.SUPPORT.TEXT' | translate }}</p>
           </div>
           <a
             class="btn border-0 bg-[#FF424D] text-white hover:bg-[#e63b45]"

@@ -6,7 +6,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-page-not-found',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
-  template: `<p data-testid="screen-not-found">{{ 'PAGE_NOT_FOUND.PLACEHOLDER' | translate }}</p>`,
+  template: `<h1 class="p-6 text-xl font-bold" data-testid="screen-not-found">
+    {{ 'PAGE_NOT_FOUND.PLACEHOLDER' | translate }}
+  </h1>`,
 })
 export class PageNotFoundComponent {
   constructor() {

@@ -48,7 +48,7 @@ const STATUS_READ_AS_PLAYING = 'Testing';
     <section class="flex flex-col gap-4" data-testid="notification-settings">
       <header>
         <h2 class="text-lg font-semibold">{{ 'NOTIFICATION_SETTINGS.TITLE' | translate }}</h2>
-        <p class="text-base-content/70 text-sm">{{ 'NOTIFICATION_SETTINGS.DESC' | translate }}</p>
+        <p class="text-base-content text-sm">{{ 'NOTIFICATION_SETTINGS.DESC' | translate }}</p>
       </header>
 
       @if (loadFailed()) {
@@ -115,7 +115,7 @@ const STATUS_READ_AS_PLAYING = 'Testing';
           </div>
         }
         @if (saving()) {
-          <p class="text-base-content/70 text-sm" data-testid="notification-settings-saving">
+          <p class="text-base-content text-sm" data-testid="notification-settings-saving">
             {{ 'NOTIFICATION_SETTINGS.SAVING' | translate }}
           </p>
         }

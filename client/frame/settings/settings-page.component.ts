@@ -49,7 +49,7 @@ const relayValue = (server: RelayServer) => `${server.host}:${server.controlPort
           <button
             type="button"
             role="tab"
-            class="tab"
+            class="tab text-base-content"
             [attr.data-testid]="'settings-tab-' + entry.id"
             [class.tab-active]="tab() === entry.id"
             [attr.aria-selected]="tab() === entry.id"

@@ -18,7 +18,7 @@ export interface SettingsRowOption {
     <div class="min-w-0">
       <label class="font-medium" [for]="controlId()">{{ titleKey() | translate }}</label>
       @if (descKey(); as desc) {
-        <p class="text-base-content/70 text-sm">{{ desc | translate }}</p>
+        <p class="text-base-content text-sm">{{ desc | translate }}</p>
       }
     </div>
     <select

@@ -15,12 +15,19 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
   error: { alert: 'alert alert-error', icon: 'fa-solid fa-circle-exclamation' },
 };
 
-/** The toasts, oldest first, at the top start corner above everything; a click dismisses one. */
+/**
+ * The toasts, oldest first, above everything at the bottom centre, raised over the row of a chat's message field, so
+ * that they cover neither the bars at the top nor the dock of chat windows at the right; a click dismisses one.
+ */
 @Component({
   selector: 'app-toast-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="toast toast-top toast-start z-[1000] max-w-md" aria-live="polite" data-testid="toast-container">
+    <div
+      class="toast toast-bottom toast-center bottom-20 z-[1000] max-w-md"
+      aria-live="polite"
+      data-testid="toast-container"
+    >
       @for (toast of toasts(); track toast.id) {
         <button
           type="button"

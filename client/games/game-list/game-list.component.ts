@@ -135,7 +135,7 @@ function refusalText(result: LaunchResult, fallback: string): string {
             />
           </label>
           <div class="flex items-center justify-end gap-2">
-            <span class="text-sm tabular-nums opacity-80" data-testid="gamelist-range">
+            <span class="text-sm tabular-nums" data-testid="gamelist-range">
               {{ 'GAMELIST.PAGE_RANGE' | translate: range() }}
             </span>
             <div class="join">
@@ -164,11 +164,15 @@ function refusalText(result: LaunchResult, fallback: string): string {
         </div>
 
         @if (collectionList.length > 0) {
-          <div class="flex gap-2 overflow-x-auto pb-1" role="list" data-testid="gamelist-collections">
+          <div
+            class="flex gap-2 overflow-x-auto pb-1"
+            role="group"
+            data-testid="gamelist-collections"
+            [attr.aria-label]="'GAMELIST.COLLECTIONS' | translate"
+          >
             @for (collection of collectionList; track collection.key) {
               <button
                 type="button"
-                role="listitem"
                 class="btn btn-sm shrink-0"
                 data-testid="gamelist-collection"
                 [class.btn-primary]="isCollectionSelected(collection)"
@@ -229,7 +233,7 @@ function refusalText(result: LaunchResult, fallback: string): string {
                     [title]="game.title"
                     [textContent]="game.title"
                   ></h3>
-                  <p class="truncate font-mono text-xs opacity-70">{{ game.gameDefinitionId }}</p>
+                  <p class="truncate font-mono text-xs">{{ game.gameDefinitionId }}</p>
                 </div>
                 <div
                   class="absolute top-2 right-2 flex flex-col gap-1 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100"

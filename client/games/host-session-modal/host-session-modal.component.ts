@@ -54,7 +54,7 @@ const MODE_LABELS: Readonly<Record<SessionMode, string>> = {
           {{ 'HOST_SESSION.TITLE' | translate }}
         </h3>
         <p
-          class="whitespace-pre-wrap text-sm opacity-70"
+          class="whitespace-pre-wrap text-sm"
           data-testid="host-session-game"
           [textContent]="gameState()?.title || ('HOST_SESSION.DEFAULT_GAME' | translate)"
         ></p>

@@ -42,14 +42,14 @@ export const KESTRUNE_CONTROLS: readonly KestruneControl[] = [
           <i class="fa-solid fa-keyboard" aria-hidden="true"></i>
           {{ 'KESTRUNE_HELP.TITLE' | translate }}
         </h3>
-        <p class="text-sm opacity-70">{{ 'KESTRUNE_HELP.SUBTITLE' | translate }}</p>
+        <p class="text-sm">{{ 'KESTRUNE_HELP.SUBTITLE' | translate }}</p>
         <ul class="mt-4 flex flex-col gap-3">
           @for (row of controls; track row.title) {
             <li class="flex gap-4" data-testid="kestrune-help-row">
               <div class="flex w-40 shrink-0 flex-wrap items-center gap-1">
                 @for (key of row.keys; track key; let first = $first) {
                   @if (!first) {
-                    <span class="text-xs opacity-60">{{ 'KESTRUNE_HELP.OR' | translate }}</span>
+                    <span class="text-xs">{{ 'KESTRUNE_HELP.OR' | translate }}</span>
                   }
                   <kbd class="kbd kbd-sm">{{ key }}</kbd>
                 }
@@ -63,7 +63,7 @@ export const KESTRUNE_CONTROLS: readonly KestruneControl[] = [
                     <span class="badge badge-ghost badge-sm">{{ 'KESTRUNE_HELP.SINGLE_PLAYER' | translate }}</span>
                   }
                 </div>
-                <p class="text-sm opacity-80">{{ row.description | translate }}</p>
+                <p class="text-sm">{{ row.description | translate }}</p>
               </div>
             </li>
           }

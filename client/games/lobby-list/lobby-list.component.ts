@@ -22,7 +22,7 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
           <i class="fa-solid fa-users text-primary" aria-hidden="true"></i>
           {{ 'LOBBY_LIST.TITLE' | translate }}
         </h1>
-        <p class="text-base-content/70 mt-1">{{ 'LOBBY_LIST.SUBTITLE' | translate }}</p>
+        <p class="text-base-content mt-1">{{ 'LOBBY_LIST.SUBTITLE' | translate }}</p>
       </header>
 
       @if (loading() && lobbies().length === 0) {
@@ -56,8 +56,8 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
                     <i class="fa-solid fa-user" aria-hidden="true"></i>{{ lobby.memberCount }}
                   </span>
                 </span>
-                <span class="text-base-content/70 text-sm whitespace-pre-wrap">{{ lobby.description }}</span>
-                <span class="text-base-content/60 flex items-center gap-2 text-xs" data-testid="lobby-sessions">
+                <span class="text-base-content text-sm whitespace-pre-wrap">{{ lobby.description }}</span>
+                <span class="text-base-content flex items-center gap-2 text-xs" data-testid="lobby-sessions">
                   <i class="fa-solid fa-gamepad" aria-hidden="true"></i>
                   @if (lobby.sessionCount === 1) {
                     {{ 'LOBBY_LIST.OPEN_SESSIONS_ONE' | translate: { count: lobby.sessionCount } }}

@@ -114,7 +114,7 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
         <button
           type="button"
           role="tab"
-          class="tab gap-2"
+          class="tab text-base-content gap-2"
           data-testid="lobby-tab-chat"
           [class.tab-active]="activeTab() === 'lobby'"
           [attr.aria-selected]="activeTab() === 'lobby'"
@@ -125,7 +125,7 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
         <button
           type="button"
           role="tab"
-          class="tab gap-2"
+          class="tab text-base-content gap-2"
           data-testid="lobby-tab-games"
           [class.tab-active]="activeTab() === 'games'"
           [attr.aria-selected]="activeTab() === 'games'"
@@ -134,9 +134,21 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
           <i class="fa-solid fa-gamepad" aria-hidden="true"></i>{{ 'LOBBY.TAB_GAMES' | translate }}
         </button>
       </div>
-      <span class="text-base-content/50 flex items-center gap-1 text-sm" data-testid="lobby-id">
+      <h1 class="text-base-content flex items-center gap-1 text-sm font-normal" data-testid="lobby-id">
         <i class="fa-solid fa-hashtag" aria-hidden="true"></i>{{ lobbyId() }}
-      </span>
+      </h1>
+      <!-- In the bar rather than floating over the page, so that it covers none of the chat's controls. -->
+      <button
+        type="button"
+        class="btn btn-circle btn-primary btn-sm ml-auto shadow lg:hidden"
+        data-testid="lobby-players-toggle"
+        [attr.title]="'LOBBY.PLAYERS_ONLINE' | translate"
+        [attr.aria-label]="'LOBBY.TOGGLE_PLAYERS_PANEL' | translate"
+        [attr.aria-expanded]="userPanelOpen()"
+        (click)="toggleUserPanel()"
+      >
+        <i class="fa-solid fa-users" aria-hidden="true"></i>
+      </button>
     </div>
 
     <!-- The games tab stays created; it is only hidden while the chat tab shows. -->
@@ -177,18 +189,6 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
         (joinFriend)="onJoinFriend($event)"
       />
     </div>
-
-    <button
-      type="button"
-      class="btn btn-circle btn-primary fixed right-4 bottom-4 z-20 shadow-lg lg:hidden"
-      data-testid="lobby-players-toggle"
-      [attr.title]="'LOBBY.PLAYERS_ONLINE' | translate"
-      [attr.aria-label]="'LOBBY.TOGGLE_PLAYERS_PANEL' | translate"
-      [attr.aria-expanded]="userPanelOpen()"
-      (click)="toggleUserPanel()"
-    >
-      <i class="fa-solid fa-users" aria-hidden="true"></i>
-    </button>
 
     <dialog
       appModalDialog

@@ -34,7 +34,7 @@ interface LocalReading {
           }}</span>
         </h3>
         @if (file(); as name) {
-          <p class="truncate font-mono text-sm opacity-70" data-testid="rom-verify-file" [title]="name">{{ name }}</p>
+          <p class="truncate font-mono text-sm" data-testid="rom-verify-file" [title]="name">{{ name }}</p>
         }
         <div class="mt-4 flex flex-col gap-3" aria-live="polite">
           @if (loading()) {

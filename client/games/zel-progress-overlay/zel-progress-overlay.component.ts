@@ -38,12 +38,12 @@ export const ZEL_HIDE_DELAY_MS = 1500;
               data-testid="zel-bar"
               [value]="shown.pct"
             ></progress>
-            <div class="flex justify-between gap-2 text-xs opacity-70">
+            <div class="flex justify-between gap-2 text-xs">
               <span data-testid="zel-amounts">{{ shown.done }} / {{ shown.total }}</span>
               <span data-testid="zel-speed">{{ shown.speed ?? '' }}</span>
             </div>
             @if (shown.eta) {
-              <div class="text-xs opacity-70" data-testid="zel-eta">
+              <div class="text-xs" data-testid="zel-eta">
                 {{ 'ZEL.REMAINING' | translate: { eta: shown.eta } }}
               </div>
             }
@@ -52,8 +52,9 @@ export const ZEL_HIDE_DELAY_MS = 1500;
             <progress class="progress w-full animate-pulse"></progress>
           }
           @if (errorLine()) {
-            <div class="whitespace-pre-wrap break-words text-xs text-error" data-testid="zel-error">
-              {{ errorLine() }}
+            <div class="flex items-start gap-1.5 text-xs" data-testid="zel-error">
+              <i class="fa-solid fa-circle-exclamation mt-0.5 text-error" aria-hidden="true"></i>
+              <span class="whitespace-pre-wrap break-words">{{ errorLine() }}</span>
             </div>
           }
         </div>

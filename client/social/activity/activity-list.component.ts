@@ -87,7 +87,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
               (cleared)="clearSearch()"
             />
           } @else if (windowDays() !== null) {
-            <p class="text-base-content/70 flex items-center gap-2 text-sm" data-testid="activity-window">
+            <p class="text-base-content flex items-center gap-2 text-sm" data-testid="activity-window">
               <i class="fa-solid fa-lock" aria-hidden="true"></i>
               {{ 'ACTIVITY.LIMITED_WINDOW' | translate: { days: windowDays() } }}
             </p>
@@ -96,7 +96,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
 
         <div class="flex flex-wrap items-center gap-3">
           @if (data()) {
-            <span class="text-base-content/70 text-sm" data-testid="activity-count">
+            <span class="text-base-content text-sm" data-testid="activity-count">
               {{
                 (total() === 1 ? 'ACTIVITY.SESSIONS_ONE' : 'ACTIVITY.SESSIONS_OTHER') | translate: { count: total() }
               }}
@@ -123,7 +123,9 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
             <tr>
               <th class="w-10 text-center">#</th>
               @if (showGame()) {
-                <th class="w-14"></th>
+                <th class="w-14">
+                  <span class="sr-only">{{ 'ACTIVITY.COLUMNS.COVER' | translate }}</span>
+                </th>
                 <th>{{ 'ACTIVITY.COLUMNS.GAME' | translate }}</th>
               }
               <th>{{ 'ACTIVITY.COLUMNS.PARTICIPANTS' | translate }}</th>
@@ -152,7 +154,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
             } @else {
               @for (row of rows(); track row.sessionId) {
                 <tr data-testid="activity-row" [attr.data-session-id]="row.sessionId">
-                  <td class="text-base-content/60 text-center text-xs">{{ row.ordinal }}</td>
+                  <td class="text-base-content text-center text-xs">{{ row.ordinal }}</td>
                   @if (showGame()) {
                     <td>
                       <button
@@ -176,7 +178,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                       <button type="button" class="flex flex-col text-left" (click)="openGame(row.gameId)">
                         <span class="font-medium whitespace-pre-wrap">{{ row.gameTitle || row.gameId }}</span>
                         @if (row.gameTitle) {
-                          <code class="text-base-content/60 text-xs">{{ row.gameId }}</code>
+                          <code class="text-base-content text-xs">{{ row.gameId }}</code>
                         }
                       </button>
                     </td>
@@ -240,14 +242,16 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                       }
                     } @else if (isReplayLocked(row)) {
                       <i
-                        class="fa-solid fa-lock opacity-40"
+                        role="img"
+                        class="fa-solid fa-lock"
                         data-testid="activity-replay-locked"
                         [title]="'ACTIVITY.REPLAY_LOCKED' | translate"
                         [attr.aria-label]="'ACTIVITY.REPLAY_LOCKED' | translate"
                       ></i>
                     } @else if (hasReplay(row)) {
                       <i
-                        class="fa-solid fa-film opacity-40"
+                        role="img"
+                        class="fa-solid fa-film"
                         data-testid="activity-replay-available"
                         [title]="'ACTIVITY.REPLAY_AVAILABLE' | translate"
                         [attr.aria-label]="'ACTIVITY.REPLAY_AVAILABLE' | translate"
@@ -257,7 +261,7 @@ const PLACEHOLDER_ROWS = [1, 2, 3, 4, 5, 6, 7, 8];
                 </tr>
               } @empty {
                 <tr>
-                  <td class="text-base-content/60 py-10 text-center" [attr.colspan]="columnCount()">
+                  <td class="text-base-content py-10 text-center" [attr.colspan]="columnCount()">
                     <i class="fa-solid fa-inbox mb-2 block text-2xl" aria-hidden="true"></i>
                     {{ 'ACTIVITY.NO_SESSIONS' | translate }}
                   </td>

@@ -112,7 +112,7 @@ const isTab = (value: string | null): value is CommunityTab =>
           <button
             type="button"
             role="tab"
-            class="tab gap-2"
+            class="tab text-base-content gap-2"
             [attr.data-testid]="'community-tab-' + tab.id"
             [class.tab-active]="activeTab() === tab.id"
             [attr.aria-selected]="activeTab() === tab.id"
@@ -147,7 +147,9 @@ const isTab = (value: string | null): value is CommunityTab =>
             <table class="table">
               <thead>
                 <tr>
-                  <th class="w-14"></th>
+                  <th class="w-14">
+                    <span class="sr-only">{{ 'COMMUNITY.COLUMNS.PICTURE' | translate }}</span>
+                  </th>
                   <th>
                     <button type="button" class="flex items-center gap-1" (click)="setSort('userName')">
                       {{ 'COMMUNITY.COLUMNS.USER' | translate }}
@@ -271,7 +273,7 @@ const isTab = (value: string | null): value is CommunityTab =>
                     </tr>
                   } @empty {
                     <tr>
-                      <td colspan="7" class="text-base-content/60 py-10 text-center">
+                      <td colspan="7" class="text-base-content py-10 text-center">
                         {{ 'COMMUNITY.NO_USERS' | translate }}
                       </td>
                     </tr>
@@ -283,7 +285,7 @@ const isTab = (value: string | null): value is CommunityTab =>
 
           @if (totalPages() > 1) {
             <div class="flex flex-wrap items-center justify-between gap-3" data-testid="community-pager">
-              <span class="text-base-content/70 text-sm">
+              <span class="text-base-content text-sm">
                 {{
                   'COMMUNITY.PAGINATION.SUMMARY' | translate: { page: page(), totalPages: totalPages(), total: total() }
                 }}

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   inject,
   input,
   output,
@@ -17,6 +16,7 @@ import { ApiService } from '../../core/api/api.service';
 import { httpStatusOf } from '../../core/auth/auth.service';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import { PermissionService } from '../../core/permissions/permission.service';
+import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import { LinkIconComponent } from '../links/link-icon.component';
 import { LINK_LABEL, LINK_PLATFORMS, LinkPlatform, normalizeProfileLink } from '../links/profile-links';
 import {
@@ -61,10 +61,10 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
 @Component({
   selector: 'app-profile-customization-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, LinkIconComponent],
+  imports: [TranslatePipe, LinkIconComponent, ModalDialogDirective],
   template: `
     <dialog
-      #dialog
+      appModalDialog
       class="modal"
       aria-labelledby="profile-editor-title"
       data-testid="profile-customization-editor"
@@ -99,7 +99,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                 <button
                   type="button"
                   role="tab"
-                  class="tab"
+                  class="tab text-base-content"
                   [class.tab-active]="tab() === 'appearance'"
                   [attr.aria-selected]="tab() === 'appearance'"
                   (click)="tab.set('appearance')"
@@ -109,7 +109,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                 <button
                   type="button"
                   role="tab"
-                  class="tab"
+                  class="tab text-base-content"
                   [class.tab-active]="tab() === 'links'"
                   [attr.aria-selected]="tab() === 'links'"
                   (click)="tab.set('links')"
@@ -123,7 +123,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
               @if (canAura()) {
                 <section class="flex flex-col gap-2" data-testid="profile-editor-aura">
                   <h3 class="font-semibold">{{ 'PROFILE_EDITOR.AURA.TITLE' | translate }}</h3>
-                  <p class="text-base-content/70 text-sm">{{ 'PROFILE_EDITOR.AURA.DESCRIPTION' | translate }}</p>
+                  <p class="text-base-content text-sm">{{ 'PROFILE_EDITOR.AURA.DESCRIPTION' | translate }}</p>
                   <div
                     role="radiogroup"
                     class="grid grid-cols-2 gap-3 p-1 sm:grid-cols-4"
@@ -158,7 +158,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
               @if (canShape()) {
                 <section class="flex flex-col gap-2" data-testid="profile-editor-shape">
                   <h3 class="font-semibold">{{ 'PROFILE_EDITOR.SHAPE.TITLE' | translate }}</h3>
-                  <p class="text-base-content/70 text-sm">{{ 'PROFILE_EDITOR.SHAPE.DESCRIPTION' | translate }}</p>
+                  <p class="text-base-content text-sm">{{ 'PROFILE_EDITOR.SHAPE.DESCRIPTION' | translate }}</p>
                   <div
                     role="radiogroup"
                     class="grid grid-cols-3 gap-3 p-1 sm:grid-cols-5"
@@ -187,7 +187,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                         } @else {
                           <span class="avatar avatar-placeholder" aria-hidden="true">
                             <div class="bg-primary text-primary-content w-14" [class]="shapeClass(name)">
-                              <span class="text-lg">{{ initials() }}</span>
+                              <span class="text-xl font-bold">{{ initials() }}</span>
                             </div>
                           </span>
                         }
@@ -202,7 +202,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
             @if (canLinks() && (!showTabs() || tab() === 'links')) {
               <section class="flex flex-col gap-2" data-testid="profile-editor-links">
                 <h3 class="font-semibold">{{ 'PROFILE_EDITOR.TABS.LINKS' | translate }}</h3>
-                <p class="text-base-content/70 text-sm">
+                <p class="text-base-content text-sm">
                   {{ 'PROFILE_EDITOR.LINKS_SECTION.DESCRIPTION' | translate }}
                 </p>
                 @for (platform of platforms; track platform) {
@@ -233,7 +233,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
                               {{ text }}
                             </button>
                           } @else {
-                            <span class="text-base-content/70 whitespace-pre-wrap">{{ text }}</span>
+                            <span class="text-base-content whitespace-pre-wrap">{{ text }}</span>
                           }
                         }
                       </p>
@@ -265,7 +265,7 @@ export function saveErrorText(failure: unknown, fallback: string, translate: Tra
         </div>
       </form>
       <form method="dialog" class="modal-backdrop">
-        <button type="submit">{{ 'PROFILE_EDITOR.CLOSE_BACKDROP' | translate }}</button>
+        <button type="submit" tabindex="-1">{{ 'PROFILE_EDITOR.CLOSE_BACKDROP' | translate }}</button>
       </form>
     </dialog>
   `,
@@ -275,7 +275,7 @@ export class ProfileCustomizationEditorComponent {
   private readonly permissions = inject(PermissionService);
   private readonly bridge = inject(DesktopBridgeService);
   private readonly translate = inject(TranslateService);
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly dialog = viewChild.required(ModalDialogDirective);
 
   readonly pictureUrl = input<string | null>(null);
   readonly initials = input('?');
@@ -346,8 +346,7 @@ export class ProfileCustomizationEditorComponent {
     this.loaded = null;
     this.linkErrors.set({});
     this.loading.set(true);
-    const dialog = this.dialog().nativeElement;
-    if (!dialog.open) dialog.showModal();
+    this.dialog().show();
     this.load?.unsubscribe();
     this.load = this.api.getMyCustomization<ProfileCustomization | null>().subscribe({
       next: (answer) => {
@@ -442,8 +441,7 @@ export class ProfileCustomizationEditorComponent {
   }
 
   close(): void {
-    const dialog = this.dialog().nativeElement;
-    if (dialog.open) dialog.close();
+    this.dialog().close();
   }
 
   protected onDialogClosed(): void {

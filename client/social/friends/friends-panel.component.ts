@@ -39,7 +39,7 @@ import { getStatusRingClass, initialsOf } from '../social-format';
                     <button type="button" class="link link-hover font-medium" (click)="openProfile(request.userId)">
                       <span class="whitespace-pre-wrap">{{ request.userName }}</span>
                     </button>
-                    <p class="text-base-content/60 text-xs">{{ 'FRIENDS.PANEL.WANTS_TO_BE_FRIEND' | translate }}</p>
+                    <p class="text-base-content text-xs">{{ 'FRIENDS.PANEL.WANTS_TO_BE_FRIEND' | translate }}</p>
                   </div>
                   <button
                     type="button"
@@ -112,19 +112,14 @@ import { getStatusRingClass, initialsOf } from '../social-format';
         </div>
 
         @if (friends.friendCount() === 0) {
-          <div class="text-base-content/60 py-10 text-center" data-testid="friends-empty">
+          <div class="text-base-content py-10 text-center" data-testid="friends-empty">
             <i class="fa-solid fa-user-group mb-2 block text-2xl" aria-hidden="true"></i>
             {{ 'FRIENDS.PANEL.NO_FRIENDS' | translate }}
           </div>
         } @else {
           <div class="grid gap-2 md:grid-cols-2 xl:grid-cols-3">
             @for (friend of friends.friends(); track friend.userId) {
-              <div
-                class="card bg-base-200 card-sm"
-                data-testid="friends-card"
-                [attr.data-user-id]="friend.userId"
-                [class.opacity-60]="!friend.isOnline"
-              >
+              <div class="card bg-base-200 card-sm" data-testid="friends-card" [attr.data-user-id]="friend.userId">
                 <div class="card-body flex-row items-center gap-3">
                   <button
                     type="button"
@@ -149,14 +144,15 @@ import { getStatusRingClass, initialsOf } from '../social-format';
                     >
                       {{ friend.userName }}
                     </button>
-                    <p
-                      class="truncate text-xs"
-                      data-testid="friends-status"
-                      [class]="
-                        friend.isOnline && friend.userStatus === 'Playing' ? 'text-warning' : 'text-base-content/60'
-                      "
-                    >
-                      {{ statusText(friend) }}
+                    <p class="flex items-center gap-1.5 text-xs" data-testid="friends-status">
+                      @if (friend.isOnline && friend.userStatus === 'Playing') {
+                        <span
+                          class="inline-block size-2 shrink-0 rounded-full bg-warning"
+                          aria-hidden="true"
+                          data-testid="friends-playing-dot"
+                        ></span>
+                      }
+                      <span class="truncate">{{ statusText(friend) }}</span>
                     </p>
                   </div>
                   <button

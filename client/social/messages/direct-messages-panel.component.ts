@@ -51,13 +51,11 @@ const LOAD_MORE_DISTANCE_PX = 24;
                   conversation.participantName
                 }}</span>
                 @if (conversation.lastMessageAt) {
-                  <span class="ml-auto shrink-0 text-xs opacity-60">{{
-                    conversation.lastMessageAt | relativeTime
-                  }}</span>
+                  <span class="ml-auto shrink-0 text-xs">{{ conversation.lastMessageAt | relativeTime }}</span>
                 }
               </span>
               <span class="flex items-center gap-2">
-                <span class="truncate text-xs opacity-70" data-testid="dm-conversation-preview">{{
+                <span class="truncate text-xs" data-testid="dm-conversation-preview">{{
                   conversation.lastMessagePreview
                 }}</span>
                 @if (conversation.unreadCount > 0) {
@@ -69,7 +67,7 @@ const LOAD_MORE_DISTANCE_PX = 24;
             </span>
           </button>
         } @empty {
-          <p class="p-6 text-center text-sm opacity-60" data-testid="dm-no-conversations">
+          <p class="p-6 text-center text-sm" data-testid="dm-no-conversations">
             {{ 'DM.NO_CONVERSATIONS' | translate }}
           </p>
         }
@@ -99,13 +97,16 @@ const LOAD_MORE_DISTANCE_PX = 24;
             />
             <span class="flex min-w-0 flex-col">
               <span class="truncate font-semibold" data-testid="dm-panel-name">{{ conversation.participantName }}</span>
-              <span
-                class="truncate text-xs"
-                data-testid="dm-panel-status"
-                [class.text-warning]="conversation.participantStatus === 'Playing'"
-                [class.opacity-60]="conversation.participantStatus !== 'Playing'"
-                >{{ statusLine(conversation) }}</span
-              >
+              <span class="flex items-center gap-1.5 text-xs" data-testid="dm-panel-status">
+                @if (conversation.participantStatus === 'Playing') {
+                  <span
+                    class="inline-block size-2 shrink-0 rounded-full bg-warning"
+                    aria-hidden="true"
+                    data-testid="dm-panel-playing-dot"
+                  ></span>
+                }
+                <span class="truncate">{{ statusLine(conversation) }}</span>
+              </span>
             </span>
           </header>
           <app-dm-conversation-view
@@ -114,7 +115,7 @@ const LOAD_MORE_DISTANCE_PX = 24;
             [participantPictureUrl]="conversation.participantPictureUrl"
           />
         } @else if (!hasSelection()) {
-          <p class="m-auto hidden text-sm opacity-60 md:block" data-testid="dm-select-conversation">
+          <p class="m-auto hidden text-sm md:block" data-testid="dm-select-conversation">
             {{ 'DM.SELECT_CONVERSATION' | translate }}
           </p>
         }

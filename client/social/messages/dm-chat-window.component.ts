@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
@@ -8,7 +20,10 @@ import { DmConversationViewComponent } from './dm-conversation-view.component';
 import { DmParticipantAvatarComponent } from './dm-participant-avatar.component';
 import { initials } from './dm-view';
 
-/** The chat window of one dock tab: a fixed-size card with the participant's header and the conversation. */
+/**
+ * The chat window of one dock tab: a fixed-size card with the participant's header and the conversation. Focus goes
+ * to its message field whenever it shows a conversation, and back to what had it before once the window goes away.
+ */
 @Component({
   selector: 'app-dm-chat-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,13 +42,16 @@ import { initials } from './dm-view';
         />
         <div class="flex min-w-0 flex-1 flex-col">
           <span class="truncate text-sm font-semibold" data-testid="dm-window-name">{{ tab().participantName }}</span>
-          <span
-            class="truncate text-xs"
-            data-testid="dm-window-status"
-            [class.text-warning]="playing()"
-            [class.opacity-60]="!playing()"
-            >{{ statusLine() }}</span
-          >
+          <span class="flex items-center gap-1.5 text-xs" data-testid="dm-window-status">
+            @if (playing()) {
+              <span
+                class="inline-block size-2 shrink-0 rounded-full bg-warning"
+                aria-hidden="true"
+                data-testid="dm-window-playing-dot"
+              ></span>
+            }
+            <span class="truncate">{{ statusLine() }}</span>
+          </span>
         </div>
         <button
           type="button"
@@ -70,6 +88,24 @@ export class DmChatWindowComponent {
 
   readonly tab = input.required<ChatTab>();
 
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly document = inject(DOCUMENT);
+  /** What had focus when the window opened: it gets focus back when the window is minimized or closed. */
+  private readonly opener = this.focusedControl();
+
+  constructor() {
+    const injector = inject(Injector);
+    const conversationId = computed(() => this.tab().conversationId);
+    effect(() => {
+      if (!conversationId()) return;
+      afterNextRender(() => this.host.querySelector<HTMLElement>('[data-testid="dm-input"]')?.focus(), { injector });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      const active = this.focusedControl();
+      if (this.opener?.isConnected && (!active || this.host.contains(active))) this.opener.focus();
+    });
+  }
+
   protected readonly playing = computed(() => this.tab().participantStatus === 'Playing');
   protected readonly statusLine = computed(() => {
     const tab = this.tab();
@@ -85,6 +121,11 @@ export class DmChatWindowComponent {
 
   initials(name: string | null | undefined): string {
     return initials(name);
+  }
+
+  private focusedControl(): HTMLElement | null {
+    const active = this.document.activeElement;
+    return active instanceof HTMLElement && active !== this.document.body ? active : null;
   }
 
   protected minimize(): void {

@@ -78,7 +78,11 @@ function localStore(): Storage | null {
       (scroll)="onScroll($event)"
     >
       @if (bannerShown()) {
-        <div role="note" class="alert alert-info alert-soft mb-2 px-3 py-2 text-xs" data-testid="dm-banner">
+        <div
+          role="note"
+          class="alert alert-info alert-soft mb-2 px-3 py-2 text-xs text-base-content"
+          data-testid="dm-banner"
+        >
           <i class="fa-solid fa-circle-info" aria-hidden="true"></i>
           <span>{{ 'DM.BANNER' | translate }}</span>
           <button
@@ -143,7 +147,7 @@ function localStore(): Storage | null {
                       <app-connection-bars [bars]="quality.bars" [rttMs]="quality.rttMs" />
                     </div>
                   }
-                  <p class="text-xs opacity-70" data-testid="dm-invite-line">
+                  <p class="text-xs" data-testid="dm-invite-line">
                     @if (row.mine) {
                       {{ 'DM.INVITE.YOU_INVITED_THEM' | translate }}
                     } @else {
@@ -208,7 +212,7 @@ function localStore(): Storage | null {
               ></div>
             }
             @if (row.mine && row.message.status === 'pending') {
-              <span class="text-xs opacity-60" data-testid="dm-sending">{{ 'DM.SENDING' | translate }}</span>
+              <span class="text-xs" data-testid="dm-sending">{{ 'DM.SENDING' | translate }}</span>
             } @else if (row.mine && row.message.status === 'failed') {
               <button
                 type="button"
@@ -222,7 +226,7 @@ function localStore(): Storage | null {
           </div>
         </div>
       } @empty {
-        <p class="py-6 text-center text-sm opacity-60" data-testid="dm-empty">{{ 'DM.NO_MESSAGES' | translate }}</p>
+        <p class="py-6 text-center text-sm" data-testid="dm-empty">{{ 'DM.NO_MESSAGES' | translate }}</p>
       }
     </div>
     <form class="flex gap-2 border-t border-base-300 p-2" (submit)="$event.preventDefault(); send()">

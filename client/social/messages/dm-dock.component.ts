@@ -19,7 +19,7 @@ import { DmChatWindowComponent } from './dm-chat-window.component';
         @if (shown(); as tab) {
           <app-dm-chat-window [tab]="tab" />
         }
-        <div class="flex gap-1" role="tablist">
+        <div class="flex gap-1" role="group" [attr.aria-label]="'DM.OPEN_CHATS' | translate">
           @for (tab of tabs(); track tab.conversationId) {
             <div
               class="flex items-center rounded-t-lg border border-b-0 border-base-300 shadow"
@@ -31,10 +31,9 @@ import { DmChatWindowComponent } from './dm-chat-window.component';
             >
               <button
                 type="button"
-                role="tab"
-                class="flex items-center gap-2 py-1.5 pr-1 pl-3 text-sm"
+                class="flex items-center gap-2 rounded-tl-lg py-1.5 pr-1 pl-3 text-sm"
                 data-testid="dm-dock-tab-toggle"
-                [attr.aria-selected]="tab.conversationId === activeTabId()"
+                [attr.aria-expanded]="shown()?.conversationId === tab.conversationId"
                 [attr.title]="tab.participantName"
                 (click)="toggle(tab)"
               >

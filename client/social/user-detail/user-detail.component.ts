@@ -217,7 +217,7 @@ interface ProfileLinkEntry {
                   }
                 </div>
                 @if (shown.customStatus) {
-                  <p class="text-base-content/80 italic">
+                  <p class="text-base-content italic">
                     <span class="whitespace-pre-wrap" data-testid="user-custom-status">{{ shown.customStatus }}</span>
                   </p>
                 }
@@ -229,11 +229,11 @@ interface ProfileLinkEntry {
                     <span class="whitespace-pre-wrap">{{ location }}</span>
                   </p>
                 }
-                <p class="text-base-content/70 text-sm" data-testid="user-last-login">
+                <p class="text-base-content text-sm" data-testid="user-last-login">
                   {{ 'USER_DETAIL.LAST_LOGIN' | translate }} {{ shown.lastLoginAt | relativeTime }}
                 </p>
                 @if (playtimeLabel(); as playtime) {
-                  <p class="text-base-content/70 text-sm" data-testid="user-playtime">
+                  <p class="text-base-content text-sm" data-testid="user-playtime">
                     {{ 'USER_DETAIL.TOTAL_PLAYTIME' | translate }} {{ playtime }}
                   </p>
                 }
@@ -251,7 +251,7 @@ interface ProfileLinkEntry {
                       (input)="editDescription.set(textOf($event))"
                     ></textarea>
                     <div class="flex items-center gap-2">
-                      <span class="text-base-content/60 grow text-xs">{{ editDescription().length }}/500</span>
+                      <span class="text-base-content grow text-xs">{{ editDescription().length }}/500</span>
                       <button type="button" class="btn btn-sm btn-ghost" [disabled]="saving()" (click)="cancelEdit()">
                         {{ 'COMMON.CANCEL' | translate }}
                       </button>
@@ -266,7 +266,11 @@ interface ProfileLinkEntry {
                       </button>
                     </div>
                     @if (saveError(); as message) {
-                      <div role="alert" class="alert alert-error alert-soft py-2 text-sm" data-testid="user-bio-error">
+                      <div
+                        role="alert"
+                        class="alert alert-error alert-soft py-2 text-sm text-base-content"
+                        data-testid="user-bio-error"
+                      >
                         {{ message }}
                       </div>
                     }
@@ -277,7 +281,7 @@ interface ProfileLinkEntry {
                       <span class="whitespace-pre-wrap" data-testid="user-bio">{{ shown.description }}</span>
                     </blockquote>
                   } @else {
-                    <p class="text-base-content/60 italic" data-testid="user-bio">
+                    <p class="text-base-content italic" data-testid="user-bio">
                       {{ 'USER_DETAIL.NO_BIO' | translate }}
                     </p>
                   }
@@ -314,7 +318,7 @@ interface ProfileLinkEntry {
         }
 
         <div role="tablist" class="tabs tabs-border">
-          <button type="button" role="tab" class="tab tab-active" aria-selected="true">
+          <button type="button" role="tab" class="tab text-base-content tab-active" aria-selected="true">
             {{ 'USER_DETAIL.ACTIVITY_TAB' | translate }}
           </button>
         </div>
