@@ -304,14 +304,16 @@ test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder 
 test('the lobby link names the joined lobby with its member count only while a lobby is joined', async ({ page }) => {
   const world = worldOf();
   world.service.state.lobbies = [
-    { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 42, sessionCount: 0 },
+    { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 0, sessionCount: 0 },
   ];
+  // Two players are in the lobby before the user joins it.
+  world.service.state.lobbyMembers = { 'lobby-arcade': ['u-mira', 'u-kenji'] };
   await openSignedIn(page, world);
   await world.hub.waitForConnections(1);
   const line = page.getByTestId('home-nav').getByTestId('nav-joined-lobby');
   await expect(line).toHaveCount(0);
   await callHomeService(page, 'membership', 'join', ['lobby-arcade']);
-  await expect(line).toHaveText('Arcade (42)');
+  await expect(line).toHaveText('Arcade (3)');
   await callHomeService(page, 'membership', 'leave');
   await expect(line).toHaveCount(0);
 });

@@ -110,21 +110,10 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   const sent = await world.service.waitForRequest((r) => r.path === 'systemchannel/message');
   expect(sent.body).toEqual({ message: '<b>hello</b> all', lobbyId: 'lobby-arcade' });
   await expect(page.getByTestId('chat-input')).toHaveValue('');
-  world.hub.pushSystemMessage('MessageReceived', {
-    lobbyId: 'lobby-arcade',
-    userId: 'u-ada',
-    userName: 'ada',
-    message: '<b>hello</b> all',
-    timestamp: new Date().toISOString(),
-  });
-  world.hub.pushSystemMessage('MessageReceived', {
-    lobbyId: 'lobby-arcade',
-    userId: 'u-mira',
-    userName: 'Mira',
-    message: 'first line\nsecond <img src=x onerror=alert(1)> line',
-    timestamp: new Date().toISOString(),
-  });
+  // The world hands the own line back through the hub, then Mira's line reaches the lobby.
   const texts = page.getByTestId('chat-text');
+  await expect(texts).toHaveCount(1);
+  world.service.world.chat('u-mira', 'lobby-arcade', 'first line\nsecond <img src=x onerror=alert(1)> line');
   await expect(texts).toHaveCount(2);
   await expect(texts.first()).toHaveText('<b>hello</b> all');
   expect(await texts.first().innerText()).toBe('<b>hello</b> all');

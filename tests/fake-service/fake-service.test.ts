@@ -152,6 +152,10 @@ describe('fake service', () => {
     expect(
       (await call('user/username', { method: 'PUT', token, body: JSON.stringify({ userName: 'BO' }) })).status,
     ).toBe(409);
+    // With no relay listed the world's own relay is chosen; with only offline ones, none.
+    const port = Number(new URL(fake.url).port);
+    expect((await call('netplay/relay/select', { token })).body).toEqual({ host: '127.0.0.1', controlPort: port });
+    fake.state.relays = [{ name: 'EU', host: 'relay-eu.example', controlPort: 7100, online: false }];
     expect((await call('netplay/relay/select', { token })).status).toBe(204);
   });
 

@@ -7,6 +7,10 @@ import { JwtClaims, decodeJwt, mintJwt } from './jwt';
 import { sendFolderFile } from '../support/static-server';
 import { ROUTES, RouteAnswer, RouteContext, RouteDefinition, TokenIssuer } from './routes';
 import { FakeState, FakeUser, createState } from './state';
+import type { FakeHub } from './hub/fake-hub';
+import { RealClock, WorldClock } from './world/clock';
+import { serveRelay } from './world/relay';
+import { World } from './world/world';
 
 export { mintJwt, decodeJwt } from './jwt';
 export type { FakeState, FakeUser } from './state';
@@ -49,8 +53,10 @@ export interface FakeServiceOptions {
   pageRoot?: string;
   /** Origins allowed to call across origins (default: every origin, echoed back, credentials allowed). */
   allowedOrigins?: readonly string[];
-  /** The clock in ms used for token lifetimes (default `Date.now`). */
+  /** The clock in ms used for token lifetimes (default `Date.now`); `clock` takes its place when given. */
   now?: () => number;
+  /** The world's clock: record times, token lifetimes and the timers of the world (invite expiry). */
+  clock?: WorldClock;
 }
 
 const API_ROOT = '/api/';
@@ -129,6 +135,11 @@ export class FakeService {
   readonly state: FakeState = createState();
   readonly requests: RecordedRequest[] = [];
   readonly server: Server;
+  /** The model behind the routes: membership, sessions, presence, and the hub events every change sends. */
+  readonly world: World;
+  readonly clock: WorldClock;
+  /** The hub plugged into this service, once there is one. */
+  hub: FakeHub | null = null;
 
   private readonly overrides: RouteOverride[] = [];
   private readonly plugins: RequestPlugin[] = [];
@@ -140,7 +151,10 @@ export class FakeService {
   private port = 0;
 
   constructor(private readonly options: FakeServiceOptions = {}) {
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? new RealClock(options.now);
+    this.now = () => this.clock.now();
+    this.world = new World(this.state, this.clock);
+    this.use((req, res) => serveRelay(this.world.sessions, req, res));
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
@@ -169,10 +183,12 @@ export class FakeService {
   async listen(): Promise<this> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.port = (this.server.address() as AddressInfo).port;
+    this.world.relayPort = this.port;
     return this;
   }
 
   async close(): Promise<void> {
+    this.world.close();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -186,6 +202,12 @@ export class FakeService {
 
   onUpgrade(plugin: UpgradePlugin): void {
     this.upgrades.push(plugin);
+  }
+
+  /** Called by `FakeHub.plugInto`: the world's events go out through this hub. */
+  attachHub(hub: FakeHub): void {
+    this.hub = hub;
+    this.world.attach(hub);
   }
 
   // Scripting
@@ -385,6 +407,7 @@ export class FakeService {
         bearer,
         state: this.state,
         tokens: this.tokenIssuer,
+        world: this.world,
       };
       return definition.handle(context);
     }

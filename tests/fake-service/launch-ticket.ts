@@ -10,10 +10,10 @@ export interface FakeTicketClaims {
   sid?: string;
 }
 
-const SIGNATURE = Buffer.from('fake-service-signature').toString('base64url');
-
-export function mintLaunchTicket(claims: FakeTicketClaims): string {
-  return `${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${SIGNATURE}`;
+/** The claims as base64url JSON and a signature part; a `serial` makes each ticket of the same claims its own. */
+export function mintLaunchTicket(claims: FakeTicketClaims, serial?: string): string {
+  const signature = Buffer.from(serial ? `fake-service-signature:${serial}` : 'fake-service-signature');
+  return `${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${signature.toString('base64url')}`;
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -22,7 +22,7 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
  * The ticket for a session: its scope and id, and the session's game and system when the fake knows both (from the
  * session record, else the system of its catalog game); claims that name no game fit an unpackaged client only.
  */
-export function launchTicketFor(state: FakeState, scope: 'host' | 'join', sessionId: unknown): string {
+export function launchTicketFor(state: FakeState, scope: 'host' | 'join', sessionId: unknown, serial?: string): string {
   const claims: FakeTicketClaims = { scp: scope };
   const session = state.sessions.find((entry) => nonEmpty(sessionId) && entry['sessionId'] === sessionId);
   const gameId = session?.['gameId'];
@@ -34,5 +34,5 @@ export function launchTicketFor(state: FakeState, scope: 'host' | 'join', sessio
     claims.sys = system;
   }
   if (nonEmpty(sessionId)) claims.sid = sessionId;
-  return mintLaunchTicket(claims);
+  return mintLaunchTicket(claims, serial);
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { launchTicketFor } from './launch-ticket';
 import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
+import type { World } from './world/world';
 
 /** What a route answers: a status (200 by default), a JSON body or a text, and headers. */
 export interface RouteAnswer {
@@ -24,6 +24,8 @@ export interface RouteContext {
   bearer: string | null;
   state: FakeState;
   tokens: TokenIssuer;
+  /** The world the route changes, and through which its hub events go out. */
+  world: World;
 }
 
 /** Who may call a route: anyone, the holder of a valid access token, or a sign-in in progress. */
@@ -214,8 +216,8 @@ export const ROUTES: readonly RouteDefinition[] = [
   }),
   route('PUT', 'user/status', 'user', (context) => {
     const { status, gameId } = bodyOf(context);
-    context.user.userStatus = text(status) ?? context.user.userStatus;
-    context.user['currentGame'] = text(gameId) ?? null;
+    if (!text(status)) return fail(400, 'invalid_status');
+    context.world.setStatus(context.user.userId, String(status), text(gameId) ?? null);
     return ok();
   }),
   route('PUT', 'user/username', 'user', (context) => {
@@ -227,11 +229,12 @@ export const ROUTES: readonly RouteDefinition[] = [
     if (taken) return fail(409, 'username_taken');
     context.user.userName = userName;
     context.user.needsOnboarding = false;
+    context.world.renamed(context.user.userId);
     return ok(profileOf(context.user));
   }),
-  route('GET', 'user/list', 'user', ({ state, query }) => {
+  route('GET', 'user/list', 'user', ({ state, query, world }) => {
     const lobbyId = query.get('lobbyId');
-    const members = lobbyId ? new Set(state.lobbyMembers[lobbyId] ?? []) : null;
+    const members = lobbyId ? new Set(world.members(lobbyId)) : null;
     const users = state.users.filter((user) => !members || members.has(user.userId));
     return ok(users.map((user) => ({ estimatedRttMs: -1, bars: -1, currentGame: null, ...profileOf(user) })));
   }),
@@ -273,19 +276,32 @@ export const ROUTES: readonly RouteDefinition[] = [
   }),
 
   // Lobbies and sessions
-  route('GET', 'lobby/list', 'user', ({ state }) => ok(state.lobbies)),
-  route('GET', 'session/list', 'user', ({ state, query }) => ok(byLobby(state.sessions, query.get('lobbyId')))),
+  route('GET', 'lobby/list', 'user', ({ world }) => ok(world.lobbyList())),
+  route('GET', 'session/list', 'user', ({ state, query }) =>
+    ok(byLobby(state.sessions, query.get('lobbyId')).filter((session) => session['state'] !== 'Closed')),
+  ),
   route('POST', 'session/create', 'user', (context) => {
-    const sessionId = `session-${context.state.sessions.length + 1}`;
     const body = bodyOf(context);
-    context.state.sessions.push({ ...body, sessionId, hostId: context.user.userId, state: 'Open' });
-    return ok({ sessionId, launchTicket: launchTicketFor(context.state, 'host', sessionId) });
+    if (!text(body['gameId'])) return fail(400, 'invalid_game');
+    return ok(context.world.sessions.create(context.user, body));
   }),
-  route('DELETE', 'session/leaveall', 'user', () => noContent()),
-  route('DELETE', 'session/leave/:sessionId', 'user', () => noContent()),
+  route('DELETE', 'session/leaveall', 'user', ({ world, user }) => {
+    world.sessions.leaveAll(user.userId);
+    return noContent();
+  }),
+  route('DELETE', 'session/leave/:sessionId', 'user', ({ world, user, params }) => {
+    world.sessions.leave(user.userId, params['sessionId']);
+    return noContent();
+  }),
 
   // Messages
-  route('POST', 'systemchannel/message', 'user', () => ok()),
+  route('POST', 'systemchannel/message', 'user', (context) => {
+    const { message, lobbyId } = bodyOf(context);
+    if (typeof message !== 'string' || message.trim() === '') return fail(400, 'invalid_message');
+    if (message.length > 400) return fail(400, 'message_too_long');
+    const lobby = text(lobbyId) || context.world.lobbyOfUser(context.user.userId) || 'global';
+    return ok(context.world.chat(context.user.userId, lobby, message));
+  }),
   route('POST', 'systemchannel/dm', 'user', () => ok()),
   route('GET', 'directmessage/conversations', 'user', ({ state, user, query }) => {
     const skip = int(query, 'skip', 0);
@@ -384,19 +400,22 @@ export const ROUTES: readonly RouteDefinition[] = [
   }),
 
   // Presence, replays and netplay
-  route('GET', 'presence/stats', 'user', ({ state }) => ok(state.presenceStats)),
+  route('GET', 'presence/stats', 'user', ({ world }) => ok(world.presenceStats())),
   route('GET', 'netplay/session/:sessionId/replay/url', 'user', ({ state, params }) => {
     const url = state.replayUrls[params['sessionId']];
     return url ? ok({ url }) : fail(404, 'replay_not_found');
   }),
   route('POST', 'netplay/launch-ticket', 'user', (context) => {
-    const { scope, sessionId } = bodyOf(context);
+    const { scope, sessionId, spectator } = bodyOf(context);
     if (scope !== 'host' && scope !== 'join') return fail(400, 'invalid_scope');
-    return ok({ ticket: launchTicketFor(context.state, scope, sessionId) });
+    return ok({
+      ticket: context.world.sessions.issueTicket(scope, sessionId, context.user.userId, spectator === true),
+    });
   }),
   route('GET', 'netplay/relay/servers', 'user', ({ state }) => ok(state.relays)),
-  route('GET', 'netplay/relay/select', 'user', ({ state }) => {
-    const relay = state.relays.find((r) => r['online'] !== false);
+  route('GET', 'netplay/relay/select', 'user', ({ state, world }) => {
+    // With no relay listed, the world's own relay on loopback carries the sessions.
+    const relay = state.relays.length === 0 ? world.relayServer() : state.relays.find((r) => r['online'] !== false);
     return relay ? ok({ host: relay['host'], controlPort: relay['controlPort'] }) : noContent();
   }),
 

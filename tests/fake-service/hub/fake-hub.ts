@@ -94,6 +94,8 @@ export class FakeHub extends EventEmitter {
   private readonly pending = new Map<string, { token: string | null }>();
   private readonly live = new Map<string, LiveConnection>();
   private readonly handlers = new Map<string, HubInvocationHandler>();
+  /** The world's own answers, used for methods that no test has scripted. */
+  private readonly served = new Map<string, HubInvocationHandler>();
   private negotiateRefusals: { status: number; remaining: number; bare: boolean } | null = null;
   private tokenCheck: ((token: string | null) => boolean) | null = null;
 
@@ -108,6 +110,11 @@ export class FakeHub extends EventEmitter {
   /** Answers invocations of `method` with the handler; unscripted methods complete with null. */
   onInvoke(method: string, handler: HubInvocationHandler): void {
     this.handlers.set(method, handler);
+  }
+
+  /** The service's own answer to `method` (the world's); a handler set by `onInvoke` takes its place. */
+  serve(method: string, handler: HubInvocationHandler): void {
+    this.served.set(method, handler);
   }
 
   /** Makes every invocation of `method` fail with a HubException of `message`. */
@@ -323,13 +330,18 @@ export class FakeHub extends EventEmitter {
     return true;
   }
 
-  /** Serves the hub on the fake service's own origin, through its request and upgrade plug-ins. */
+  /**
+   * Serves the hub on the fake service's own origin, through its request and upgrade plug-ins; a service that keeps
+   * a world (the fake service) also takes the hub as the way its events reach the connections.
+   */
   plugInto(service: {
     use(plugin: (req: IncomingMessage, res: ServerResponse) => boolean): void;
     onUpgrade(plugin: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean): void;
+    attachHub?(hub: FakeHub): void;
   }): this {
     service.use((req, res) => this.handleRequest(req, res));
     service.onUpgrade((req, socket, head) => this.handleUpgrade(req, socket, head));
+    service.attachHub?.(this);
     return this;
   }
 
@@ -427,7 +439,7 @@ export class FakeHub extends EventEmitter {
       at: Date.now(),
     });
     this.emit('invocation');
-    const handler = this.handlers.get(target);
+    const handler = this.handlers.get(target) ?? this.served.get(target);
     let answer: HubInvocationAnswer;
     try {
       answer = handler ? await handler(args, conn.record) : { result: null };
