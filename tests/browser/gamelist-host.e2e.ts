@@ -156,8 +156,12 @@ test('a host launch the shell cannot start shows why and gives the reserved sess
   await page.getByTestId('host-session-start').click();
 
   await expect.poll(() => fake.requestsTo('session/create', 'POST').length).toBe(1);
-  const sessionId = String(fake.state.sessions.at(-1)?.['sessionId']);
+  // The session is closed once given up, so its id is read from the lobby's "SessionCreated".
+  const created = () => fake.world.sent.find((sent) => sent.messageType === 'SessionCreated')?.payload;
+  await expect.poll(created).toBeTruthy();
+  const sessionId = String((created() as Record<string, unknown>)['sessionId']);
   await expect.poll(() => fake.requestsTo(`session/leave/${sessionId}`, 'DELETE').length).toBe(1);
+  expect(fake.state.sessions).toEqual([]);
   await expect(page.getByTestId('toast').filter({ hasText: 'kestrune binary' })).toHaveCount(1);
   expect(await toastTexts(page)).not.toContain('Session reserved for Rival Fighters 2');
   await expect(card(page, 'mvc2').getByTestId('game-card-host')).toBeEnabled();
