@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpResponse } from '@angular/common/http';
 
+import { ApiService } from '../api/api.service';
 import { TEST_API_URL, setUpHttpChain } from '../http/testing/http-test-kit';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { ToastService } from '../status/toast.service';
@@ -75,6 +76,52 @@ describe('CollectionsService', () => {
     expect(t.collections.currentLobbyId()).toBeNull();
     expect(t.collections.favoriteIds().size).toBe(0);
     expect(t.collections.loading()).toBe(false);
+  });
+
+  describe('an account signed out while its strip was read', () => {
+    const stripOfB: GameCollection[] = [{ key: 'lobby-a', kind: 'lobby', name: 'Lobby A', gameCount: 40 }];
+    it.each([
+      ['after the next account’s', ['b', 'a']],
+      ['before the next account’s', ['a', 'b']],
+    ])('never shows its strip or favourites in the next account’s, answered %s', (_name, order) => {
+      const t = setUp();
+      t.collections.loadFor('a');
+      const [stripOfA] = t.http.match(`${TEST_API_URL}filters?lobbyId=a`);
+      const [favoritesOfA] = t.http.match(`${TEST_API_URL}filters/favorites`);
+      // Sign-out: the stores and the shared reads are forgotten; the next account opens the same lobby.
+      t.collections.reset();
+      TestBed.inject(ApiService).clearCache();
+      t.collections.loadFor('a');
+      const [strip] = t.http.match(`${TEST_API_URL}filters?lobbyId=a`);
+      const [favorites] = t.http.match(`${TEST_API_URL}filters/favorites`);
+      const answers = {
+        a: () => {
+          stripOfA.flush(lobbyStrip(7));
+          favoritesOfA.flush({ gameIds: ['sf3'] });
+        },
+        b: () => {
+          strip.flush(stripOfB);
+          favorites.flush({ gameIds: [] });
+        },
+      };
+      for (const account of order) answers[account as 'a' | 'b']();
+      expect(t.collections.collections()).toEqual(stripOfB);
+      expect([t.collections.favoriteCount(), t.collections.isFavorite('sf3')]).toEqual([0, false]);
+      expect(t.collections.loading()).toBe(false);
+    });
+  });
+
+  it('never lets an older strip answer replace a later one', () => {
+    const t = setUp();
+    openLobby(t, 'a', lobbyStrip(1));
+    t.collections.reloadAfterCatalogChange();
+    const older = t.http.expectOne(`${TEST_API_URL}filters?lobbyId=a`);
+    // A confirmed favourite drops the shared strip reads and reads the strip again.
+    TestBed.inject(ApiService).invalidateCollections();
+    t.collections.refreshStrip();
+    t.http.expectOne(`${TEST_API_URL}filters?lobbyId=a`).flush(lobbyStrip(3));
+    older.flush(lobbyStrip(2));
+    expect(favoriteCount(t)).toBe(3);
   });
 
   it('never lets an answer for a lobby left meanwhile replace the current lobby’s strip', () => {

@@ -19,8 +19,8 @@ const TAG = '[collections]';
 
 /**
  * The collections strip of the current lobby, the selected collection and the user's favourites with an optimistic
- * toggle. Answers for a lobby that is no longer the current one are dropped, and a favourites read that a toggle
- * overtook does not undo the toggle.
+ * toggle. Answers for a lobby that is no longer the current one, of a signed-out user, or older than the strip shown
+ * are dropped, and a favourites read that a toggle overtook does not undo the toggle.
  */
 @Injectable({ providedIn: 'root' })
 export class CollectionsService {
@@ -58,6 +58,9 @@ export class CollectionsService {
   private favoritesEpoch = 0;
   /** Counts strip loads, so that only the latest one ends `loading`. */
   private loadSequence = 0;
+  /** Counts strip reads, and the read whose answer the strip shows, so that an older answer never replaces it. */
+  private stripReads = 0;
+  private shownStripRead = 0;
   /** Raised by `reset()`: answers of requests made before it are dropped. */
   private readonly generation = new AnswerGeneration();
 
@@ -90,12 +93,13 @@ export class CollectionsService {
       },
     });
     const epoch = this.favoritesEpoch;
-    this.api.getFavorites().subscribe({
-      next: (answer) => {
+    this.generation.subscribe(
+      this.api.getFavorites(),
+      (answer) => {
         if (epoch === this.favoritesEpoch && this.lobby() === lobbyId) this.replaceFavorites(answer);
       },
-      error: (error: unknown) => console.warn(`${TAG} failed to load favorites`, errorMessage(error)),
-    });
+      (error) => console.warn(`${TAG} failed to load favorites`, errorMessage(error)),
+    );
   }
 
   /** Forgets the signed-out user's strip, selection and favourites; answers still on their way are dropped. */
@@ -175,18 +179,29 @@ export class CollectionsService {
     return promise;
   }
 
-  /** `GET filters` for the lobby (past every cache of it): the answer replaces the strip while that lobby is current. */
+  /**
+   * `GET filters` for the lobby: the answer replaces the strip while that lobby is current, the same user is signed
+   * in and no later read's answer is shown.
+   */
   private readStrip(lobbyId: string): Observable<GameCollection[]> {
-    return new Observable<GameCollection[]>((subscriber) =>
-      this.api.getCollections<GameCollection>(lobbyId).subscribe({
+    return new Observable<GameCollection[]>((subscriber) => {
+      const generation = this.generation.current;
+      const read = ++this.stripReads;
+      return this.api.getCollections<GameCollection>(lobbyId).subscribe({
         next: (answer) => {
-          if (this.lobby() === lobbyId) this.replaceStrip(answer ?? []);
+          if (!this.generation.isCurrent(generation)) return;
+          if (this.lobby() === lobbyId && read > this.shownStripRead) {
+            this.shownStripRead = read;
+            this.replaceStrip(answer ?? []);
+          }
           subscriber.next(answer ?? []);
         },
-        error: (error: unknown) => subscriber.error(error),
+        error: (error: unknown) => {
+          if (this.generation.isCurrent(generation)) subscriber.error(error);
+        },
         complete: () => subscriber.complete(),
-      }),
-    );
+      });
+    });
   }
 
   private replaceStrip(collections: readonly GameCollection[]): void {

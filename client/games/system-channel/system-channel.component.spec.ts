@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
@@ -18,8 +18,17 @@ describe('SystemChannelComponent', () => {
   let invites: BehaviorSubject<readonly PendingInvite[]>;
   let roster: BehaviorSubject<LobbyUser[]>;
   const inviteService = { invites$: null as unknown, accept: vi.fn(), decline: vi.fn() };
+  let sends: Subject<unknown>[];
+  const api = {
+    sendMessage: vi.fn(() => {
+      const answer = new Subject<unknown>();
+      sends.push(answer);
+      return answer;
+    }),
+  };
 
   beforeEach(() => {
+    sends = [];
     feed = new BehaviorSubject<SystemChannelMessage[]>([]);
     invites = new BehaviorSubject<readonly PendingInvite[]>([]);
     roster = new BehaviorSubject<LobbyUser[]>([]);
@@ -35,7 +44,7 @@ describe('SystemChannelComponent', () => {
         { provide: UserListService, useValue: { userList$: roster, userDict: new Map() } },
         { provide: LobbyMembershipService, useValue: { joinedLobbyId: () => 'lobby-1' } },
         { provide: AuthService, useValue: { getUserData: () => ({ userId: 'me', userName: 'Ada' }) } },
-        { provide: ApiService, useValue: { sendMessage: vi.fn(() => of(null)) } },
+        { provide: ApiService, useValue: api },
       ],
     });
   });
@@ -98,5 +107,35 @@ describe('SystemChannelComponent', () => {
       'https://pics.example/m.png',
     );
     expect(line).toEqual({ userId: 'u1', userName: 'Mira', message: 'hi' });
+  });
+
+  it.each([
+    ['the field is still empty', '', '  gg all  ', 'gg all'],
+    ['something new was typed meanwhile', 'wait', '  gg all  ', 'wait'],
+  ])('a line the service refuses goes back into the field when %s', (_name, typed, line, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, element } = render();
+    const field = element.querySelector<HTMLInputElement>('[data-testid="chat-input"]')!;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    type(line);
+    element.querySelector<HTMLButtonElement>('[data-testid="chat-send"]')!.click();
+    fixture.detectChanges();
+    expect(api.sendMessage).toHaveBeenLastCalledWith('gg all', 'lobby-1');
+    expect(field.value).toBe('');
+    type(typed);
+    sends[0].error(new Error('503'));
+    fixture.detectChanges();
+    expect(field.value).toBe(expected);
+    // A line the service takes stays out of the field.
+    type('next');
+    element.querySelector<HTMLButtonElement>('[data-testid="chat-send"]')!.click();
+    sends[1].next(null);
+    sends[1].complete();
+    fixture.detectChanges();
+    expect(field.value).toBe('');
   });
 });

@@ -269,13 +269,17 @@ export class SystemChannelComponent implements OnInit {
     if (invite) this.inviteService.decline(invite, 'user_declined');
   }
 
-  /** Sends the draft, trimmed and cut to 400 characters; the line shows when the hub delivers it back. */
+  /**
+   * Sends the draft, trimmed and cut to 400 characters; the line shows when the hub delivers it back. A line the
+   * service refuses goes back into the field, unless something new was typed there meanwhile.
+   */
   sendMessage(): void {
     if (!this.canSend()) return;
     const text = cutToCharacters(this.draft().trim(), CHAT_MAX_LENGTH);
     this.draft.set('');
     this.api.sendMessage(text, this.membership.joinedLobbyId() ?? 'global').subscribe({
       error: (error: unknown) => {
+        if (this.draft() === '') this.draft.set(text);
         this.toasts.error(this.translate.instant('SYSTEM_CHANNEL.SEND_FAILED') as string);
         console.warn('[chat] send failed', errorMessage(error));
       },
