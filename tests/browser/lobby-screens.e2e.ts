@@ -140,36 +140,42 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   await expect(page.getByTestId('lobby-card')).toHaveCount(2);
 });
 
-test('the chat follows new lines only for a reader at its end', async ({ page }) => {
+test('the chat follows new lines only for a reader at its end, drawing only the lines in view', async ({ page }) => {
   test.setTimeout(60_000);
   const world = worldOf();
   seedLobby(world);
   await openLobby(page, world);
-  const say = (count: number, from: number) => {
+  const say = (count: number, from: number, text = (i: number) => `line ${i}`) => {
     for (let i = from; i < from + count; i++) {
       world.hub.pushSystemMessage('MessageReceived', {
         lobbyId: 'lobby-arcade',
         userId: 'u-mira',
         userName: 'Mira',
-        message: `line ${i}`,
+        message: text(i),
         timestamp: new Date().toISOString(),
       });
     }
   };
   const feed = page.getByTestId('chat-feed');
+  const line = (i: number) => page.getByTestId('chat-text').filter({ hasText: new RegExp(`^line ${i}$`) });
   const below = () => feed.evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
-  say(40, 0);
-  await expect(page.getByTestId('chat-entry')).toHaveCount(40);
+  // Lines of several heights: every fifth one runs over four lines.
+  say(400, 0, (i) => (i % 5 ? `line ${i}` : `line ${i}\nmore\nand more\nand the end`));
+  await expect(line(399)).toBeInViewport();
   await expect.poll(below).toBeLessThan(10);
+  expect(await page.getByTestId('chat-entry').count()).toBeLessThan(60);
   await feed.evaluate((list) => list.scrollTo({ top: 0 }));
   await feed.dispatchEvent('scroll');
-  say(1, 40);
-  await expect(page.getByTestId('chat-entry')).toHaveCount(41);
+  await expect(line(1)).toBeInViewport();
+  say(1, 400);
+  await expect(line(1)).toBeInViewport();
   expect(await feed.evaluate((list) => list.scrollTop)).toBe(0);
+  await expect(line(400)).toHaveCount(0);
   await feed.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
   await feed.dispatchEvent('scroll');
-  say(1, 41);
-  await expect(page.getByTestId('chat-entry')).toHaveCount(42);
+  await expect(line(400)).toBeInViewport();
+  say(1, 401);
+  await expect(line(401)).toBeInViewport();
   await expect.poll(below).toBeLessThan(10);
 });
 
@@ -216,4 +222,58 @@ test('the split between sessions and chat follows a drag within its bounds and i
   await expectRoute(page, '/lobby/lobby-arcade');
   await expect(page.getByTestId('lobby-tab-chat')).toHaveClass(/tab-active/);
   await expect.poll(share).toBeCloseTo(dragged, 2);
+});
+
+test('a lobby of thousands of sessions and people draws only the rows in view, in their order and columns', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const world = worldOf();
+  seedLobby(world);
+  const started = Date.now() - 3_600_000;
+  world.service.state.sessions = Array.from({ length: 2_000 }, (_, i) => ({
+    sessionId: `sess-${i}`,
+    lobbyId: 'lobby-arcade',
+    hostId: 'u-mira',
+    hostUserName: 'Mira',
+    gameId: `game-${i}`,
+    gameName: `Game ${String(i).padStart(4, '0')}`,
+    sessionKind: 'Classic',
+    sessionMode: 'Rollback',
+    state: 'Open',
+    numPlayers: 4,
+    clients: [],
+    // The newest first: session 0 was made last.
+    createdAt: new Date(started - i * 1_000).toISOString(),
+  }));
+  const people = Array.from({ length: 1_000 }, (_, i) => `u-p${i}`);
+  for (const userId of people) world.service.addUser({ userId, userName: userId, userStatus: 'Ready' });
+  world.service.state.lobbyMembers = { 'lobby-arcade': ['u-ada', 'u-mira', ...people], 'lobby-ps2': [] };
+  await openLobby(page, world);
+
+  const rows = page.getByTestId('session-row');
+  await expect(rows.first()).toContainText('Game 0000');
+  expect(await rows.count()).toBeLessThan(40);
+  // Every drawn row keeps the head's columns.
+  const lefts = await page.evaluate(() => {
+    const head = document.querySelectorAll('[data-testid="session-list"] [role="columnheader"]');
+    const cells = document.querySelectorAll('[data-testid="session-row"]:first-child [role="cell"]');
+    return [...head].map((cell, i) => [cell.getBoundingClientRect().left, cells[i]?.getBoundingClientRect().left]);
+  });
+  expect(lefts).toHaveLength(8);
+  for (const [head, cell] of lefts) expect(cell).toBeCloseTo(head, 0);
+  await page.getByTestId('session-viewport').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(page.locator('[data-session-id="sess-1999"]')).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(40);
+
+  const users = page.getByTestId('lobby-user-column').getByTestId('user-row');
+  await expect(page.getByTestId('lobby-user-column').getByTestId('user-list-count')).toHaveText('1002');
+  expect(await users.count()).toBeLessThan(60);
+  await page
+    .getByTestId('lobby-user-column')
+    .getByTestId('user-viewport')
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(users.last()).toBeInViewport();
+  await expect(users.last()).toContainText('u-p999');
+  expect(await users.count()).toBeLessThan(60);
 });

@@ -1,4 +1,4 @@
-import { SourceRows, cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
+import { DrawnRows, cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
 
 describe('flagClass', () => {
   it.each([
@@ -54,21 +54,20 @@ describe('stored choices', () => {
   });
 });
 
-describe('SourceRows', () => {
-  it('keeps a row for the same object and flag, and builds anew on a new object, flag or shared value', () => {
-    const rows = new SourceRows<{ id: string }, { built: number }>();
+describe('DrawnRows', () => {
+  it('keeps a row for the same object and inputs, and builds anew on a new object or any changed input', () => {
+    const rows = new DrawnRows<{ id: string }, { built: number }>();
     let built = 0;
     const build = () => ({ built: ++built });
     const ada = { id: 'a' };
-    rows.pass(['session']);
-    const first = rows.row(ada, false, build);
-    rows.pass(['session']);
-    expect(rows.row(ada, false, build)).toBe(first);
-    expect(rows.row({ ...ada }, false, build)).not.toBe(first);
-    expect(rows.row(ada, true, build)).not.toBe(first);
-    const marked = rows.row(ada, true, build);
-    rows.pass(['another session']);
-    expect(rows.row(ada, true, build)).not.toBe(marked);
-    expect(built).toBe(4);
+    const session = { sessionId: 's' };
+    const first = rows.row(ada, [session, false], build);
+    expect(rows.row(ada, [session, false], build)).toBe(first);
+    expect(rows.row({ ...ada }, [session, false], build)).not.toBe(first);
+    const marked = rows.row(ada, [session, true], build);
+    expect(marked).not.toBe(first);
+    expect(rows.row(ada, [{ ...session }, true], build)).not.toBe(marked);
+    expect(rows.row(ada, [session], build)).not.toBe(marked);
+    expect(built).toBe(5);
   });
 });

@@ -49,52 +49,20 @@ export function hideBrokenPicture(event: Event): void {
 }
 
 /**
- * Row records kept by key across renders: a row whose inputs are all the same objects as last time keeps its
- * record, so a list that redraws after one change hands every other row the record it already has. Each pass
- * forgets the keys it did not see.
+ * Row records of a list that draws only the rows in view, built when a row is drawn: kept by the very object a row
+ * is built from, and built anew when that object or any other input the row reads has changed. A replaced object's
+ * record goes with it.
  */
-export class RowMemo<V> {
-  private previous = new Map<string, { inputs: readonly unknown[]; value: V }>();
-  private current = new Map<string, { inputs: readonly unknown[]; value: V }>();
+export class DrawnRows<S extends object, V> {
+  private readonly rows = new WeakMap<S, { inputs: readonly unknown[]; value: V }>();
 
-  /** The record of a row: the last one when every input is the same, else a new one. */
-  row(key: string, inputs: readonly unknown[], build: () => V): V {
-    const last = this.previous.get(key) ?? this.current.get(key);
-    const kept = last && last.inputs.length === inputs.length && last.inputs.every((input, i) => input === inputs[i]);
-    const entry = kept ? last : { inputs, value: build() };
-    this.current.set(key, entry);
-    return entry.value;
-  }
-
-  /** Ends a pass over the list: only the rows seen in it are kept for the next. */
-  endPass(): void {
-    this.previous = this.current;
-    this.current = new Map();
-  }
-}
-
-/**
- * Row records kept by the very object they are built from, for long lists where most entries stay the same object
- * from one publish to the next: no per-row bookkeeping is allocated for a kept row. A row is built anew when its
- * object or its own flag changes; every row is built anew when a value all rows share changes.
- */
-export class SourceRows<S extends object, V> {
-  private rows = new WeakMap<S, { flag: boolean; value: V }>();
-  private shared: readonly unknown[] = [];
-
-  /** Starts a pass with the values all rows share. */
-  pass(shared: readonly unknown[]): void {
-    const same = shared.length === this.shared.length && shared.every((value, i) => value === this.shared[i]);
-    if (!same) this.rows = new WeakMap();
-    this.shared = shared;
-  }
-
-  /** The record of a row: the last one built from this object with this flag, else a new one. */
-  row(source: S, flag: boolean, build: () => V): V {
+  row(source: S, inputs: readonly unknown[], build: () => V): V {
     const last = this.rows.get(source);
-    if (last && last.flag === flag) return last.value;
+    if (last && last.inputs.length === inputs.length && last.inputs.every((input, i) => input === inputs[i])) {
+      return last.value;
+    }
     const value = build();
-    this.rows.set(source, { flag, value });
+    this.rows.set(source, { inputs, value });
     return value;
   }
 }

@@ -211,13 +211,16 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
             <i class="fa-solid fa-xmark" aria-hidden="true"></i>
           </button>
         </div>
-        <app-user-list
-          class="flex min-h-0 flex-1"
-          [mySession]="mySession()"
-          (invite)="onInviteUser($event)"
-          (inviteFriend)="onInviteFriend($event)"
-          (joinFriend)="onJoinFriend($event)"
-        />
+        <!-- The panel's list is drawn only while the panel is open. -->
+        @if (userPanelOpen()) {
+          <app-user-list
+            class="flex min-h-0 flex-1"
+            [mySession]="mySession()"
+            (invite)="onInviteUser($event)"
+            (inviteFriend)="onInviteFriend($event)"
+            (joinFriend)="onJoinFriend($event)"
+          />
+        }
       </div>
       <button
         type="button"

@@ -9,6 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
@@ -21,18 +22,21 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { HubState } from '../../core/realtime/hub.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
-import { RowMemo, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
+import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
+import { FitViewportDirective } from '../lobby-view/virtual-rows';
 import * as rules from './session-list';
 import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
 
 const UPTIME_TICK_MS = 30_000;
 const COLUMN_COUNT = 8;
+/** The height of a session row (`h-14`), which the viewport lays rows out by. */
+const ROW_HEIGHT_PX = 56;
 
 /** The joined lobby's sessions as a table: search, sorting, the host's connection, the player places, Join and Spectate. */
 @Component({
   selector: 'app-session-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ScrollingModule, FitViewportDirective],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'session-list' },
   template: `
     <div class="flex items-center gap-2 p-2">
@@ -59,19 +63,27 @@ const COLUMN_COUNT = 8;
         <span class="hidden sm:inline">{{ 'COMMON.REFRESH' | translate }}</span>
       </button>
     </div>
-    <div class="min-h-0 flex-1 overflow-auto">
-      <table class="table-pin-rows table-sm table w-full min-w-[56rem] table-fixed">
-        <thead>
-          <tr>
-            <th>
+    <!-- One grid for the head and the rows keeps the columns aligned; only the rows in view are drawn. -->
+    <div class="min-h-0 flex-1 overflow-x-auto overflow-y-hidden">
+      <div class="flex h-full min-w-[56rem] flex-col text-xs" role="table" [attr.aria-rowcount]="rowCount()">
+        <div
+          class="border-base-content/10 shrink-0 overflow-y-hidden border-b [scrollbar-gutter:stable]"
+          role="rowgroup"
+        >
+          <div
+            class="text-base-content/60 grid grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] font-semibold"
+            role="row"
+            aria-rowindex="1"
+          >
+            <div class="px-3 py-2" role="columnheader">
               <button type="button" class="cursor-pointer" data-testid="sort-gameName" (click)="onSort('gameName')">
                 {{ 'SESSION_LIST.COL.GAME' | translate }}
                 @if (sortKey() === 'gameName') {
                   <i [class]="caretClass()" aria-hidden="true"></i>
                 }
               </button>
-            </th>
-            <th class="w-16">
+            </div>
+            <div class="px-3 py-2" role="columnheader">
               <button
                 type="button"
                 class="cursor-pointer"
@@ -84,8 +96,8 @@ const COLUMN_COUNT = 8;
                   <i [class]="caretClass()" aria-hidden="true"></i>
                 }
               </button>
-            </th>
-            <th class="w-36">
+            </div>
+            <div class="px-3 py-2" role="columnheader">
               <button
                 type="button"
                 class="cursor-pointer"
@@ -94,169 +106,187 @@ const COLUMN_COUNT = 8;
               >
                 {{ 'SESSION_LIST.COL.HOST' | translate }}
               </button>
-            </th>
-            <th class="w-36">{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</th>
-            <th class="w-24">
+            </div>
+            <div class="px-3 py-2" role="columnheader">{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</div>
+            <div class="px-3 py-2" role="columnheader">
               <button type="button" class="cursor-pointer" data-testid="sort-state" (click)="onSort('state')">
                 {{ 'SESSION_LIST.COL.STATE' | translate }}
               </button>
-            </th>
-            <th class="w-24">
+            </div>
+            <div class="px-3 py-2" role="columnheader">
               <button type="button" class="cursor-pointer" data-testid="sort-createdAt" (click)="onSort('createdAt')">
                 {{ 'SESSION_LIST.COL.UPTIME' | translate }}
                 @if (sortKey() === 'createdAt') {
                   <i [class]="caretClass()" aria-hidden="true"></i>
                 }
               </button>
-            </th>
-            <th class="w-28">{{ 'SESSION_LIST.COL.MODE' | translate }}</th>
-            <th class="w-48 text-right">{{ 'SESSION_LIST.COL.ACTION' | translate }}</th>
-          </tr>
-        </thead>
-        <tbody>
-          @if (!isConnected()) {
+            </div>
+            <div class="px-3 py-2" role="columnheader">{{ 'SESSION_LIST.COL.MODE' | translate }}</div>
+            <div class="px-3 py-2 text-right" role="columnheader">{{ 'SESSION_LIST.COL.ACTION' | translate }}</div>
+          </div>
+        </div>
+        @if (!isConnected()) {
+          <div class="min-h-0 flex-1 overflow-hidden [scrollbar-gutter:stable]" role="rowgroup">
             @for (placeholder of placeholders; track placeholder) {
-              <tr data-testid="session-placeholder">
+              <div
+                class="border-base-content/5 grid h-14 grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] items-center border-b"
+                role="row"
+                data-testid="session-placeholder"
+              >
                 @for (cell of columns; track cell) {
-                  <td><span class="skeleton block h-3 w-full"></span></td>
+                  <div class="px-3" role="cell"><span class="skeleton block h-3 w-full"></span></div>
                 }
-              </tr>
+              </div>
             }
-          } @else {
-            @for (r of rows(); track r.session.sessionId) {
-              <tr class="hover:bg-base-200/60" data-testid="session-row" [attr.data-session-id]="r.session.sessionId">
-                <td>
-                  <div class="truncate font-bold" data-testid="session-game">{{ r.title }}</div>
-                  <div class="text-base-content/50 truncate text-xs">{{ r.gameId }}</div>
-                </td>
-                <td>
-                  @if (r.own) {
-                    <span class="text-base-content/50" [attr.title]="labels.ownSession">—</span>
-                  } @else {
-                    @let bars = r.bars;
-                    <span
-                      class="inline-flex h-3 items-end gap-px align-middle"
-                      role="img"
-                      data-testid="connection-bars"
-                      [attr.title]="bars.tooltip"
-                      [attr.aria-label]="bars.tooltip"
-                      [attr.data-level]="bars.level"
-                    >
-                      <span
-                        class="h-1/3 w-1 rounded-sm"
-                        [class]="bars.classes[0]"
-                        [attr.data-tone]="bars.tones[0]"
-                      ></span>
-                      <span
-                        class="h-2/3 w-1 rounded-sm"
-                        [class]="bars.classes[1]"
-                        [attr.data-tone]="bars.tones[1]"
-                      ></span>
-                      <span
-                        class="h-full w-1 rounded-sm"
-                        [class]="bars.classes[2]"
-                        [attr.data-tone]="bars.tones[2]"
-                      ></span>
-                    </span>
-                  }
-                </td>
-                <td>
-                  <span class="flex flex-wrap items-center gap-1">
-                    @if (r.hostFlag) {
-                      <span [class]="r.hostFlag" [attr.title]="r.hostCountry" data-testid="session-host-flag"></span>
-                    }
-                    <span class="whitespace-pre-wrap" data-testid="session-host">{{ r.hostName }}</span>
-                    @if (r.own) {
-                      <span class="badge badge-primary badge-xs">{{ labels.you }}</span>
-                    }
-                    @if (r.isPrivate) {
-                      <span class="badge badge-ghost badge-xs">{{ labels.private }}</span>
-                    }
-                  </span>
-                </td>
-                <td>
-                  <span class="flex items-center gap-2">
-                    <span class="text-xs tabular-nums" data-testid="session-players">{{ r.players }}</span>
-                    <span class="flex -space-x-1.5">
-                      @for (slot of r.slots; track $index) {
-                        @if (slot) {
-                          <span
-                            class="bg-neutral text-neutral-content relative flex size-6 items-center justify-center overflow-hidden rounded-full text-[0.6rem] font-bold"
-                            [class.ring-2]="slot.isHost"
-                            [class.ring-primary]="slot.isHost"
-                            [attr.title]="slot.tooltip"
-                            data-testid="session-slot"
-                          >
-                            {{ slot.initials }}
-                            @if (slot.picture) {
-                              <img
-                                class="absolute inset-0 size-full object-cover"
-                                alt=""
-                                referrerpolicy="no-referrer"
-                                [src]="slot.picture"
-                                (error)="hidePicture($event)"
-                              />
-                            }
-                          </span>
-                        } @else {
-                          <span
-                            class="border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed"
-                            [attr.title]="labels.emptySlot"
-                            data-testid="session-slot-empty"
-                          ></span>
-                        }
-                      }
-                    </span>
-                  </span>
-                </td>
-                <td>
+          </div>
+        } @else if (visibleSessions().length === 0) {
+          <div class="min-h-0 flex-1" role="rowgroup">
+            <div class="text-base-content/60 py-8 text-center" role="row" data-testid="session-empty">
+              <div role="cell">
+                <i class="fa-solid fa-inbox mr-2" aria-hidden="true"></i>{{ 'SESSION_LIST.EMPTY' | translate }}
+              </div>
+            </div>
+          </div>
+        } @else {
+          <cdk-virtual-scroll-viewport
+            class="min-h-0 flex-1 [scrollbar-gutter:stable]"
+            role="rowgroup"
+            data-testid="session-viewport"
+            appFitViewport
+            [itemSize]="rowHeightPx"
+            [minBufferPx]="rowHeightPx * 3"
+            [maxBufferPx]="rowHeightPx * 6"
+          >
+            <div
+              *cdkVirtualFor="let session of visibleSessions(); trackBy: bySessionId; let i = index"
+              class="hover:bg-base-200/60 border-base-content/5 grid h-14 grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] items-center overflow-hidden border-b"
+              role="row"
+              data-testid="session-row"
+              [attr.aria-rowindex]="i + 2"
+              [attr.data-session-id]="session.sessionId"
+            >
+              @let r = row(session);
+              <div class="min-w-0 px-3" role="cell">
+                <div class="truncate font-bold" data-testid="session-game">{{ r.title }}</div>
+                <div class="text-base-content/50 truncate">{{ r.gameId }}</div>
+              </div>
+              <div class="px-3" role="cell">
+                @if (r.own) {
+                  <span class="text-base-content/50" [attr.title]="labels.ownSession">—</span>
+                } @else {
+                  @let bars = r.bars;
                   <span
-                    class="badge badge-sm"
-                    [class.badge-success]="r.state === 'Open'"
-                    [class.badge-warning]="r.state === 'Playing'"
-                    data-testid="session-state"
-                    >{{ r.stateText }}</span
+                    class="inline-flex h-3 items-end gap-px align-middle"
+                    role="img"
+                    data-testid="connection-bars"
+                    [attr.title]="bars.tooltip"
+                    [attr.aria-label]="bars.tooltip"
+                    [attr.data-level]="bars.level"
                   >
-                </td>
-                <td class="text-xs tabular-nums" [attr.title]="r.startedTitle">
-                  {{ r.uptime }}
-                </td>
-                <td class="text-xs">
-                  {{ r.modeText }}
-                </td>
-                <td class="text-right whitespace-nowrap">
-                  @if (r.canSpectate) {
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs"
-                      data-testid="session-spectate"
-                      [attr.title]="labels.spectateTitle"
-                      (click)="spectate.emit(r.session)"
-                    >
-                      <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ labels.spectate }}
-                    </button>
+                    <span
+                      class="h-1/3 w-1 rounded-sm"
+                      [class]="bars.classes[0]"
+                      [attr.data-tone]="bars.tones[0]"
+                    ></span>
+                    <span
+                      class="h-2/3 w-1 rounded-sm"
+                      [class]="bars.classes[1]"
+                      [attr.data-tone]="bars.tones[1]"
+                    ></span>
+                    <span
+                      class="h-full w-1 rounded-sm"
+                      [class]="bars.classes[2]"
+                      [attr.data-tone]="bars.tones[2]"
+                    ></span>
+                  </span>
+                }
+              </div>
+              <div class="min-w-0 px-3" role="cell">
+                <span class="flex max-h-12 flex-wrap items-center gap-1 overflow-hidden">
+                  @if (r.hostFlag) {
+                    <span [class]="r.hostFlag" [attr.title]="r.hostCountry" data-testid="session-host-flag"></span>
                   }
+                  <span class="whitespace-pre-wrap" data-testid="session-host">{{ r.hostName }}</span>
+                  @if (r.own) {
+                    <span class="badge badge-primary badge-xs">{{ labels.you }}</span>
+                  }
+                  @if (r.isPrivate) {
+                    <span class="badge badge-ghost badge-xs">{{ labels.private }}</span>
+                  }
+                </span>
+              </div>
+              <div class="px-3" role="cell">
+                <span class="flex items-center gap-2">
+                  <span class="tabular-nums" data-testid="session-players">{{ r.players }}</span>
+                  <span class="flex -space-x-1.5">
+                    @for (slot of r.slots; track $index) {
+                      @if (slot) {
+                        <span
+                          class="bg-neutral text-neutral-content relative flex size-6 items-center justify-center overflow-hidden rounded-full text-[0.6rem] font-bold"
+                          [class.ring-2]="slot.isHost"
+                          [class.ring-primary]="slot.isHost"
+                          [attr.title]="slot.tooltip"
+                          data-testid="session-slot"
+                        >
+                          {{ slot.initials }}
+                          @if (slot.picture) {
+                            <img
+                              class="absolute inset-0 size-full object-cover"
+                              alt=""
+                              referrerpolicy="no-referrer"
+                              [src]="slot.picture"
+                              (error)="hidePicture($event)"
+                            />
+                          }
+                        </span>
+                      } @else {
+                        <span
+                          class="border-base-content/30 bg-base-100 size-6 rounded-full border border-dashed"
+                          [attr.title]="labels.emptySlot"
+                          data-testid="session-slot-empty"
+                        ></span>
+                      }
+                    }
+                  </span>
+                </span>
+              </div>
+              <div class="px-3" role="cell">
+                <span
+                  class="badge badge-sm"
+                  [class.badge-success]="r.state === 'Open'"
+                  [class.badge-warning]="r.state === 'Playing'"
+                  data-testid="session-state"
+                  >{{ r.stateText }}</span
+                >
+              </div>
+              <div class="px-3 tabular-nums" role="cell" [attr.title]="r.startedTitle">{{ r.uptime }}</div>
+              <div class="px-3" role="cell">{{ r.modeText }}</div>
+              <div class="px-3 text-right whitespace-nowrap" role="cell">
+                @if (r.canSpectate) {
                   <button
                     type="button"
-                    class="btn btn-primary btn-xs"
-                    data-testid="session-join"
-                    [disabled]="!r.canJoin"
-                    (click)="join.emit(r.session)"
+                    class="btn btn-ghost btn-xs"
+                    data-testid="session-spectate"
+                    [attr.title]="labels.spectateTitle"
+                    (click)="spectate.emit(session)"
                   >
-                    <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ labels.join }}
+                    <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ labels.spectate }}
                   </button>
-                </td>
-              </tr>
-            } @empty {
-              <tr data-testid="session-empty">
-                <td [attr.colspan]="columns.length" class="text-base-content/60 py-8 text-center">
-                  <i class="fa-solid fa-inbox mr-2" aria-hidden="true"></i>{{ 'SESSION_LIST.EMPTY' | translate }}
-                </td>
-              </tr>
-            }
-          }
-        </tbody>
-      </table>
+                }
+                <button
+                  type="button"
+                  class="btn btn-primary btn-xs"
+                  data-testid="session-join"
+                  [disabled]="!r.canJoin"
+                  (click)="join.emit(session)"
+                >
+                  <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ labels.join }}
+                </button>
+              </div>
+            </div>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
     </div>
   `,
 })
@@ -300,20 +330,21 @@ export class SessionListComponent implements OnInit {
 
   protected readonly hidePicture = hideBrokenPicture;
   private readonly barsViews = new ConnectionBarsViews(this.translate);
-  private readonly rowMemo = new RowMemo<SessionRowView>();
-  protected readonly rows = computed(() => {
+  private readonly drawnRows = new DrawnRows<NetplaySession, SessionRowView>();
+  protected readonly rowHeightPx = ROW_HEIGHT_PX;
+  protected readonly rowCount = computed(() => this.visibleSessions().length + 1);
+  protected readonly bySessionId = (_: number, session: NetplaySession) => session.sessionId;
+
+  /** The record a drawn row shows, built when the row is drawn and kept while nothing it reads has changed. */
+  protected row(session: NetplaySession): SessionRowView {
     const context = this.context();
     const nowMs = this.nowMs();
-    const rows = this.visibleSessions().map((session) =>
-      this.rowMemo.row(
-        session.sessionId,
-        [session, context.currentUserId, context.mySession, nowMs, ...peopleOf(session, context.roster)],
-        () => this.rowView(session, context, nowMs),
-      ),
+    return this.drawnRows.row(
+      session,
+      [context.currentUserId, context.mySession, nowMs, ...peopleOf(session, context.roster)],
+      () => this.rowView(session, context, nowMs),
     );
-    this.rowMemo.endPass();
-    return rows;
-  });
+  }
 
   protected readonly caretClass = computed(() =>
     this.sortDir() === 'asc' ? 'fa-solid fa-caret-up ml-1' : 'fa-solid fa-caret-down ml-1',

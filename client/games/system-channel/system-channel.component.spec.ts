@@ -11,6 +11,7 @@ import type { LobbyUser } from '../../core/lobby/lobby.types';
 import { UserListService } from '../../core/lobby/user-list.service';
 import { HubState, SystemChannelMessage } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
+import { drawRows } from '../lobby-view/draw-rows.testing';
 import { SystemChannelComponent } from './system-channel.component';
 
 describe('SystemChannelComponent', () => {
@@ -52,37 +53,38 @@ describe('SystemChannelComponent', () => {
   function render() {
     const fixture = TestBed.createComponent(SystemChannelComponent);
     fixture.detectChanges();
+    const settle = () => drawRows(fixture);
     const element = fixture.nativeElement as HTMLElement;
     const entries = () => [...element.querySelectorAll<HTMLElement>('[data-testid="chat-entry"]')];
-    return { fixture, element, entries };
+    return { fixture, element, entries, settle };
   }
 
-  it('shades rows by the order in which names first speak, the same name alike', () => {
-    const { fixture, entries } = render();
+  it('shades rows by the order in which names first speak, the same name alike', async () => {
+    const { settle, entries } = render();
     const names = ['Ann', 'Bo', 'Ann', 'Cy', 'Dee', 'Bo', 'Eve'];
     feed.next(names.map((userName, i) => ({ userId: `u-${userName}`, userName, message: `line ${i}` })));
-    fixture.detectChanges();
+    await settle();
     const light = entries().map((entry) => entry.classList.contains('bg-base-100'));
     // Ann 0, Bo 1, Cy 2, Dee 3, Eve 4: the first, third and fifth names are light.
     expect(light).toEqual([true, false, true, true, false, false, true]);
   });
 
-  it('offers an invite while it is pending and shows it handled once it is answered elsewhere', () => {
-    const { fixture, element } = render();
+  it('offers an invite while it is pending and shows it handled once it is answered elsewhere', async () => {
+    const { settle, element } = render();
     const invite = { id: 'inv-1', fromUserId: 'h1' } as PendingInvite;
     invites.next([invite]);
     feed.next([{ isNotification: true, event: 'InviteSent', inviteId: 'inv-1', userName: 'Mira', gameName: 'Kart' }]);
-    fixture.detectChanges();
+    await settle();
     element.querySelector<HTMLButtonElement>('[data-testid="chat-invite-spectate"]')!.click();
     expect(inviteService.accept).toHaveBeenCalledWith(invite, true);
     invites.next([]);
-    fixture.detectChanges();
+    await settle();
     expect(element.querySelector('[data-testid="chat-invite-join"]')).toBeNull();
     expect(element.querySelector('[data-testid="chat-invite-handled"]')?.textContent?.trim()).toBe('handled');
   });
 
-  it('keeps a flag and picture found while the author was listed, without writing into the feed', () => {
-    const { fixture, element } = render();
+  it('keeps a flag and picture found while the author was listed, without writing into the feed', async () => {
+    const { settle, element } = render();
     const line: SystemChannelMessage = { userId: 'u1', userName: 'Mira', message: 'hi' };
     roster.next([
       {
@@ -101,7 +103,7 @@ describe('SystemChannelComponent', () => {
     ]);
     feed.next([line]);
     roster.next([]);
-    fixture.detectChanges();
+    await settle();
     expect(element.querySelector('[data-testid="chat-flag"]')?.className).toBe('fi fi-de');
     expect(element.querySelector('[data-testid="chat-picture"]')?.getAttribute('src')).toBe(
       'https://pics.example/m.png',

@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -20,17 +21,19 @@ import { AuthService } from '../../core/auth/auth.service';
 import type { PendingInvite } from '../../core/invites/invite.types';
 import { InviteService } from '../../core/invites/invite.service';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
-import type { LobbyUser } from '../../core/lobby/lobby.types';
 import { UserListService } from '../../core/lobby/user-list.service';
 import { HubState, SystemChannelMessage } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { ToastService } from '../../core/status/toast.service';
 import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
-import { cutToCharacters, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
+import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
+import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-view/virtual-rows';
 import {
   CHAT_MAX_LENGTH,
+  ChatRoster,
   ChatSelf,
   ResolvedIdentity,
+  chatRoster,
   chatTime,
   getMessageText,
   isInviteMessage,
@@ -57,6 +60,14 @@ interface ChatRow {
 }
 
 const BOTTOM_SLACK_PX = 10;
+/** The height of a one-line chat message, which lines not drawn yet count with. */
+const ESTIMATED_LINE_PX = 52;
+
+/** Whether a feed is an earlier one with lines added at its end. */
+function continues(feed: readonly SystemChannelMessage[], earlier: readonly SystemChannelMessage[]): boolean {
+  if (earlier.length === 0 || feed.length < earlier.length) return false;
+  return feed[earlier.length - 1] === earlier[earlier.length - 1] && feed[0] === earlier[0];
+}
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 const asNumber = (value: unknown, fallback: number): number =>
@@ -66,7 +77,7 @@ const asNumber = (value: unknown, fallback: number): number =>
 @Component({
   selector: 'app-system-channel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ConnectionBarsComponent],
+  imports: [TranslatePipe, ConnectionBarsComponent, ScrollingModule, FitViewportDirective, MeasuredRowsDirective],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'system-channel' },
   template: `
     <div class="border-base-300 flex items-center gap-2 border-b px-3 py-2">
@@ -82,93 +93,106 @@ const asNumber = (value: unknown, fallback: number): number =>
       >
     </div>
 
-    <div #feed class="min-h-0 flex-1 overflow-y-auto" data-testid="chat-feed" (scroll)="onScroll()">
-      @for (row of rows(); track $index) {
-        <div class="flex gap-2 px-3 py-1.5" data-testid="chat-entry" [class]="row.rowClass">
-          @if (row.isInvite) {
-            <div class="flex min-w-0 flex-1 flex-col gap-1" data-testid="chat-invite">
-              <div class="flex flex-wrap items-center gap-1.5 text-sm">
-                <i class="fa-solid fa-envelope text-primary" aria-hidden="true"></i>
-                @if (row.hostFlag) {
-                  <span [class]="row.hostFlag" [attr.title]="row.hostCountry"></span>
-                }
-                <span class="font-bold whitespace-pre-wrap">{{ row.userName }}</span>
-                <span>{{ 'SYSTEM_CHANNEL.INVITES_YOU_TO' | translate }}</span>
-                <span class="font-semibold whitespace-pre-wrap">{{ row.gameTitle }}</span>
-                @if (row.hostBars >= 0) {
-                  <app-connection-bars [bars]="row.hostBars" [rttMs]="row.hostRttMs" />
-                }
-                <span class="text-base-content/50 text-xs">{{ row.time }}</span>
-              </div>
-              @if (row.pending) {
-                <div class="flex gap-1">
-                  <button
-                    type="button"
-                    class="btn btn-ghost btn-xs"
-                    data-testid="chat-invite-decline"
-                    (click)="declineInvite(row.entry)"
-                  >
-                    <i class="fa-solid fa-xmark text-error" aria-hidden="true"></i
-                    >{{ 'SYSTEM_CHANNEL.DECLINE' | translate }}
-                  </button>
-                  <button
-                    type="button"
-                    class="btn btn-ghost btn-xs"
-                    data-testid="chat-invite-spectate"
-                    (click)="spectateInvite(row.entry)"
-                  >
-                    <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ 'SYSTEM_CHANNEL.SPECTATE' | translate }}
-                  </button>
-                  <button
-                    type="button"
-                    class="btn btn-primary btn-xs"
-                    data-testid="chat-invite-join"
-                    (click)="acceptInvite(row.entry)"
-                  >
-                    <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i
-                    >{{ 'SYSTEM_CHANNEL.JOIN' | translate }}
-                  </button>
-                </div>
-              } @else {
-                <span class="badge badge-ghost badge-xs" data-testid="chat-invite-handled">{{
-                  'SYSTEM_CHANNEL.HANDLED' | translate
-                }}</span>
+    <!-- Only the lines in view are drawn; each line is measured once it is drawn. -->
+    <cdk-virtual-scroll-viewport
+      #feed
+      class="min-h-0 flex-1"
+      data-testid="chat-feed"
+      appFitViewport
+      [appMeasuredRows]="estimatedLinePx"
+      (scroll)="onScroll()"
+    >
+      <div
+        *cdkVirtualFor="let entry of messages(); let i = index"
+        class="flex gap-2 px-3 py-1.5"
+        data-testid="chat-entry"
+        [attr.data-vindex]="i"
+        [class]="rowOf(entry).rowClass"
+      >
+        @let row = rowOf(entry);
+        @if (row.isInvite) {
+          <div class="flex min-w-0 flex-1 flex-col gap-1" data-testid="chat-invite">
+            <div class="flex flex-wrap items-center gap-1.5 text-sm">
+              <i class="fa-solid fa-envelope text-primary" aria-hidden="true"></i>
+              @if (row.hostFlag) {
+                <span [class]="row.hostFlag" [attr.title]="row.hostCountry"></span>
               }
-            </div>
-          } @else {
-            <span
-              class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold"
-            >
-              {{ row.initials }}
-              @if (row.picture) {
-                <img
-                  class="absolute inset-0 size-full object-cover"
-                  alt=""
-                  referrerpolicy="no-referrer"
-                  data-testid="chat-picture"
-                  [src]="row.picture"
-                  (error)="hidePicture($event)"
-                />
+              <span class="font-bold whitespace-pre-wrap">{{ row.userName }}</span>
+              <span>{{ 'SYSTEM_CHANNEL.INVITES_YOU_TO' | translate }}</span>
+              <span class="font-semibold whitespace-pre-wrap">{{ row.gameTitle }}</span>
+              @if (row.hostBars >= 0) {
+                <app-connection-bars [bars]="row.hostBars" [rttMs]="row.hostRttMs" />
               }
-            </span>
-            <div class="min-w-0 flex-1">
-              <div class="flex items-center gap-1.5 text-sm">
-                @if (row.flag) {
-                  <span [class]="row.flag" data-testid="chat-flag"></span>
-                }
-                <span class="font-bold whitespace-pre-wrap" data-testid="chat-user">{{ row.userName }}</span>
-                <span class="text-base-content/50 text-xs">{{ row.time }}</span>
-              </div>
-              <div class="text-sm break-words whitespace-pre-wrap" data-testid="chat-text">{{ row.text }}</div>
+              <span class="text-base-content/50 text-xs">{{ row.time }}</span>
             </div>
-          }
-        </div>
-      } @empty {
+            @if (row.pending) {
+              <div class="flex gap-1">
+                <button
+                  type="button"
+                  class="btn btn-ghost btn-xs"
+                  data-testid="chat-invite-decline"
+                  (click)="declineInvite(row.entry)"
+                >
+                  <i class="fa-solid fa-xmark text-error" aria-hidden="true"></i
+                  >{{ 'SYSTEM_CHANNEL.DECLINE' | translate }}
+                </button>
+                <button
+                  type="button"
+                  class="btn btn-ghost btn-xs"
+                  data-testid="chat-invite-spectate"
+                  (click)="spectateInvite(row.entry)"
+                >
+                  <i class="fa-solid fa-eye" aria-hidden="true"></i>{{ 'SYSTEM_CHANNEL.SPECTATE' | translate }}
+                </button>
+                <button
+                  type="button"
+                  class="btn btn-primary btn-xs"
+                  data-testid="chat-invite-join"
+                  (click)="acceptInvite(row.entry)"
+                >
+                  <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>{{ 'SYSTEM_CHANNEL.JOIN' | translate }}
+                </button>
+              </div>
+            } @else {
+              <span class="badge badge-ghost badge-xs" data-testid="chat-invite-handled">{{
+                'SYSTEM_CHANNEL.HANDLED' | translate
+              }}</span>
+            }
+          </div>
+        } @else {
+          <span
+            class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold"
+          >
+            {{ row.initials }}
+            @if (row.picture) {
+              <img
+                class="absolute inset-0 size-full object-cover"
+                alt=""
+                referrerpolicy="no-referrer"
+                data-testid="chat-picture"
+                [src]="row.picture"
+                (error)="hidePicture($event)"
+              />
+            }
+          </span>
+          <div class="min-w-0 flex-1">
+            <div class="flex items-center gap-1.5 text-sm">
+              @if (row.flag) {
+                <span [class]="row.flag" data-testid="chat-flag"></span>
+              }
+              <span class="font-bold whitespace-pre-wrap" data-testid="chat-user">{{ row.userName }}</span>
+              <span class="text-base-content/50 text-xs">{{ row.time }}</span>
+            </div>
+            <div class="text-sm break-words whitespace-pre-wrap" data-testid="chat-text">{{ row.text }}</div>
+          </div>
+        }
+      </div>
+      @if (messages().length === 0) {
         <p class="text-base-content/60 p-6 text-center text-sm" data-testid="chat-empty">
           {{ 'SYSTEM_CHANNEL.EMPTY' | translate }}
         </p>
       }
-    </div>
+    </cdk-virtual-scroll-viewport>
 
     <form class="border-base-300 flex gap-2 border-t p-2" (submit)="$event.preventDefault(); sendMessage()">
       <input
@@ -203,7 +227,8 @@ export class SystemChannelComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
+  private readonly feed = viewChild.required('feed', { read: ElementRef<HTMLElement> });
+  private readonly lines = viewChild.required(MeasuredRowsDirective);
 
   readonly maxLength = CHAT_MAX_LENGTH;
   /** The feed as last published. */
@@ -221,17 +246,25 @@ export class SystemChannelComponent implements OnInit {
   /** What the chat resolved of each entry's author; the hub's entries stay as the hub made them. */
   private readonly identities = new WeakMap<SystemChannelMessage, ResolvedIdentity>();
   private readonly identityRevision = signal(0);
-  /** The lobby roster as last published. */
-  private roster: readonly LobbyUser[] = [];
+  /** The lobby roster as last published, indexed for looking authors up. */
+  private roster: ChatRoster = chatRoster([]);
 
   protected readonly canSend = computed(() => this.draft().trim() !== '' && this.connection() === HubState.Connected);
   protected readonly hidePicture = hideBrokenPicture;
 
-  protected readonly rows = computed((): ChatRow[] => {
-    this.identityRevision();
+  protected readonly estimatedLinePx = ESTIMATED_LINE_PX;
+  private readonly drawnRows = new DrawnRows<SystemChannelMessage, ChatRow>();
+  /** The feed whose entries have their colours and identities; a longer feed that starts with it adds only its tail. */
+  private taken: readonly SystemChannelMessage[] = [];
+
+  /** The row a drawn entry shows, built when it is drawn and kept while nothing it reads has changed. */
+  protected rowOf(entry: SystemChannelMessage): ChatRow {
+    const revision = this.identityRevision();
     const invites = this.invitesById();
-    return this.messages().map((entry) => this.rowOf(entry, invites));
-  });
+    const inviteId = isInviteMessage(entry) ? asText(entry['inviteId']) : '';
+    const pending = !!inviteId && invites.has(inviteId);
+    return this.drawnRows.row(entry, [revision, pending], () => this.buildRow(entry, pending));
+  }
 
   ngOnInit(): void {
     this.hub.systemChannelMessages$
@@ -244,8 +277,8 @@ export class SystemChannelComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((invites) => this.invitesById.set(new Map(invites.map((invite) => [invite.id, invite]))));
     this.userList.userList$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((users) => {
-      this.roster = users;
-      this.resolveAll(this.messages(), users);
+      this.roster = chatRoster(users);
+      this.resolveAll(this.messages(), this.roster);
     });
   }
 
@@ -319,16 +352,25 @@ export class SystemChannelComponent implements OnInit {
   protected onScroll(): void {
     const list = this.feed().nativeElement;
     this.isUserAtBottom = list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK_PX;
+    this.lines().strategy.followEnd(this.isUserAtBottom);
   }
 
   private takeFeed(messages: readonly SystemChannelMessage[]): void {
-    this.resolveAll(messages, this.roster);
+    const fresh = continues(messages, this.taken) ? messages.slice(this.taken.length) : messages;
+    this.taken = messages;
+    // Colours go by the order in which names first appear in the feed, whichever lines are drawn first.
+    for (const entry of fresh) this.getUserRowClass(asText(entry.userName));
+    this.resolveAll(fresh, this.roster);
     this.messages.set(messages);
     this.shouldScroll = true;
+    this.lines().strategy.followEnd(this.isUserAtBottom);
     afterNextRender(
       () => {
         if (!this.shouldScroll) return;
         this.shouldScroll = false;
+        const lines = this.lines().strategy;
+        lines.followEnd(this.isUserAtBottom);
+        lines.measure();
         if (!this.isUserAtBottom) return;
         const list = this.feed().nativeElement;
         list.scrollTop = list.scrollHeight;
@@ -337,8 +379,7 @@ export class SystemChannelComponent implements OnInit {
     );
   }
 
-  private resolveAll(messages: readonly SystemChannelMessage[], users: readonly LobbyUser[]): void {
-    const roster = new Map(users.map((user) => [user.userId, user]));
+  private resolveAll(messages: readonly SystemChannelMessage[], roster: ChatRoster): void {
     const self = this.self();
     let changed = false;
     for (const entry of messages) {
@@ -359,10 +400,9 @@ export class SystemChannelComponent implements OnInit {
     return profile ? { userId: profile.userId, userName: profile.userName, pictureUrl: profile.pictureUrl } : null;
   }
 
-  private rowOf(entry: SystemChannelMessage, invites: ReadonlyMap<string, PendingInvite>): ChatRow {
+  private buildRow(entry: SystemChannelMessage, pending: boolean): ChatRow {
     const userName = asText(entry.userName);
     const identity = this.identities.get(entry) ?? {};
-    const inviteId = asText(entry['inviteId']);
     return {
       entry,
       isInvite: isInviteMessage(entry),
@@ -373,7 +413,7 @@ export class SystemChannelComponent implements OnInit {
       flag: flagClass(identity.flag),
       picture: identity.picture ?? null,
       initials: initialsOf(userName),
-      pending: !!inviteId && invites.has(inviteId),
+      pending,
       hostFlag: flagClass(asText(entry['hostFlag'])),
       hostCountry: asText(entry['hostCountry']),
       hostBars: asNumber(entry['hostBars'], -1),

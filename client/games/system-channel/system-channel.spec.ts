@@ -1,5 +1,5 @@
 import type { LobbyUser } from '../../core/lobby/lobby.types';
-import { getMessageText, isInviteMessage, resolveIdentity } from './system-channel';
+import { chatRoster, getMessageText, isInviteMessage, resolveIdentity } from './system-channel';
 
 const listed = (userId: string, userName: string, flag: string, pictureUrl: string | null): LobbyUser => ({
   userId,
@@ -16,19 +16,20 @@ const listed = (userId: string, userName: string, flag: string, pictureUrl: stri
 });
 
 describe('lobby chat entries', () => {
-  const roster = new Map([
-    ['u1', listed('u1', 'Mira', 'de', 'https://pics.example/mira.png')],
-    ['u2', listed('u2', 'Kenji', '', null)],
-    ['u3', listed('u3', 'Kenji', 'jp', 'https://pics.example/kenji.png')],
+  const roster = chatRoster([
+    listed('u1', 'Mira', 'de', 'https://pics.example/mira.png'),
+    listed('u2', 'Kenji', '', null),
+    listed('u4', 'Kenji', 'se', null),
+    listed('u3', 'Kenji', 'jp', 'https://pics.example/kenji.png'),
   ]);
   const self = { userId: 'me', userName: 'Ada', pictureUrl: null };
 
   it.each([
     ['a listed author', { userId: 'u1', userName: 'Mira' }, { flag: 'de', picture: 'https://pics.example/mira.png' }],
     [
-      'a listed id without a flag, found by name',
+      'a listed id without a flag, found by name: the first of that name with a flag, with a picture',
       { userId: 'u2', userName: 'Kenji' },
-      { flag: 'jp', picture: 'https://pics.example/kenji.png' },
+      { flag: 'se', picture: 'https://pics.example/kenji.png' },
     ],
     ['an author only named', { userName: 'Mira' }, { flag: 'de', picture: 'https://pics.example/mira.png' }],
     ['an author never listed', { userId: 'u9', userName: 'Oddvar' }, {}],
@@ -40,7 +41,7 @@ describe('lobby chat entries', () => {
   it('keeps what it resolved once, after the author left the roster', () => {
     const entry = { userId: 'u1', userName: 'Mira', message: 'hi' };
     const first = resolveIdentity(entry, {}, roster, self);
-    expect(resolveIdentity(entry, first, new Map(), self)).toEqual(first);
+    expect(resolveIdentity(entry, first, chatRoster([]), self)).toEqual(first);
     expect(entry).toEqual({ userId: 'u1', userName: 'Mira', message: 'hi' });
   });
 

@@ -42,25 +42,44 @@ export function getMessageText(entry: SystemChannelMessage): string {
 export function resolveIdentity(
   entry: SystemChannelMessage,
   known: ResolvedIdentity,
-  roster: ReadonlyMap<string, LobbyUser>,
+  roster: ChatRoster,
   self: ChatSelf | null,
 ): ResolvedIdentity {
-  const byId = entry.userId ? roster.get(entry.userId) : undefined;
-  const named = (has: (user: LobbyUser) => boolean) =>
-    [...roster.values()].find((user) => user.userName === entry.userName && has(user));
+  const byId = entry.userId ? roster.byId.get(entry.userId) : undefined;
+  const name = entry.userName ?? '';
   const next: ResolvedIdentity = { ...known };
   if (next.flag === undefined) {
-    const flag = byId?.flag || named((user) => !!user.flag)?.flag;
+    const flag = byId?.flag || roster.flagByName.get(name);
     if (flag) next.flag = flag;
   }
   if (next.picture === undefined) {
-    const picture = byId?.pictureUrl || named((user) => !!user.pictureUrl)?.pictureUrl;
+    const picture = byId?.pictureUrl || roster.pictureByName.get(name);
     if (picture) next.picture = picture;
     else if (self && ((entry.userId && entry.userId === self.userId) || entry.userName === self.userName)) {
       next.picture = self.pictureUrl || null;
     }
   }
   return next;
+}
+
+/** The lobby roster as the chat looks authors up: by id, and the first listed user of a name with a flag or picture. */
+export interface ChatRoster {
+  byId: ReadonlyMap<string, LobbyUser>;
+  flagByName: ReadonlyMap<string, string>;
+  pictureByName: ReadonlyMap<string, string>;
+}
+
+/** Indexes a roster once, so a long feed looks each author up without walking the roster. */
+export function chatRoster(users: Iterable<LobbyUser>): ChatRoster {
+  const byId = new Map<string, LobbyUser>();
+  const flagByName = new Map<string, string>();
+  const pictureByName = new Map<string, string>();
+  for (const user of users) {
+    byId.set(user.userId, user);
+    if (user.flag && !flagByName.has(user.userName)) flagByName.set(user.userName, user.flag);
+    if (user.pictureUrl && !pictureByName.has(user.userName)) pictureByName.set(user.userName, user.pictureUrl);
+  }
+  return { byId, flagByName, pictureByName };
 }
 
 /** The time of an entry as "HH:mm:ss" in the display's time zone, or "" when it does not parse. */

@@ -12,6 +12,7 @@ import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { drawRows } from '../lobby-view/draw-rows.testing';
 import { UserListComponent } from './user-list.component';
 
 const player = (userId: string, userName: string, extra: Partial<LobbyUser> = {}): LobbyUser => ({
@@ -85,7 +86,7 @@ describe('UserListComponent', () => {
     fixture.componentRef.setInput('mySession', session);
     const invited: string[] = [];
     fixture.componentInstance.invite.subscribe((user) => invited.push(user.userId));
-    fixture.detectChanges();
+    await drawRows(fixture);
     const element = fixture.nativeElement as HTMLElement;
     const row = (id: string) => element.querySelector<HTMLElement>(`[data-user-id="${id}"]`);
     return { fixture, element, row, invited };
@@ -124,7 +125,7 @@ describe('UserListComponent', () => {
     expect(element.querySelectorAll('[data-testid="user-placeholder"]')).toHaveLength(8);
     expect(element.querySelector('[data-testid="user-list-tab-players"]')?.textContent).toContain('offline');
     fixture.componentInstance.setTab('friends');
-    fixture.detectChanges();
+    await drawRows(fixture);
     const invite = (id: string) => row(id)!.querySelector<HTMLButtonElement>('[data-testid="person-invite"]')!;
     expect([invite('f1').disabled, invite('f1').title]).toEqual([true, 'Mira is away']);
     expect([invite('f2').disabled, invite('f2').title]).toEqual([true, 'Lupe is in a game']);

@@ -9,6 +9,8 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -23,15 +25,8 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { RelativeTimeClock } from '../../core/time/relative-time-clock';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
-import {
-  RowMemo,
-  SourceRows,
-  flagClass,
-  hideBrokenPicture,
-  initialsOf,
-  readStored,
-  writeStored,
-} from '../lobby-view/lobby-view';
+import { DrawnRows, flagClass, hideBrokenPicture, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
+import { FitViewportDirective } from '../lobby-view/virtual-rows';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
 
@@ -41,7 +36,7 @@ const INVITE_MARK_MS = 5000;
 @Component({
   selector: 'app-user-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, NgTemplateOutlet, ScrollingModule, FitViewportDirective],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'user-list' },
   template: `
     <div role="tablist" class="tabs tabs-border tabs-sm shrink-0">
@@ -85,176 +80,178 @@ const INVITE_MARK_MS = 5000;
       </button>
     </div>
 
-    <div class="min-h-0 flex-1 overflow-y-auto py-1">
-      @if (activeTab() === 'players' && !isConnected()) {
+    @if (activeTab() === 'players' && !isConnected()) {
+      <div class="min-h-0 flex-1 overflow-hidden py-1">
         @for (placeholder of placeholders; track placeholder) {
-          <div class="flex items-center gap-2 px-2 py-1.5" data-testid="user-placeholder">
+          <div class="flex h-11 items-center gap-2 px-2" data-testid="user-placeholder">
             <span class="skeleton size-8 shrink-0 rounded-full"></span>
             <span class="skeleton h-3 flex-1"></span>
           </div>
         }
+      </div>
+    } @else if (activeTab() === 'players') {
+      @if (users().length === 0) {
+        <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
       } @else {
-        @for (part of chunks(); track $index) {
-          <div class="[content-visibility:auto]" [style.contain-intrinsic-size]="part.size">
-            @for (r of part.rows; track r.id) {
-              @if (r.kind === 'person') {
-                <div
-                  class="hover:bg-base-200 flex cursor-pointer items-center gap-2 px-2 py-1.5"
-                  [class.bg-primary/10]="r.isSelf"
-                  [class.opacity-60]="r.offline"
-                  [attr.data-testid]="r.testId"
-                  [attr.data-user-id]="r.id"
-                  (click)="openRow(r)"
-                >
-                  <span
-                    class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
-                    [class]="r.ringClass"
-                    [attr.title]="r.status"
-                  >
-                    {{ r.initials }}
-                    @if (r.picture) {
-                      <img
-                        class="absolute inset-0 size-full object-cover"
-                        alt=""
-                        loading="lazy"
-                        referrerpolicy="no-referrer"
-                        [src]="r.picture"
-                        (error)="hidePicture($event)"
-                      />
-                    }
-                  </span>
-                  <span class="flex min-w-0 flex-1 flex-col">
-                    <span class="flex min-w-0 items-center gap-1">
-                      @if (r.flag) {
-                        <span
-                          class="shrink-0"
-                          [class]="r.flag"
-                          [attr.title]="r.country"
-                          data-testid="person-flag"
-                        ></span>
-                      }
-                      <span
-                        class="truncate text-sm whitespace-pre-wrap"
-                        [class.font-bold]="r.isSelf"
-                        data-testid="person-name"
-                        >{{ r.name }}</span
-                      >
-                    </span>
-                    @if (r.line; as line) {
-                      <span
-                        class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
-                        data-testid="person-line"
-                        [attr.title]="line.title"
-                      >
-                        @if (line.iconClass) {
-                          <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
-                        }
-                        {{ line.text }}
-                      </span>
-                    }
-                  </span>
-                  @if (r.bars; as bars) {
-                    <span
-                      class="inline-flex h-3 items-end gap-px align-middle"
-                      role="img"
-                      data-testid="connection-bars"
-                      [attr.title]="bars.tooltip"
-                      [attr.aria-label]="bars.tooltip"
-                      [attr.data-level]="bars.level"
-                    >
-                      <span
-                        class="h-1/3 w-1 rounded-sm"
-                        [class]="bars.classes[0]"
-                        [attr.data-tone]="bars.tones[0]"
-                      ></span>
-                      <span
-                        class="h-2/3 w-1 rounded-sm"
-                        [class]="bars.classes[1]"
-                        [attr.data-tone]="bars.tones[1]"
-                      ></span>
-                      <span
-                        class="h-full w-1 rounded-sm"
-                        [class]="bars.classes[2]"
-                        [attr.data-tone]="bars.tones[2]"
-                      ></span>
-                    </span>
-                  }
-                  @if (r.joinTitle !== null) {
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square text-success"
-                      data-testid="person-join"
-                      [attr.title]="r.joinTitle"
-                      [attr.aria-label]="labels.joinAria"
-                      (click)="onJoinFriendById(r.id, $event)"
-                    >
-                      <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
-                    </button>
-                  }
-                  @if (r.invite; as button) {
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square"
-                      data-testid="person-invite"
-                      [disabled]="button.disabled"
-                      [attr.title]="button.title"
-                      [attr.aria-label]="button.label"
-                      (click)="inviteRow(r, $event)"
-                    >
-                      <i
-                        [class]="button.marked ? 'fa-solid fa-check' : 'fa-solid fa-paper-plane'"
-                        aria-hidden="true"
-                      ></i>
-                    </button>
-                  }
-                  @if (r.canMessage) {
-                    <button
-                      type="button"
-                      class="btn btn-ghost btn-xs btn-square"
-                      data-testid="person-message"
-                      [attr.title]="labels.message"
-                      [attr.aria-label]="labels.message"
-                      (click)="onMessageFriendById(r.id, $event)"
-                    >
-                      <i class="fa-solid fa-comment" aria-hidden="true"></i>
-                    </button>
-                  }
-                </div>
-              } @else if (r.kind === 'no-online') {
-                @if (r.noFriendsYet) {
-                  <div class="flex flex-col items-center gap-2 p-4 text-center text-sm">
-                    <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
-                    <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
-                      {{ 'USER_LIST.FIND_PLAYERS' | translate }}
-                    </button>
-                  </div>
-                } @else {
-                  <p class="text-base-content/60 p-4 text-center text-sm">
-                    {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
-                  </p>
-                }
-              } @else {
-                <button
-                  type="button"
-                  class="text-base-content/70 hover:bg-base-200 flex w-full items-center gap-2 px-2 py-1.5 text-xs font-semibold"
-                  data-testid="friends-offline-toggle"
-                  [attr.aria-expanded]="showOffline()"
-                  (click)="showOffline.set(!showOffline())"
-                >
-                  <i
-                    [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
-                    aria-hidden="true"
-                  ></i>
-                  {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: r.count } }}
-                </button>
-              }
-            }
-          </div>
-        } @empty {
-          <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
-        }
+        <!-- Only the rows in view are drawn; every row is one person tall. -->
+        <cdk-virtual-scroll-viewport
+          class="min-h-0 flex-1"
+          data-testid="user-viewport"
+          appFitViewport
+          [itemSize]="rowHeightPx"
+          [minBufferPx]="rowHeightPx * 4"
+          [maxBufferPx]="rowHeightPx * 8"
+        >
+          <ng-container *cdkVirtualFor="let user of users(); trackBy: byUserId">
+            <ng-container *ngTemplateOutlet="personRow; context: { $implicit: playerRow(user) }" />
+          </ng-container>
+        </cdk-virtual-scroll-viewport>
       }
-    </div>
+    } @else {
+      <cdk-virtual-scroll-viewport
+        class="min-h-0 flex-1"
+        data-testid="friends-viewport"
+        appFitViewport
+        [itemSize]="rowHeightPx"
+        [minBufferPx]="rowHeightPx * 4"
+        [maxBufferPx]="rowHeightPx * 8"
+      >
+        <ng-container *cdkVirtualFor="let r of friendEntries(); trackBy: byEntryId">
+          @if (r.kind === 'person') {
+            <ng-container *ngTemplateOutlet="personRow; context: { $implicit: r }" />
+          } @else if (r.kind === 'no-online') {
+            @if (r.noFriendsYet) {
+              <div class="flex h-11 items-center justify-center gap-2 px-2 text-center text-sm">
+                <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
+                <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
+                  {{ 'USER_LIST.FIND_PLAYERS' | translate }}
+                </button>
+              </div>
+            } @else {
+              <p class="text-base-content/60 flex h-11 items-center justify-center px-2 text-sm">
+                {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
+              </p>
+            }
+          } @else {
+            <button
+              type="button"
+              class="text-base-content/70 hover:bg-base-200 flex h-11 w-full items-center gap-2 px-2 text-xs font-semibold"
+              data-testid="friends-offline-toggle"
+              [attr.aria-expanded]="showOffline()"
+              (click)="showOffline.set(!showOffline())"
+            >
+              <i
+                [class]="showOffline() ? 'fa-solid fa-chevron-down' : 'fa-solid fa-chevron-right'"
+                aria-hidden="true"
+              ></i>
+              {{ 'USER_LIST.OFFLINE_SECTION' | translate: { count: r.count } }}
+            </button>
+          }
+        </ng-container>
+      </cdk-virtual-scroll-viewport>
+    }
+
+    <ng-template #personRow let-r>
+      <div
+        class="hover:bg-base-200 flex h-11 cursor-pointer items-center gap-2 overflow-hidden px-2"
+        [class.bg-primary/10]="r.isSelf"
+        [class.opacity-60]="r.offline"
+        [attr.data-testid]="r.testId"
+        [attr.data-user-id]="r.id"
+        (click)="openRow(r)"
+      >
+        <span
+          class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
+          [class]="r.ringClass"
+          [attr.title]="r.status"
+        >
+          {{ r.initials }}
+          @if (r.picture) {
+            <img
+              class="absolute inset-0 size-full object-cover"
+              alt=""
+              loading="lazy"
+              referrerpolicy="no-referrer"
+              [src]="r.picture"
+              (error)="hidePicture($event)"
+            />
+          }
+        </span>
+        <span class="flex min-w-0 flex-1 flex-col">
+          <span class="flex min-w-0 items-center gap-1">
+            @if (r.flag) {
+              <span class="shrink-0" [class]="r.flag" [attr.title]="r.country" data-testid="person-flag"></span>
+            }
+            <span class="truncate text-sm whitespace-pre-wrap" [class.font-bold]="r.isSelf" data-testid="person-name">{{
+              r.name
+            }}</span>
+          </span>
+          @if (r.line; as line) {
+            <span
+              class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
+              data-testid="person-line"
+              [attr.title]="line.title"
+            >
+              @if (line.iconClass) {
+                <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
+              }
+              {{ line.text }}
+            </span>
+          }
+        </span>
+        @if (r.bars; as bars) {
+          <span
+            class="inline-flex h-3 items-end gap-px align-middle"
+            role="img"
+            data-testid="connection-bars"
+            [attr.title]="bars.tooltip"
+            [attr.aria-label]="bars.tooltip"
+            [attr.data-level]="bars.level"
+          >
+            <span class="h-1/3 w-1 rounded-sm" [class]="bars.classes[0]" [attr.data-tone]="bars.tones[0]"></span>
+            <span class="h-2/3 w-1 rounded-sm" [class]="bars.classes[1]" [attr.data-tone]="bars.tones[1]"></span>
+            <span class="h-full w-1 rounded-sm" [class]="bars.classes[2]" [attr.data-tone]="bars.tones[2]"></span>
+          </span>
+        }
+        @if (r.joinTitle !== null) {
+          <button
+            type="button"
+            class="btn btn-ghost btn-xs btn-square text-success"
+            data-testid="person-join"
+            [attr.title]="r.joinTitle"
+            [attr.aria-label]="labels.joinAria"
+            (click)="onJoinFriendById(r.id, $event)"
+          >
+            <i class="fa-solid fa-right-to-bracket" aria-hidden="true"></i>
+          </button>
+        }
+        @if (r.invite; as button) {
+          <button
+            type="button"
+            class="btn btn-ghost btn-xs btn-square"
+            data-testid="person-invite"
+            [disabled]="button.disabled"
+            [attr.title]="button.title"
+            [attr.aria-label]="button.label"
+            (click)="inviteRow(r, $event)"
+          >
+            <i [class]="button.marked ? 'fa-solid fa-check' : 'fa-solid fa-paper-plane'" aria-hidden="true"></i>
+          </button>
+        }
+        @if (r.canMessage) {
+          <button
+            type="button"
+            class="btn btn-ghost btn-xs btn-square"
+            data-testid="person-message"
+            [attr.title]="labels.message"
+            [attr.aria-label]="labels.message"
+            (click)="onMessageFriendById(r.id, $event)"
+          >
+            <i class="fa-solid fa-comment" aria-hidden="true"></i>
+          </button>
+        }
+      </div>
+    </ng-template>
   `,
 })
 export class UserListComponent implements OnInit {
@@ -290,75 +287,49 @@ export class UserListComponent implements OnInit {
     message: this.text({ key: 'USER_LIST.MESSAGE' }),
   };
 
-  private readonly playerMemo = new SourceRows<LobbyUser, PersonRowView>();
-  private readonly friendMemo = new RowMemo<PersonRowView>();
-  private readonly offlineMemo = new RowMemo<PersonRowView>();
+  private readonly playerRows = new DrawnRows<LobbyUser, PersonRowView>();
+  private readonly friendRows = new DrawnRows<Friend, PersonRowView>();
+  protected readonly rowHeightPx = ROW_HEIGHT_PX;
+  protected readonly byUserId = (_: number, user: LobbyUser) => user.userId;
+  protected readonly byEntryId = (_: number, entry: ListEntry) => entry.id;
 
-  protected readonly playerRows = computed(() => {
+  /** A player's row, built when it is drawn and kept while nothing it reads has changed. */
+  protected playerRow(user: LobbyUser): PersonRowView {
     const mySession = this.mySession();
-    const invited = this.invitedIds();
+    const marked = this.invitedIds().has(user.userId);
     const me = this.userList.currentUserId;
-    this.playerMemo.pass([mySession, me]);
-    return this.users().map((user) => {
-      const marked = invited.size > 0 && invited.has(user.userId);
-      return this.playerMemo.row(user, marked, () => this.playerRow(user, mySession, marked, me));
-    });
-  });
+    return this.playerRows.row(user, [mySession, marked, me], () => this.buildPlayerRow(user, mySession, marked, me));
+  }
 
-  protected readonly onlineFriendRows = computed(() => {
+  /** The entries of the friends tab: the online friends, the offline toggle and, expanded, the offline friends. */
+  protected readonly friendEntries = computed((): readonly ListEntry[] => {
     const mySession = this.mySession();
     const invited = this.invitedIds();
-    const rows = this.friends.onlineFriends().map((friend) => {
+    const online = this.friends.onlineFriends().map((friend) => {
       const marked = invited.has(friend.userId);
-      return this.friendMemo.row(friend.userId, [friend, mySession, marked], () =>
-        this.friendRow(friend, mySession, marked),
-      );
+      return this.friendRows.row(friend, [mySession, marked], () => this.friendRow(friend, mySession, marked));
     });
-    this.friendMemo.endPass();
-    return rows;
-  });
-
-  protected readonly offlineFriendRows = computed(() => {
-    // The shared tick moves the "Last login" texts on while the list stays open.
-    this.clock.tick();
-    const now = this.clock.now();
-    const rows = this.friends.offlineFriends().map((friend) => {
-      const lastLogin = rules.lastLogin(friend, now);
-      return this.offlineMemo.row(friend.userId, [friend, lastLogin.key, lastLogin.params?.['count']], () =>
-        this.offlineRow(friend, lastLogin),
-      );
-    });
-    this.offlineMemo.endPass();
-    return rows;
-  });
-
-  /** The entries of the open tab: the players, or the online friends, the offline toggle and the offline friends. */
-  protected readonly rows = computed((): readonly ListEntry[] => {
-    if (this.activeTab() === 'players') return this.playerRows();
-    const online = this.onlineFriendRows();
     const offline = this.friends.offlineFriends();
     const entries: ListEntry[] = online.length
-      ? [...online]
+      ? online
       : [{ kind: 'no-online', id: NO_ONLINE_ID, noFriendsYet: this.friends.friendCount() === 0 }];
     if (offline.length > 0) {
       entries.push({ kind: 'offline-toggle', id: OFFLINE_TOGGLE_ID, count: offline.length });
-      if (this.showOffline()) entries.push(...this.offlineFriendRows());
+      if (this.showOffline()) {
+        // The shared tick moves the "Last login" texts on while the list stays open.
+        this.clock.tick();
+        const now = this.clock.now();
+        for (const friend of offline) {
+          const lastLogin = rules.lastLogin(friend, now);
+          entries.push(
+            this.friendRows.row(friend, [OFFLINE_ROW, lastLogin.key, lastLogin.params?.['count']], () =>
+              this.offlineRow(friend, lastLogin),
+            ),
+          );
+        }
+      }
     }
     return entries;
-  });
-
-  /**
-   * The entries in blocks of a fixed number: a block out of sight is neither styled nor laid out, and a long list
-   * holds a few hundred such blocks rather than one per person.
-   */
-  protected readonly chunks = computed(() => {
-    const rows = this.rows();
-    const chunks: { rows: readonly ListEntry[]; size: string }[] = [];
-    for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
-      const part = rows.slice(start, start + CHUNK_ROWS);
-      chunks.push({ rows: part, size: `auto ${part.length * ROW_REM}rem` });
-    }
-    return chunks;
   });
 
   ngOnInit(): void {
@@ -512,7 +483,7 @@ export class UserListComponent implements OnInit {
     return this.translate.instant(key, params) as string;
   }
 
-  private playerRow(
+  private buildPlayerRow(
     user: LobbyUser,
     mySession: NetplaySession | null,
     marked: boolean,
@@ -687,9 +658,10 @@ type ListEntry =
 const NO_ONLINE_ID = ' no-online';
 const OFFLINE_TOGGLE_ID = ' offline-toggle';
 
-/** Rows per block of the list, and the height of a person row. */
-const CHUNK_ROWS = 50;
-const ROW_REM = 2.75;
+/** The height of every row of the list (`h-11`), which the viewport lays rows out by. */
+const ROW_HEIGHT_PX = 44;
+/** What marks an offline friend's row apart from the same friend's online row in the row records. */
+const OFFLINE_ROW = Symbol('offline');
 const OFFLINE_RING = 'ring-base-content/20 grayscale';
 const GAME_ICON = 'fa-gamepad';
 const LOCK_ICON = 'fa-lock';
