@@ -125,6 +125,42 @@ test('a message whose first send fails shows "failed", is retried and ends as on
   expect(await page.evaluate(() => window.socialProbe.tabs().map((tab) => tab.conversationId))).toEqual(['c1']);
 });
 
+test('a message that reaches the service while the hub is down shows in the open conversation after the reconnect', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.evaluate(() => window.socialProbe.openConversation('u2'));
+  await expect.poll(() => bubbles(page)).toEqual([{ body: 'hi', status: 'sent', id: 'm1' }]);
+
+  // The hub goes down and stays down while Mira's message reaches the service; the hub never delivers it.
+  hub.refuseNegotiate(503);
+  hub.dropConnections();
+  await hub.waitForNoConnection();
+  const sentAt = new Date().toISOString();
+  service.state.messages['c1'].push({
+    messageId: 'm2',
+    conversationId: 'c1',
+    senderId: 'u2',
+    senderName: 'Mira',
+    body: 'still there?',
+    sentAt,
+  });
+  Object.assign(service.state.conversations['u1'][0], {
+    unreadCount: 1,
+    lastMessageAt: sentAt,
+    lastMessagePreview: 'still there?',
+  });
+  hub.acceptNegotiate();
+  await hub.waitForConnections(2);
+
+  await expect
+    .poll(() => bubbles(page))
+    .toEqual([
+      { body: 'hi', status: 'sent', id: 'm1' },
+      { body: 'still there?', status: 'sent', id: 'm2' },
+    ]);
+});
+
 test.describe('inside the shell, with the main window hidden', () => {
   let shell: ShellHarness;
 

@@ -116,6 +116,17 @@ test('a chat opened from the messages menu shows the history, sends, receives an
   await expect(received.getByTestId('dm-sender-picture')).toHaveText('MI');
 });
 
+test('a hub whose first connect succeeds only on a retry reads the conversations again once it is up', async ({
+  page,
+}) => {
+  const world = worldOf();
+  seedMira(world, [message('c1', 1)]);
+  world.hub.refuseNegotiate(503, 1);
+  await openSignedIn(page, world);
+  // The list read at sign-in, and the one of the connect after the failed one.
+  await expect.poll(() => world.service.requestsTo('directmessage/conversations', 'GET').length).toBe(2);
+});
+
 test('a send that fails stays as "failed" with its text; the retry ends as one sent bubble', async ({ page }) => {
   const world = worldOf();
   seedMira(world, [message('c1', 1)]);
