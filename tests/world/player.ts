@@ -14,6 +14,7 @@ import {
   StandInInstallOptions,
   createStandInInstall,
 } from '../stand-ins/install-folder';
+import { ExpectedFailure, watchScreen } from './screen-watch';
 import type { World } from './world';
 
 export interface PlayerOptions {
@@ -63,6 +64,13 @@ export interface Player {
   /** The toasts on screen; `toast(text)` those holding the text. */
   readonly toasts: Locator;
   toast(text: string | RegExp): Locator;
+  /** Lets failures of these requests pass `expectClean` (the ones a test provokes). */
+  allowFailures(...failures: ExpectedFailure[]): void;
+  /**
+   * Fails when the screen shows a raw translation key or error text, or when the page had an uncaught error, a
+   * console error or a failed request (other than the allowed ones) since it was made.
+   */
+  expectClean(): Promise<void>;
   /** Stops the shell and removes the install folder. */
   stop(): Promise<void>;
 }
@@ -88,6 +96,7 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
     return user;
   };
   const toasts = page.getByTestId('toast');
+  const screen = watchScreen(page, userName);
 
   const player: Player = {
     userId,
@@ -142,6 +151,8 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
       }
     },
     async openLobby(name) {
+      // The top bar decides between its links and its menu by the window's width once it is drawn.
+      await page.getByTestId('home-bar').waitFor();
       let link = page.getByTestId('home-nav').getByTestId('nav-lobbies');
       if (!(await link.isVisible())) {
         await page.getByTestId('home-nav-menu').click();
@@ -162,6 +173,8 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
     },
     toasts,
     toast: (text) => toasts.filter({ hasText: text }),
+    allowFailures: (...failures) => screen.allowFailures(...failures),
+    expectClean: () => screen.expectClean(),
     stop: async () => {
       await shell.stop();
       install.remove();
