@@ -119,13 +119,13 @@ export function createShellServices(
 
 /** Registers every request channel behind the sender check of the current trusted frame. */
 export function registerShellChannels(
-  platform: Pick<ShellPlatform, 'ipc' | 'logger'>,
+  platform: Pick<ShellPlatform, 'ipc' | 'logger' | 'platform'>,
   state: ShellState,
   handlers: ChannelHandlers,
 ): void {
   const secureIpc = guardIpc(
     platform.ipc,
-    makeSenderCheck(() => state.trustedFrame),
+    makeSenderCheck(() => state.trustedFrame, platform.platform),
     platform.logger,
   );
   registerChannels(secureIpc, handlers);

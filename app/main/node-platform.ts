@@ -3,7 +3,7 @@
 
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { nodeHttpGet } from '../services/kestrune';
@@ -30,7 +30,7 @@ export function nodePlatformParts(): NodePlatformParts {
   return {
     shellFs: nodeShellFileSystem,
     romFs: fsPromises,
-    kestruneFs: { ...fsPromises, createWriteStream },
+    kestruneFs: fsPromises,
     spawn: (command: string, args: readonly string[], options: SpawnOptions) => spawn(command, [...args], options),
     httpGet: nodeHttpGet,
     randomUUID: () => randomUUID(),

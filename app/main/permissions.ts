@@ -2,12 +2,17 @@
 // microphone, geolocation, notifications, clipboard reads, devices, ...) is refused, and so is any frame that is not
 // the client's own page.
 
-import { isTrustedFrameUrl, type TrustedFrame } from '../shared/ipc-guard';
+import { type HostPlatform, isTrustedFrameUrl, type TrustedFrame } from '../shared/ipc-guard';
 
 /** The permissions the page needs. */
 export const PAGE_PERMISSIONS: ReadonlySet<string> = new Set(['clipboard-sanitized-write']);
 
 /** Whether the frame at `requestingUrl` may have `permission`. */
-export function isPermissionGranted(permission: string, requestingUrl: string | null, frame: TrustedFrame): boolean {
-  return PAGE_PERMISSIONS.has(permission) && isTrustedFrameUrl(requestingUrl, frame);
+export function isPermissionGranted(
+  permission: string,
+  requestingUrl: string | null,
+  frame: TrustedFrame,
+  platform: HostPlatform,
+): boolean {
+  return PAGE_PERMISSIONS.has(permission) && isTrustedFrameUrl(requestingUrl, frame, platform);
 }

@@ -52,7 +52,9 @@ export function startShell(platform: ShellPlatform, settings: BuildSettings = BU
   try {
     app.on('ready', () => {
       ready = true;
-      platform.setPermissionHandler((permission, url) => isPermissionGranted(permission, url, state.trustedFrame));
+      platform.setPermissionHandler((permission, url) =>
+        isPermissionGranted(permission, url, state.trustedFrame, platform.platform),
+      );
       services.logKeystoreState();
       platform.clock.setTimeout(() => {
         if (!liveWindow(state)) openWindow();

@@ -29,3 +29,46 @@ export function toolsFolder(installFolder: string): string {
 export function emulatorFolder(installFolder: string): string {
   return path.join(toolsFolder(installFolder), 'kestrune');
 }
+
+/** What the real-path checks need of the file system; `node:fs/promises` provides it. */
+export interface RealPathFileSystem {
+  realpath(path: string): Promise<string>;
+}
+
+function isMissingPath(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/**
+ * The path `target` stands for once every link on the way is followed. A part that does not exist yet (a folder
+ * about to be created, a file about to be written) keeps its name below the real path of what does exist.
+ */
+export async function realPathOf(fs: RealPathFileSystem, target: string): Promise<string> {
+  let existing = path.resolve(target);
+  const missing: string[] = [];
+  for (;;) {
+    try {
+      return path.join(await fs.realpath(existing), ...missing);
+    } catch (error) {
+      const parent = path.dirname(existing);
+      if (!isMissingPath(error) || parent === existing) throw error;
+      missing.unshift(path.basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+/**
+ * True when `target`, every link followed, lies inside the install folder, its links followed too (or is it, with
+ * `allowFolderItself`). A path check alone lets a link inside the install folder lead out of it.
+ */
+export async function isReallyInside(
+  fs: RealPathFileSystem,
+  installFolder: string,
+  target: string,
+  allowFolderItself = false,
+): Promise<boolean> {
+  const [folder, real] = await Promise.all([realPathOf(fs, installFolder), realPathOf(fs, target)]);
+  return allowFolderItself ? isWithin(folder, real) : isInside(folder, real);
+}

@@ -11,69 +11,140 @@ const noPage: TrustedFrame = { indexFileUrl: null, devOrigin: null };
 
 describe('isTrustedFrameUrl', () => {
   it.each([
-    ['the entry file itself', posixPage, 'file:///opt/Velquor/dist/browser/index.html#/lobby', true],
-    ['a file in a subfolder of the page folder', posixPage, 'file:///opt/Velquor/dist/browser/assets/x.html', true],
+    ['the entry file itself', posixPage, 'linux', 'file:///opt/Velquor/dist/browser/index.html#/lobby', true],
+    [
+      'a file in a subfolder of the page folder',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser/assets/x.html',
+      true,
+    ],
     [
       'a sibling folder starting with the same letters',
       posixPage,
+      'linux',
       'file:///opt/Velquor/dist/browser2/index.html',
       false,
     ],
-    ['the parent folder', posixPage, 'file:///opt/Velquor/dist/index.html', false],
-    ['the same path in upper case', posixPage, 'file:///OPT/VELQUOR/DIST/BROWSER/INDEX.HTML', true],
-    ['the same path percent-encoded', posixPage, 'file:///opt/%56elquor/dist/browser/index.html', true],
-    ['an encoded climb out of the folder', posixPage, 'file:///opt/Velquor/dist/browser/..%2F..%2Fevil.html', false],
+    ['the parent folder', posixPage, 'linux', 'file:///opt/Velquor/dist/index.html', false],
+    ['the same path in upper case on macOS', posixPage, 'darwin', 'file:///OPT/VELQUOR/DIST/BROWSER/INDEX.HTML', true],
+    ['the same path in upper case on Linux', posixPage, 'linux', 'file:///OPT/VELQUOR/DIST/BROWSER/INDEX.HTML', false],
     [
-      'a climb written with encoded backslashes',
+      'a folder of another case beside the page folder on Linux',
       posixPage,
-      'file:///opt/Velquor/dist/browser/..%5C..%5Cevil.html',
+      'linux',
+      'file:///opt/Velquor/dist/BROWSER/x.html',
       false,
     ],
-    ['an encoded climb behind a doubled slash', posixPage, 'file:///opt/Velquor/dist/browser//..%2Fevil.html', false],
-    ['a climb behind an encoded doubled slash', posixPage, 'file:///opt/Velquor/dist/browser/%2F..%2Fevil.html', false],
-    ['a doubled slash inside the folder', posixPage, 'file:///opt/Velquor/dist/browser/assets//x.html', true],
-    ['an encoded climb that stays inside', posixPage, 'file:///opt/Velquor/dist/browser/assets/..%2Findex.html', true],
-    ['a bad percent escape', posixPage, 'file:///opt/Velquor/dist/browser/%E0%A4%A.html', false],
-    ['a file on another host', posixPage, 'file://server/opt/Velquor/dist/browser/index.html', false],
+    [
+      'a file named with a backslash beside the page folder on Linux',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser%5Cx.html',
+      false,
+    ],
+    [
+      'a file named with a backslash beside the page folder on macOS',
+      posixPage,
+      'darwin',
+      'file:///opt/Velquor/dist/browser%5Cx.html',
+      true,
+    ],
+    ['the same path percent-encoded', posixPage, 'linux', 'file:///opt/%56elquor/dist/browser/index.html', true],
+    [
+      'an encoded climb out of the folder',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser/..%2F..%2Fevil.html',
+      false,
+    ],
+    [
+      'a climb written with encoded backslashes',
+      windowsPage,
+      'win32',
+      'file:///C:/Program%20Files/Velquor/resources/app/dist/browser/..%5C..%5Cevil.html',
+      false,
+    ],
+    [
+      'an encoded climb behind a doubled slash',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser//..%2Fevil.html',
+      false,
+    ],
+    [
+      'a climb behind an encoded doubled slash',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser/%2F..%2Fevil.html',
+      false,
+    ],
+    ['a doubled slash inside the folder', posixPage, 'linux', 'file:///opt/Velquor/dist/browser/assets//x.html', true],
+    [
+      'an encoded climb that stays inside',
+      posixPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser/assets/..%2Findex.html',
+      true,
+    ],
+    ['a bad percent escape', posixPage, 'linux', 'file:///opt/Velquor/dist/browser/%E0%A4%A.html', false],
+    ['a file on another host', posixPage, 'linux', 'file://server/opt/Velquor/dist/browser/index.html', false],
     [
       'a Windows drive path in another case',
       windowsPage,
+      'win32',
       'file:///c:/program%20files/velquor/resources/app/dist/browser/index.html',
       true,
     ],
     [
       'a Windows path with backslashes',
       windowsPage,
+      'win32',
       'file:///C:%5CProgram%20Files%5CVelquor%5Cresources%5Capp%5Cdist%5Cbrowser%5Cindex.html',
       true,
     ],
-    ['another drive', windowsPage, 'file:///D:/Program%20Files/Velquor/resources/app/dist/browser/index.html', false],
-    ['an http page when only a file page is trusted', posixPage, 'http://localhost:4200/', false],
-    ['the development origin', devPage, 'http://localhost:4200/#/login', true],
-    ['the development host on another port', devPage, 'http://localhost:4201/', false],
-    ['the development host over https', devPage, 'https://localhost:4200/', false],
+    [
+      'another drive',
+      windowsPage,
+      'win32',
+      'file:///D:/Program%20Files/Velquor/resources/app/dist/browser/index.html',
+      false,
+    ],
+    ['an http page when only a file page is trusted', posixPage, 'linux', 'http://localhost:4200/', false],
+    ['the development origin', devPage, 'linux', 'http://localhost:4200/#/login', true],
+    ['the development host on another port', devPage, 'linux', 'http://localhost:4201/', false],
+    ['the development host over https', devPage, 'linux', 'https://localhost:4200/', false],
     [
       'a file page when only the development origin is trusted',
       devPage,
+      'linux',
       'file:///opt/Velquor/dist/browser/index.html',
       false,
     ],
-    ['a data URL', posixPage, 'data:text/html,<p>x</p>', false],
-    ['an about:blank frame', posixPage, 'about:blank', false],
-    ['text that is no URL', posixPage, 'not a url', false],
-    ['an empty URL', posixPage, '', false],
-    ['any page before the window has loaded one', noPage, 'file:///opt/Velquor/dist/browser/index.html', false],
-  ])('%s', (_name, frame, url, trusted) => {
-    expect(isTrustedFrameUrl(url, frame)).toBe(trusted);
+    ['a data URL', posixPage, 'linux', 'data:text/html,<p>x</p>', false],
+    ['an about:blank frame', posixPage, 'linux', 'about:blank', false],
+    ['text that is no URL', posixPage, 'linux', 'not a url', false],
+    ['an empty URL', posixPage, 'linux', '', false],
+    [
+      'any page before the window has loaded one',
+      noPage,
+      'linux',
+      'file:///opt/Velquor/dist/browser/index.html',
+      false,
+    ],
+  ])('%s', (_name, frame, platform, url, trusted) => {
+    expect(isTrustedFrameUrl(url, frame, platform)).toBe(trusted);
   });
 
   it('refuses every file when the entry file lies at the root (its folder is "/")', () => {
-    expect(isTrustedFrameUrl('file:///evil.html', { indexFileUrl: 'file:///index.html', devOrigin: null })).toBe(false);
+    expect(
+      isTrustedFrameUrl('file:///evil.html', { indexFileUrl: 'file:///index.html', devOrigin: null }, 'linux'),
+    ).toBe(false);
   });
 
   it('refuses a missing URL', () => {
-    expect(isTrustedFrameUrl(null, posixPage)).toBe(false);
-    expect(isTrustedFrameUrl(undefined, posixPage)).toBe(false);
+    expect(isTrustedFrameUrl(null, posixPage, 'linux')).toBe(false);
+    expect(isTrustedFrameUrl(undefined, posixPage, 'linux')).toBe(false);
   });
 });
 
@@ -83,7 +154,7 @@ describe('guardIpc', () => {
     const warn = vi.fn();
     const guarded = guardIpc(
       { handle: (channel, listener) => listeners.set(channel, listener) },
-      makeSenderCheck(() => frame),
+      makeSenderCheck(() => frame, 'linux'),
       {
         warn,
       },

@@ -66,8 +66,18 @@ export function registerChannels(registrar: GuardedRegistrar, handlers: ChannelH
   }
 }
 
-export function makeSenderCheck(getTrustedFrame: () => TrustedFrame): SenderCheck {
-  return (event) => isTrustedFrameUrl(senderUrl(event), getTrustedFrame());
+/**
+ * The operating system the shell runs on (as Node names it), for the path comparison: Windows and macOS fold case in
+ * their file systems and Windows reads a backslash as a separator; other systems (Linux) take every path as written.
+ */
+export type HostPlatform = string;
+
+function foldsPaths(platform: HostPlatform): boolean {
+  return platform === 'win32' || platform === 'darwin';
+}
+
+export function makeSenderCheck(getTrustedFrame: () => TrustedFrame, platform: HostPlatform): SenderCheck {
+  return (event) => isTrustedFrameUrl(senderUrl(event), getTrustedFrame(), platform);
 }
 
 function parseUrl(url: string): URL | null {
@@ -79,18 +89,19 @@ function parseUrl(url: string): URL | null {
 }
 
 /**
- * A path compared without regard to case, encoding or slash direction: percent-decoded (a bad escape gives an
- * empty path), backslashes turned into "/", repeated slashes read as one, "." and ".." segments resolved, and
- * lower-cased.
+ * A path compared without regard to encoding: percent-decoded (a bad escape gives an empty path), repeated slashes
+ * read as one, "." and ".." segments resolved. Where the file system folds paths (`fold`), also without regard to
+ * case or slash direction: backslashes turned into "/" and lower-cased. Elsewhere a backslash is part of a name and
+ * "BROWSER" is another folder than "browser", so both stay as written.
  */
-function normalisePath(path: string): string {
+function normalisePath(path: string, fold: boolean): string {
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
   } catch {
     return '';
   }
-  const segments = decoded.replace(/\\/g, '/').split('/');
+  const segments = (fold ? decoded.replace(/\\/g, '/') : decoded).split('/');
   const resolved: string[] = [];
   for (const [index, segment] of segments.entries()) {
     const last = index === segments.length - 1;
@@ -104,11 +115,16 @@ function normalisePath(path: string): string {
     }
     resolved.push(segment);
   }
-  return resolved.join('/').toLowerCase();
+  const joined = resolved.join('/');
+  return fold ? joined.toLowerCase() : joined;
 }
 
-/** Whether a call from the frame at `url` comes from the client's own page. */
-export function isTrustedFrameUrl(url: string | null | undefined, frame: TrustedFrame): boolean {
+/** Whether a call from the frame at `url` comes from the client's own page, on the given operating system. */
+export function isTrustedFrameUrl(
+  url: string | null | undefined,
+  frame: TrustedFrame,
+  platform: HostPlatform,
+): boolean {
   if (typeof url !== 'string' || url === '') return false;
   const parsed = parseUrl(url);
   if (!parsed) return false;
@@ -116,9 +132,10 @@ export function isTrustedFrameUrl(url: string | null | undefined, frame: Trusted
     if (!frame.indexFileUrl) return false;
     const index = parseUrl(frame.indexFileUrl);
     if (!index || index.protocol !== 'file:' || parsed.host !== index.host) return false;
-    const indexPath = normalisePath(index.pathname);
+    const fold = foldsPaths(platform);
+    const indexPath = normalisePath(index.pathname, fold);
     const folder = indexPath.slice(0, indexPath.lastIndexOf('/') + 1);
-    return folder.length > 1 && normalisePath(parsed.pathname).startsWith(folder);
+    return folder.length > 1 && normalisePath(parsed.pathname, fold).startsWith(folder);
   }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
     return frame.devOrigin !== null && parsed.origin === frame.devOrigin;

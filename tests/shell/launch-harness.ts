@@ -1,7 +1,6 @@
 // Runs the real emulator channel handlers against a throw-away install folder holding the stand-in programs, with
 // the real file system and child processes, and collects what they push to the window.
 import { spawn } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
 import type { KestruneDeps, KestruneWindow } from '../../app/services/kestrune/deps';
@@ -41,7 +40,7 @@ export function createLaunchHarness(overrides: Partial<KestruneDeps> = {}, env: 
     installFolder: () => install.root,
     apiBaseUrl: 'https://api.velquor.example/api/',
     spawn,
-    fs: { ...fsp, createWriteStream },
+    fs: fsp,
     httpGet: (url, onResponse) => http.get(url, onResponse),
     randomUUID: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     logger: { info: log, warn: log, error: log },

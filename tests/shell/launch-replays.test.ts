@@ -1,4 +1,16 @@
-import { existsSync, readdirSync, readFileSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKestruneHandlers, downloadToFile, type KestruneDeps } from '../../app/services/kestrune';
@@ -128,6 +140,51 @@ describe('kestrune:playReplay', () => {
     await played(await handlers['kestrune:playReplay'](urlPayload(server.url('/replay'))));
     expect(server.requests).toEqual([]);
     expect(readFileSync(target(), 'utf8')).toBe('kept');
+  });
+
+  it('downloads again a replay left empty on disk', async () => {
+    const { handlers, install } = setUp();
+    install.write(`emulator/kestrune/replays/sotc/${SESSION}.kestrec`, '');
+    server.route('/replay', (_req, res) => res.writeHead(200).end(REPLAY));
+    await played(await handlers['kestrune:playReplay'](urlPayload(server.url('/replay'))));
+    expect(server.requests).toEqual(['/replay']);
+    expect(readFileSync(target(), 'utf8')).toBe(REPLAY);
+  });
+
+  describe('a link inside the install folder that leads out of it', () => {
+    let outside: string;
+    beforeEach(() => {
+      outside = mkdtempSync(path.join(os.tmpdir(), 'velq-outside-'));
+    });
+    afterEach(() => rmSync(outside, { recursive: true, force: true }));
+
+    it.each([
+      ['the replays folder', () => symlinkSync(outside, path.join(harness.install.kestruneDir, 'replays'))],
+      [
+        "the game's replay folder",
+        () => {
+          mkdirSync(path.join(harness.install.kestruneDir, 'replays'), { recursive: true });
+          symlinkSync(outside, replayFolder());
+        },
+      ],
+      [
+        'the replay file itself',
+        () => {
+          mkdirSync(replayFolder(), { recursive: true });
+          writeFileSync(path.join(outside, 'planted.kestrec'), 'not this');
+          symlinkSync(path.join(outside, 'planted.kestrec'), target());
+        },
+      ],
+    ])('refuses a replay written through %s', async (_case, plant) => {
+      const { handlers } = setUp();
+      plant();
+      const before = readdirSync(outside);
+      server.route('/replay', (_req, res) => res.writeHead(200).end(REPLAY));
+      const result = await handlers['kestrune:playReplay'](urlPayload(server.url('/replay')));
+      expect(result).toEqual({ success: false, error: 'Invalid replay directory' });
+      expect(server.requests).toEqual([]);
+      expect(readdirSync(outside)).toEqual(before);
+    });
   });
 
   it('shares one download between two requests for the same session', async () => {
@@ -280,6 +337,20 @@ describe('downloadToFile', () => {
       },
       /incomplete|aborted|socket hang up|ECONNRESET|terminated/,
     ],
+    ...[
+      ['an HTML page', 'text/html; charset=utf-8', '<!doctype html><title>Sign in</title>'],
+      ['a JSON error', 'application/json', '{"error":"expired"}'],
+      ['a JSON problem record', 'application/problem+json', '{"title":"Forbidden"}'],
+      ['an HTML page sent as a download', 'application/octet-stream', '\n  <HTML><body>Gateway timeout</body></HTML>'],
+      ['a JSON record sent as a download', 'application/octet-stream', ' [{"replay": null}] '],
+    ].map(([name, type, body]): [string, () => string, string] => [
+      `a 200 answer that is ${name}`,
+      () => {
+        server.route('/page', (_q, s) => s.writeHead(200, { 'Content-Type': type }).end(body));
+        return '/page';
+      },
+      'replay download refused: the answer is a web page, not a replay',
+    ]),
     [
       'a body without a length or chunks, which may have been cut off',
       () => {
@@ -294,6 +365,42 @@ describe('downloadToFile', () => {
     const url = server.url(arrange());
     await expect(download(url)).rejects.toThrow(error);
     expect(folderFiles()).toEqual(['.keep']);
+  });
+
+  it('removes a leftover part file, and never writes through a link planted under its name', async () => {
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'velq-outside-'));
+    try {
+      const victim = path.join(outside, 'victim.txt');
+      await fsp.writeFile(victim, 'keep me');
+      symlinkSync(victim, `${target()}.part`);
+      server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));
+      await download(server.url('/replay'));
+      expect(readFileSync(victim, 'utf8')).toBe('keep me');
+      expect(readFileSync(target(), 'utf8')).toBe(REPLAY);
+      expect(folderFiles()).toEqual(['.keep', `${SESSION}.kestrec`]);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('flushes the file before moving it into place, and the folder after', async () => {
+    const steps: string[] = [];
+    server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));
+    const open: typeof fsp.open = async (file, flags, mode) => {
+      const handle = await fsp.open(file, flags, mode);
+      const sync = handle.sync.bind(handle);
+      handle.sync = () => {
+        steps.push(`sync ${path.basename(String(file))}`);
+        return sync();
+      };
+      return handle;
+    };
+    const rename: typeof fsp.rename = (from, to) => {
+      steps.push(`rename ${path.basename(String(from))}`);
+      return fsp.rename(from, to);
+    };
+    await download(server.url('/replay'), { fs: { ...fsp, open, rename } });
+    expect(steps).toEqual([`sync ${SESSION}.kestrec.part`, `rename ${SESSION}.kestrec.part`, 'sync sotc']);
   });
 
   it('gives up on a stalled socket', async () => {

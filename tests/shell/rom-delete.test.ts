@@ -2,7 +2,13 @@ import * as fsPromises from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRomHandlers } from '../../app/services/rom-files';
-import { fsError, makeInstallFolder, makeRomDeps, type TestInstall } from '../fixtures/rom/install-folder';
+import {
+  fsError,
+  makeInstallFolder,
+  makeRomDeps,
+  outsideFolder,
+  type TestInstall,
+} from '../fixtures/rom/install-folder';
 
 let install: TestInstall;
 beforeEach(async () => {
@@ -62,6 +68,18 @@ describe('"delete-rom"', () => {
     });
     expect(answer).toEqual({ success: true, deleted: [], errors: [] });
     expect(await fsPromises.readFile(outside, 'utf8')).toBe('keep');
+  });
+
+  it('leaves the files of a core folder linked out of the install folder', async () => {
+    const outside = await outsideFolder();
+    await fsPromises.writeFile(path.join(outside, 'sf2.zip'), 'keep');
+    await fsPromises.symlink(outside, path.join(install.roms, 'fbneo'));
+    const answer = await createRomHandlers(makeRomDeps(install))['delete-rom']({
+      gameId: 'sf2',
+      coreName: 'fbneo_libretro',
+    });
+    expect(answer).toEqual({ success: true, deleted: [], errors: [] });
+    expect(await fsPromises.readdir(outside)).toEqual(['sf2.zip']);
   });
 
   it('reports each failed removal by its relative path', async () => {

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRomHandlers } from '../../app/services/rom-files';
 import { ROM_CHANNELS } from '../../app/shared/rom.types';
-import { makeInstallFolder, makeRomDeps, type TestInstall } from '../fixtures/rom/install-folder';
+import { makeInstallFolder, makeRomDeps, outsideFolder, type TestInstall } from '../fixtures/rom/install-folder';
 
 let install: TestInstall;
 beforeEach(async () => {
@@ -76,6 +76,16 @@ describe('"open-folder"', () => {
   ])('refuses %j', async (relative, error) => {
     const deps = makeRomDeps(install);
     expect(await createRomHandlers(deps)['open-folder'](relative)).toEqual({ success: false, error });
+    expect(deps.openPath).not.toHaveBeenCalled();
+  });
+
+  it('refuses a folder linked out of the install folder', async () => {
+    await fsPromises.symlink(await outsideFolder(), path.join(install.tools, 'elsewhere'));
+    const deps = makeRomDeps(install);
+    expect(await createRomHandlers(deps)['open-folder']('emulator/elsewhere')).toEqual({
+      success: false,
+      error: 'Path escapes application directory',
+    });
     expect(deps.openPath).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,13 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRomHandlers } from '../../app/services/rom-files';
 import type { RomScanEntry } from '../../app/shared/rom.types';
-import { fsError, makeInstallFolder, makeRomDeps, type TestInstall } from '../fixtures/rom/install-folder';
+import {
+  fsError,
+  makeInstallFolder,
+  makeRomDeps,
+  outsideFolder,
+  type TestInstall,
+} from '../fixtures/rom/install-folder';
 
 let install: TestInstall;
 beforeEach(async () => {
@@ -91,6 +97,15 @@ describe('"organize-roms"', () => {
   it('leaves a linked file where it is', async () => {
     await fsPromises.symlink(path.join(install.root, 'VERSION.txt'), path.join(install.roms, 'v.zip'));
     expect(await organize({ moves: [{ name: 'v.zip', dir: 'mame' }] })).toMatchObject({ moved: 0, skipped: 1 });
+  });
+
+  it('moves nothing into a core folder linked out of the install folder', async () => {
+    const outside = await outsideFolder();
+    await install.writeRom('sf2.zip', 'sf2');
+    await fsPromises.symlink(outside, path.join(install.roms, 'mame'));
+    expect(await organize({ moves: [{ name: 'sf2.zip', dir: 'mame' }] })).toMatchObject({ moved: 0, skipped: 1 });
+    expect(await fsPromises.readdir(outside)).toEqual([]);
+    expect(await fsPromises.readFile(path.join(install.roms, 'sf2.zip'), 'utf8')).toBe('sf2');
   });
 
   it('reports a failed move by file name and goes on with the next', async () => {

@@ -300,8 +300,8 @@ describe('page source and trusted frame', () => {
     expect(url).toContain('Velquor%20%231%3F%20100%25');
     expect(new URL(url).hash).toBe('');
     expect(shell.state.trustedFrame).toEqual({ indexFileUrl: url, devOrigin: null });
-    expect(isTrustedFrameUrl(`${url}#/lobby`, shell.state.trustedFrame)).toBe(true);
-    expect(isTrustedFrameUrl(url.replace('%231', '%232'), shell.state.trustedFrame)).toBe(false);
+    expect(isTrustedFrameUrl(`${url}#/lobby`, shell.state.trustedFrame, platform.platform)).toBe(true);
+    expect(isTrustedFrameUrl(url.replace('%231', '%232'), shell.state.trustedFrame, platform.platform)).toBe(false);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import type * as fsSync from 'node:fs';
 import type * as fsPromises from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import type { LaunchEvent } from '../../shared/kestrune.types';
@@ -10,12 +9,11 @@ export interface KestruneWindow {
   isDestroyed?(): boolean;
 }
 
-/** The file-system calls of the launcher; `node:fs/promises` plus `createWriteStream` of `node:fs` provide them. */
+/** The file-system calls of the launcher; `node:fs/promises` provides them. */
 export type KestruneFileSystem = Pick<
   typeof fsPromises,
-  'stat' | 'access' | 'readdir' | 'mkdir' | 'rename' | 'unlink' | 'readFile'
-> &
-  Pick<typeof fsSync, 'createWriteStream'>;
+  'stat' | 'access' | 'readdir' | 'mkdir' | 'rename' | 'unlink' | 'readFile' | 'open' | 'realpath'
+>;
 
 /** Starts a program with an argument array (never through a shell); `node:child_process` spawn fits. */
 export type KestruneSpawn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import * as path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type {
   ReplayFileEntry,
@@ -10,7 +10,7 @@ import type {
 } from '../../shared/kestrune.types';
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import { errorMessage } from '../../shared/error-message';
-import { isInside } from '../install-folder';
+import { isInside, isReallyInside } from '../install-folder';
 import type { KestruneDeps } from './deps';
 import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
@@ -32,6 +32,7 @@ type ReplayDeps = Pick<
   | 'replayTimeoutMs'
   | 'replayDeadlineMs'
   | 'maxReplayBytes'
+  | 'platform'
 >;
 
 function isMissing(error: unknown): boolean {
@@ -39,14 +40,58 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+const INVALID_REPLAY_DIRECTORY = 'Invalid replay directory';
+
 /** The replay folder of a game, which must lie inside the emulator's "replays" folder. */
 function gameReplayFolder(deps: ReplayDeps, gameId: string): string {
   const replays = replaysFolder(resolveEmulatorRoot(deps));
   const folder = path.join(replays, gameId);
   if (!isInside(replays, folder)) {
-    throw new Error('Invalid replay directory');
+    throw new Error(INVALID_REPLAY_DIRECTORY);
   }
   return folder;
+}
+
+/** Refuses a replay path that a link inside the install folder leads out of it. */
+async function assertReallyInstalled(deps: ReplayDeps, target: string): Promise<void> {
+  if (!(await isReallyInside(deps.fs, resolveEmulatorRoot(deps), target))) throw new Error(INVALID_REPLAY_DIRECTORY);
+}
+
+/** The size of the start of a body that is kept to tell a web page from a replay. */
+const PAGE_SNIFF_BYTES = 64 * 1024;
+const PAGE_TYPES =
+  /^\s*(?:text\/html|application\/xhtml\+xml|application\/json|text\/json|[\w.+-]+\/[\w.-]+\+json)\s*(?:;|$)/i;
+const PAGE_START = /^(?:\ufeff)?\s*<(?:!doctype\s+html|html[\s>]|head[\s>]|body[\s>])/i;
+
+/** A body of a 200 answer that is a web page (an error or sign-in page of a proxy or store), not a replay. */
+function isWebPage(head: Buffer, wholeBody: boolean): boolean {
+  const text = head.toString('utf8');
+  if (PAGE_START.test(text)) return true;
+  if (!wholeBody) return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null;
+  } catch {
+    return false;
+  }
+}
+
+const webPageError = () => new Error('replay download refused: the answer is a web page, not a replay');
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/**
+ * Flushes a folder's entries (the rename of a finished replay) to the disk where the platform allows: Windows cannot
+ * open a folder for this and some file systems refuse it; the file is in place either way.
+ */
+async function syncFolder(deps: ReplayDeps, folder: string): Promise<void> {
+  if (deps.platform === 'win32') return;
+  const handle = await deps.fs.open(folder, 'r').catch(() => null);
+  if (!handle) return;
+  await handle.sync().catch(() => undefined);
+  await handle.close().catch(() => undefined);
 }
 
 /** "kestrune:listReplays": the ".kestrec" files kept for a game, newest first. */
@@ -113,9 +158,10 @@ function get(deps: ReplayDeps, url: URL, deadline: Deadline): Promise<ReplayResp
 }
 
 /**
- * Downloads a replay to `target` through "<target>.part", moved into place only once the whole body is written and
- * found complete (not empty, and as long as its Content-Length when it gives one). Every redirect's URL is checked
- * again; at most `redirects` of them are followed. The whole download must end within the deadline.
+ * Downloads a replay to `target` through "<target>.part", moved into place only once the whole body is written,
+ * found complete (not empty, and as long as its Content-Length when it gives one), found to be no web page, and
+ * flushed to the disk. Every redirect's URL is checked again; at most `redirects` of them are followed. The whole
+ * download must end within the deadline.
  */
 export async function downloadToFile(deps: ReplayDeps, url: string, target: string, redirects = 3): Promise<void> {
   const deadline: Deadline = { expired: false };
@@ -150,25 +196,40 @@ async function download(deps: ReplayDeps, url: string, target: string, redirects
     response.resume();
     throw new Error(`replay download failed: HTTP ${status}`);
   }
-  const refuse = (text: string): never => {
-    const error = new Error(text);
+  const refuse = (error: Error): never => {
     abort(error);
     throw error;
   };
+  if (PAGE_TYPES.test(String(response.headers['content-type'] ?? ''))) refuse(webPageError());
   const limit = deps.maxReplayBytes ?? MAX_REPLAY_BYTES;
   const header = response.headers['content-length'];
   const announced = header === undefined ? null : Number(header);
-  if (announced !== null && announced > limit) refuse('replay download too large');
+  if (announced !== null && announced > limit) refuse(new Error('replay download too large'));
   // Only a length or chunked framing lets a cut-off body be told from a whole one.
   if (announced === null && !/chunked/i.test(String(response.headers['transfer-encoding'] ?? ''))) {
-    refuse('replay download refused: the response gives no length');
+    refuse(new Error('replay download refused: the response gives no length'));
   }
 
   const part = `${target}.part`;
+  // A part file left by an earlier run goes first; the new one is created only where nothing is, so a link planted
+  // under its name is never followed.
+  await deps.fs.unlink(part).catch((error: unknown) => {
+    if (!isMissingFile(error)) throw error;
+  });
+  const handle = await deps.fs.open(part, 'wx', 0o644).catch((error: unknown) => {
+    response.resume();
+    throw error;
+  });
   let received = 0;
+  const head: Buffer[] = [];
+  let headBytes = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
+      if (headBytes <= PAGE_SNIFF_BYTES) {
+        head.push(chunk);
+        headBytes += chunk.length;
+      }
       if (received > limit) {
         const error = new Error('replay download too large');
         abort(error);
@@ -176,19 +237,30 @@ async function download(deps: ReplayDeps, url: string, target: string, redirects
       } else done(null, chunk);
     },
   });
-  const file = deps.fs.createWriteStream(part);
+  let open = true;
   try {
+    // Each chunk goes to the open part file at its current position; the file stays open for the flush below.
+    const file = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        handle.writeFile(chunk).then(() => done(), done);
+      },
+    });
     await pipeline(response, counter, file);
     if (!response.complete || (announced !== null && received !== announced)) {
       throw new Error(`replay download incomplete: ${received} bytes received`);
     }
     if (received === 0) throw new Error('replay download empty');
+    if (isWebPage(Buffer.concat(head), headBytes <= PAGE_SNIFF_BYTES)) throw webPageError();
+    await handle.sync();
+    open = false;
+    await handle.close();
     await deps.fs.rename(part, target);
   } catch (error) {
-    if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+    if (open) await handle.close().catch(() => undefined);
     await deps.fs.unlink(part).catch(() => undefined);
     throw abortReason() ?? error;
   }
+  await syncFolder(deps, path.dirname(target));
 }
 
 /** The shared download of each replay file: two requests for one session never write one ".part" file together. */
@@ -197,23 +269,29 @@ export class ReplayDownloads {
 
   constructor(private readonly deps: ReplayDeps) {}
 
-  /** Makes sure `target` exists: an existing file is used unchanged, else it is downloaded (once for all callers). */
+  /**
+   * Makes sure `target` holds a replay: an existing file that is not empty is used unchanged, else it is downloaded
+   * (once for all callers). Neither the target nor its folder may lead out of the install folder through a link.
+   */
   ensure(url: string, target: string): Promise<void> {
     const running = this.inFlight.get(target);
     if (running) return running;
     const download = (async () => {
-      if (await this.exists(target)) return;
+      await assertReallyInstalled(this.deps, target);
+      if (await this.holdsReplay(target)) return;
       await this.deps.fs.mkdir(path.dirname(target), { recursive: true });
+      await assertReallyInstalled(this.deps, target);
       await downloadToFile(this.deps, url, target);
     })().finally(() => this.inFlight.delete(target));
     this.inFlight.set(target, download);
     return download;
   }
 
-  private async exists(target: string): Promise<boolean> {
+  /** A file of at least one byte is there; an empty one (a write cut off before it was flushed) is fetched again. */
+  private async holdsReplay(target: string): Promise<boolean> {
     try {
-      await this.deps.fs.stat(target);
-      return true;
+      const stats = await this.deps.fs.stat(target);
+      return !stats.isFile() || stats.size > 0;
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;

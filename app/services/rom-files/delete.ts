@@ -2,7 +2,7 @@ import * as path from 'node:path';
 import type { RomDeleteResult } from '../../shared/rom.types';
 import { isGameFile } from '../../shared/system-core-map';
 import { errorMessage } from '../../shared/error-message';
-import { isInside } from '../install-folder';
+import { isInside, isReallyInside } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import {
   coreFolderPath,
@@ -12,7 +12,7 @@ import {
   ROM_FOLDER_NOT_FOUND,
   romFolderExists,
 } from './game-request';
-import { listFolder, pathKind } from './paths';
+import { listFolder, pathKind, romFolder as romFolderOf } from './paths';
 
 /** The file names a delete is limited to, or null when the request names none (every file of the game goes). */
 function confirmedNames(request: unknown): ReadonlySet<string> | null {
@@ -23,9 +23,11 @@ function confirmedNames(request: unknown): ReadonlySet<string> | null {
 
 /**
  * Removes a game's files (its id and a "." begin the name, in any case) from its core folder; when the request
- * names its files, only those of them.
+ * names its files, only those of them. A file that a link (its core folder, say) leads out of the install folder is
+ * left alone.
  */
-export async function deleteRom(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomDeleteResult> {
+export async function deleteRom(fs: RomFileSystem, installFolder: string, request: unknown): Promise<RomDeleteResult> {
+  const romFolder = romFolderOf(installFolder);
   const { gameId, coreFolder } = readGameRequest(request);
   const confirmed = confirmedNames(request);
   if (!gameId) return { success: false, deleted: [], error: INVALID_GAME_ID };
@@ -49,6 +51,7 @@ export async function deleteRom(fs: RomFileSystem, romFolder: string, request: u
     const relative = `${coreFolder}/${entry.name}`;
     try {
       if (!isInside(romFolder, file) || (await pathKind(fs, file, false)) !== 'file') continue;
+      if (!(await isReallyInside(fs, installFolder, file))) continue;
       await fs.unlink(file);
       deleted.push(relative);
     } catch (error) {

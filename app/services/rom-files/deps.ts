@@ -4,7 +4,7 @@ import type * as fsPromises from 'node:fs/promises';
 /** The file-system calls the ROM operations use; `node:fs/promises` provides them all. */
 export type RomFileSystem = Pick<
   typeof fsPromises,
-  'readdir' | 'stat' | 'lstat' | 'rename' | 'mkdir' | 'unlink' | 'rm' | 'open' | 'readFile'
+  'readdir' | 'stat' | 'lstat' | 'rename' | 'mkdir' | 'unlink' | 'rm' | 'open' | 'readFile' | 'realpath'
 >;
 
 /** Starts a program with an argument array (never through a shell); `node:child_process` spawn fits. */

@@ -41,10 +41,11 @@ export function createRomHandlers(deps: RomDeps) {
     'open-folder': (relativePath: string): Promise<OpenFolderResult> =>
       openFolder(deps, deps.installFolder(), relativePath),
     'scan-roms': (): Promise<RomScanResult> => scanRoms(fs, roms()),
-    'organize-roms': (request: RomOrganizeRequest): Promise<RomOrganizeResult> => organizeRoms(fs, roms(), request),
+    'organize-roms': (request: RomOrganizeRequest): Promise<RomOrganizeResult> =>
+      organizeRoms(fs, deps.installFolder(), request),
     'chdman:info': (request: RomGameRequest): Promise<ChdInfoResult> => chdmanInfo(deps, deps.installFolder(), request),
     'rom-hash:md5': (request: RomGameRequest): Promise<RomMd5Result> => romMd5(fs, roms(), request),
-    'delete-rom': (request: RomDeleteRequest): Promise<RomDeleteResult> => deleteRom(fs, roms(), request),
+    'delete-rom': (request: RomDeleteRequest): Promise<RomDeleteResult> => deleteRom(fs, deps.installFolder(), request),
     'check-ps2-bios': (): Promise<Ps2BiosCheckResult> => checkPs2Bios(fs, deps.installFolder()),
     'rom-import:iso': (request: IsoImportRequest): Promise<IsoImportResult> => importIso(deps.installFolder(), request),
   } satisfies Pick<ChannelHandlers, RomChannel>;

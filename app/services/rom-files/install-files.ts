@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { OpenFolderResult, Ps2BiosCheckResult } from '../../shared/rom.types';
 import { errorMessage } from '../../shared/error-message';
-import { emulatorFolder, isWithin } from '../install-folder';
+import { emulatorFolder, isReallyInside, isWithin } from '../install-folder';
 import type { RomDeps, RomFileSystem, RomLogger } from './deps';
 import { pathKind } from './paths';
 
@@ -49,6 +49,9 @@ export async function openFolder(
     return { success: false, error: 'Path escapes application directory' };
   }
   try {
+    if (!(await isReallyInside(deps.fs, root, target, true))) {
+      return { success: false, error: 'Path escapes application directory' };
+    }
     const kind = await pathKind(deps.fs, target);
     if (kind !== 'folder') {
       return { success: false, error: kind ? `Not a folder: ${normalised}` : `Folder not found: ${normalised}` };

@@ -1,13 +1,13 @@
 import * as path from 'node:path';
 import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
 import { errorMessage } from '../../shared/error-message';
-import { isInside } from '../install-folder';
+import { isInside, isReallyInside } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
-import { isSafeToken, pathKind } from './paths';
+import { isSafeToken, pathKind, romFolder as romFolderOf } from './paths';
 
 /** The source and target of a move, or null when the move breaks a rule and is skipped. */
-async function planMove(fs: RomFileSystem, romFolder: string, move: unknown) {
+async function planMove(fs: RomFileSystem, installFolder: string, romFolder: string, move: unknown) {
   const { name, dir } = (typeof move === 'object' && move !== null ? move : {}) as Partial<
     Record<keyof RomMove, unknown>
   >;
@@ -16,13 +16,20 @@ async function planMove(fs: RomFileSystem, romFolder: string, move: unknown) {
   const targetFolder = path.join(romFolder, dir);
   const target = path.join(targetFolder, name);
   if (![source, targetFolder, target].every((p) => isInside(romFolder, p))) return null;
+  // A link inside the install folder (a core folder linked elsewhere) must not move files out of it or into it.
+  for (const p of [source, target]) if (!(await isReallyInside(fs, installFolder, p))) return null;
   if ((await pathKind(fs, source, false)) !== 'file') return null;
   if ((await pathKind(fs, target, false)) !== null) return null;
   return { name, source, targetFolder, target };
 }
 
 /** Moves files lying in the ROM folder into their core folders, never over an existing file. */
-export async function organizeRoms(fs: RomFileSystem, romFolder: string, request: unknown): Promise<RomOrganizeResult> {
+export async function organizeRoms(
+  fs: RomFileSystem,
+  installFolder: string,
+  request: unknown,
+): Promise<RomOrganizeResult> {
+  const romFolder = romFolderOf(installFolder);
   if (!(await romFolderExists(fs, romFolder))) {
     return { success: false, moved: 0, skipped: 0, error: ROM_FOLDER_NOT_FOUND };
   }
@@ -31,7 +38,7 @@ export async function organizeRoms(fs: RomFileSystem, romFolder: string, request
   for (const move of Array.isArray(moves) ? moves : []) {
     let plan;
     try {
-      plan = await planMove(fs, romFolder, move);
+      plan = await planMove(fs, installFolder, romFolder, move);
     } catch {
       plan = null;
     }
