@@ -11,6 +11,11 @@ import { SECURE_STORE_CHANNELS, type SecureStoreChannel, type SecureStoreEntry }
 
 export const VAULT_FILE = 'velquor-vault.bin';
 export const VAULT_TAG = '[velquor-vault]';
+/** The store holds sign-in tokens and the user record: a few short keys with values of some kilobytes. */
+export const VAULT_MAX_KEY_LENGTH = 128;
+export const VAULT_MAX_VALUE_BYTES = 64 * 1024;
+export const VAULT_MAX_ENTRIES = 64;
+
 export const VAULT_REMEDY =
   'login will not be remembered between restarts. On Linux install and unlock a keyring (gnome-keyring or KWallet), ' +
   'or launch with --password-store=gnome-libsecret.';
@@ -250,7 +255,16 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
       ) {
         throw new Error(`${channel} requires { key: string, value: string }`);
       }
+      if (entry.key.length === 0 || entry.key.length > VAULT_MAX_KEY_LENGTH) {
+        throw new Error(`${channel} refused: a key must be 1 to ${VAULT_MAX_KEY_LENGTH} characters long`);
+      }
+      if (Buffer.byteLength(entry.value, 'utf8') > VAULT_MAX_VALUE_BYTES) {
+        throw new Error(`${channel} refused: a value may hold at most ${VAULT_MAX_VALUE_BYTES} bytes`);
+      }
       const store = await entries();
+      if (!store.has(entry.key) && store.size >= VAULT_MAX_ENTRIES) {
+        throw new Error(`${channel} refused: the store already holds its ${VAULT_MAX_ENTRIES} entries`);
+      }
       store.set(entry.key, entry.value);
       return persist(channel, { key: entry.key, value: entry.value }, store);
     },

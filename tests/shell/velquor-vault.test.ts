@@ -407,6 +407,30 @@ describe('argument checks', () => {
     },
   );
 
+  it.each([
+    ['an empty key', { key: '', value: 'v' }, 'a key must be 1 to 128 characters long'],
+    ['an 8 MiB key', { key: 'k'.repeat(8 * 1024 * 1024), value: 'v' }, 'a key must be 1 to 128 characters long'],
+    ['a value over 64 KiB', { key: 'k', value: 'é'.repeat(32 * 1024 + 1) }, 'a value may hold at most 65536 bytes'],
+  ])('"set" of %s fails the call with its reason and writes nothing', async (_case, entry, reason) => {
+    const { h } = openStore();
+    await expect(h['velquor-vault:set'](entry)).rejects.toThrow(`velquor-vault:set refused: ${reason}`);
+    expect(await h['velquor-vault:get-all']()).toEqual({});
+    expect(existsSync(vaultFile())).toBe(false);
+  });
+
+  it('takes keys up to its limit of entries, and changes of keys it holds beyond that', async () => {
+    const { h } = openStore();
+    const longest = { key: 'k'.repeat(128), value: 'v'.repeat(64 * 1024) };
+    expect(await h['velquor-vault:set'](longest)).toBe(true);
+    for (let n = 1; n < 64; n++) await h['velquor-vault:set']({ key: `key-${n}`, value: String(n) });
+    await expect(h['velquor-vault:set']({ key: 'one-more', value: 'x' })).rejects.toThrow(
+      'velquor-vault:set refused: the store already holds its 64 entries',
+    );
+    expect(await h['velquor-vault:set']({ key: 'key-1', value: 'changed' })).toBe(true);
+    const stored = await h['velquor-vault:get-all']();
+    expect([Object.keys(stored).length, stored['key-1'], stored['one-more']]).toEqual([64, 'changed', undefined]);
+  });
+
   it.each([undefined, 3, { key: 'k' }])('"remove" with %j fails the call', async (key) => {
     const { h } = openStore();
     await expect(h['velquor-vault:remove'](key as never)).rejects.toThrow('velquor-vault:remove requires a string key');
