@@ -42,8 +42,17 @@ export function soundPathInside(assets: string, name: unknown): string | null {
   return isInside(assets, file) ? file : null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** The longest title and body an OS notification is handed; longer texts are cut, ending in "…". */
+export const NOTIFICATION_TITLE_MAX = 256;
+export const NOTIFICATION_BODY_MAX = 2048;
+
+/** A text field of the request, cut to `max` characters (never inside a surrogate pair). */
+function text(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  if (value.length <= max) return value;
+  let cut = value.slice(0, max - 1);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
 }
 
 export function createAlerts(platform: ShellPlatform, state: ShellState, quit: () => void): Alerts {
@@ -79,8 +88,8 @@ export function createAlerts(platform: ShellPlatform, state: ShellState, quit: (
     if (key !== undefined) closeKey(key);
     // Plain fields only: markup options (such as toast XML) could carry activation commands.
     const handle = platform.notifications.create({
-      title: text(request.title),
-      body: text(request.body),
+      title: text(request.title, NOTIFICATION_TITLE_MAX),
+      body: text(request.body, NOTIFICATION_BODY_MAX),
       silent: request.silent === true,
       icon: join(platform.scriptsDir, TRAY_ICON_FILE),
     });

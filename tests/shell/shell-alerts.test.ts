@@ -49,6 +49,15 @@ describe('notifications', () => {
     });
   });
 
+  it('cuts a title and a body beyond their limits, never inside a character', async () => {
+    const { platform, call } = await hiddenWindow();
+    await call('show-notification', { title: 'T'.repeat(254) + '😀x', body: 'b'.repeat(8 * 1024 * 1024) });
+    await call('show-notification', { title: 't'.repeat(256), body: 'b'.repeat(2048) });
+    const [long, limit] = platform.notificationsShown.map(({ options }) => options);
+    expect([long.title, long.body.length, long.body.at(-1)]).toEqual(['T'.repeat(254) + '…', 2048, '…']);
+    expect([limit.title.length, limit.body.length, limit.body.at(-1)]).toEqual([256, 2048, 'b']);
+  });
+
   it.each([
     ['the window is visible', { visible: true, supported: true }],
     ['the platform has no notifications', { visible: false, supported: false }],
