@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { FakeService, startFakeService } from '../fake-service/fake-service';
 import { FakeHub } from '../fake-service/hub/fake-hub';
+import { routeCoverArt } from '../fake-service/world/art-route';
 import { ShellHarness, ShellHarnessOptions, startShellHarness } from '../harness/shell-harness';
 
 /** The page built for browser tests (`npm run build:e2e`), or the build that `E2E_PAGE_ROOT` names. */
@@ -33,6 +34,7 @@ export async function startWorld(options: { shell?: ShellHarnessOptions } = {}):
     pageUrl,
     async open(page) {
       page.on('pageerror', (error) => console.log('[page error]', error.message));
+      await routeCoverArt(page, service.url);
       await shell.openPage(page, pageUrl);
     },
     keyStore: async () => (await shell.invoke('velquor-vault:get-all', pageUrl)) as Record<string, string>,

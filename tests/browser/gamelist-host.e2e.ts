@@ -56,6 +56,18 @@ async function clickCardButton(page: Page, gameId: string, button: string): Prom
 }
 const toastTexts = async (page: Page) => (await page.getByTestId('toast').allTextContents()).map((text) => text.trim());
 
+test('every card shows its cover, served by the world on loopback', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await openGames(page, worldOf());
+  const covers = page.getByTestId('game-card-cover');
+  await expect(covers).toHaveCount(2);
+  await expect
+    .poll(() => covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true]);
+  expect(failed).toEqual([]);
+});
+
 test('hosting from a card: dialog, reservation on the fallen-back relay, zel sync, the emulator with the ticket, then Playing and Ready', async ({
   page,
 }) => {

@@ -9,6 +9,7 @@ import { ROUTES, RouteAnswer, RouteContext, RouteDefinition, TokenIssuer } from 
 import { FakeState, FakeUser, createState } from './state';
 import type { FakeHub } from './hub/fake-hub';
 import { RealClock, WorldClock } from './world/clock';
+import { serveArt } from './world/art';
 import { serveRelay } from './world/relay';
 import { World } from './world/world';
 
@@ -155,6 +156,7 @@ export class FakeService {
     this.now = () => this.clock.now();
     this.world = new World(this.state, this.clock);
     this.use((req, res) => serveRelay(this.world.sessions, req, res));
+    this.use(serveArt);
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
@@ -183,7 +185,7 @@ export class FakeService {
   async listen(): Promise<this> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.port = (this.server.address() as AddressInfo).port;
-    this.world.relayPort = this.port;
+    this.world.port = this.port;
     return this;
   }
 

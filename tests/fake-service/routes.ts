@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
+import { Refusal, isRefusal } from './world/refusal';
 import type { World } from './world/world';
 
 /** What a route answers: a status (200 by default), a JSON body or a text, and headers. */
@@ -50,6 +51,10 @@ const fail = (status: number, error: string, extra: WireRecord = {}): RouteAnswe
   status,
   body: { error, ...extra },
 });
+
+/** The refusal as the service answers it, else the answer of success. */
+const answerOf = (refusal: Refusal | null, success: RouteAnswer): RouteAnswer =>
+  refusal ? fail(refusal.status, refusal.error) : success;
 
 function bodyOf(context: RouteContext): WireRecord {
   const body = context.body;
@@ -302,100 +307,76 @@ export const ROUTES: readonly RouteDefinition[] = [
     const lobby = text(lobbyId) || context.world.lobbyOfUser(context.user.userId) || 'global';
     return ok(context.world.chat(context.user.userId, lobby, message));
   }),
-  route('POST', 'systemchannel/dm', 'user', () => ok()),
-  route('GET', 'directmessage/conversations', 'user', ({ state, user, query }) => {
+  route('POST', 'systemchannel/dm', 'user', (context) => {
+    const { recipientId, messageType, payload } = bodyOf(context);
+    return answerOf(context.world.messages.relay(context.user.userId, recipientId, messageType, payload), ok());
+  }),
+  route('GET', 'directmessage/conversations', 'user', ({ world, user, query }) => {
     const skip = int(query, 'skip', 0);
-    return ok((state.conversations[user.userId] ?? []).slice(skip, skip + int(query, 'take', 30)));
+    return ok(world.messages.conversations(user.userId).slice(skip, skip + int(query, 'take', 30)));
   }),
-  route('GET', 'directmessage/conversations/with/:userId', 'user', ({ state, user, params }) => {
-    const found = (state.conversations[user.userId] ?? []).find((c) => c['participantId'] === params['userId']);
-    return ok(found ?? null);
-  }),
-  route('GET', 'directmessage/conversations/:conversationId/messages', 'user', ({ state, params, query }) => {
-    const before = query.get('before');
-    const all = (state.messages[params['conversationId']] ?? []).filter(
-      (message) => !before || String(message['sentAt']) < before,
-    );
-    return ok(all.slice(Math.max(0, all.length - int(query, 'take', 30))));
-  }),
+  route('GET', 'directmessage/conversations/with/:userId', 'user', ({ world, user, params }) =>
+    ok(world.messages.conversationWith(user.userId, params['userId'])),
+  ),
+  route(
+    'GET',
+    'directmessage/conversations/:conversationId/messages',
+    'user',
+    ({ state, world, user, params, query }) => {
+      // Only the two accounts of a conversation read it.
+      if (!world.messages.viewById(user.userId, params['conversationId'])) return fail(404, 'not_found');
+      const before = query.get('before');
+      const all = (state.messages[params['conversationId']] ?? []).filter(
+        (message) => !before || String(message['sentAt']) < before,
+      );
+      return ok(all.slice(Math.max(0, all.length - int(query, 'take', 30))));
+    },
+  ),
   route('POST', 'directmessage', 'user', (context) => {
     const { recipientId, body, clientNonce } = bodyOf(context);
-    const { state, user } = context;
-    const conversations = (state.conversations[user.userId] ??= []);
-    let conversation = conversations.find((c) => c['participantId'] === recipientId);
-    if (!conversation) {
-      conversation = { conversationId: `conv-${randomUUID()}`, participantId: recipientId, unreadCount: 0 };
-      conversations.unshift(conversation);
-    }
-    const conversationId = String(conversation['conversationId']);
-    const message = {
-      messageId: `msg-${randomUUID()}`,
-      conversationId,
-      senderId: user.userId,
-      senderName: user.userName,
-      body,
-      sentAt: new Date().toISOString(),
-      clientNonce,
-    };
-    (state.messages[conversationId] ??= []).push(message);
-    return ok(message);
+    const sent = context.world.messages.send(context.user.userId, recipientId, body, clientNonce);
+    return answerOf(isRefusal(sent) ? sent : null, ok(sent));
   }),
-  route('POST', 'directmessage/read', 'user', ({ state, user, body }) => {
-    const id = (body as WireRecord | null)?.['conversationId'];
-    const conversation = (state.conversations[user.userId] ?? []).find((c) => c['conversationId'] === id);
-    if (conversation) conversation['unreadCount'] = 0;
-    return ok();
-  }),
-  route('POST', 'directmessage/invite', 'user', () => ok()),
-  route('POST', 'directmessage/invite/respond', 'user', ({ state, user, body }) => {
-    const id = (body as WireRecord | null)?.['messageId'];
-    state.pendingInvites[user.userId] = (state.pendingInvites[user.userId] ?? []).filter((m) => m['messageId'] !== id);
-    return ok();
-  }),
-  route('GET', 'directmessage/invites/pending', 'user', ({ state, user }) =>
-    ok(state.pendingInvites[user.userId] ?? []),
+  route('POST', 'directmessage/read', 'user', (context) =>
+    answerOf(context.world.messages.markRead(context.user.userId, bodyOf(context)['conversationId']), ok()),
   ),
+  route('POST', 'directmessage/invite', 'user', (context) => {
+    const { recipientId, sessionId } = bodyOf(context);
+    const sent = context.world.messages.invite(context.user.userId, recipientId, sessionId);
+    return answerOf(isRefusal(sent) ? sent : null, ok(sent));
+  }),
+  route('POST', 'directmessage/invite/respond', 'user', (context) => {
+    const { messageId, accept, reason } = bodyOf(context);
+    return answerOf(context.world.messages.respond(context.user.userId, messageId, accept, reason), ok());
+  }),
+  route('GET', 'directmessage/invites/pending', 'user', ({ world, user }) => ok(world.messages.pending(user.userId))),
 
   // Friends
-  route('GET', 'friend', 'user', ({ state, user }) => ok(state.friends[user.userId] ?? [])),
+  route('GET', 'friend', 'user', ({ world, user }) => ok(world.friends.roster(user.userId))),
   route('GET', 'friend/requests', 'user', ({ state, user }) =>
     ok(state.friendRequests[user.userId] ?? { incoming: [], outgoing: [] }),
   ),
   route('GET', 'friend/count', 'user', ({ state, user }) =>
     ok({ count: (state.friends[user.userId] ?? []).length, maxFriends: state.maxFriends }),
   ),
-  route('GET', 'friend/status/:userId', 'user', ({ state, user, params }) => {
-    const isFriend = (state.friends[user.userId] ?? []).some((f) => f['userId'] === params['userId']);
-    const requests = state.friendRequests[user.userId] ?? { incoming: [], outgoing: [] };
-    const outgoing = requests.outgoing.find((r) => r['userId'] === params['userId']);
-    const incoming = requests.incoming.find((r) => r['userId'] === params['userId']);
-    if (isFriend) return ok({ state: 'friends' });
-    if (outgoing) return ok({ state: 'requested', friendshipId: outgoing['friendshipId'] });
-    if (incoming) return ok({ state: 'incoming', friendshipId: incoming['friendshipId'] });
-    return ok({ state: 'none' });
-  }),
+  route('GET', 'friend/status/:userId', 'user', ({ world, user, params }) =>
+    ok(world.friends.status(user.userId, params['userId'])),
+  ),
   route('POST', 'friend/request', 'user', (context) => {
-    const target = userById(context.state, text(bodyOf(context)['targetUserId']) ?? '');
-    if (!target) return fail(404, 'user_not_found');
-    const entry = { friendshipId: `fr-${randomUUID()}`, userId: target.userId, userName: target.userName };
-    const requests = (context.state.friendRequests[context.user.userId] ??= { incoming: [], outgoing: [] });
-    requests.outgoing.unshift(entry);
-    return ok(entry);
+    const asked = context.world.friends.request(context.user.userId, text(bodyOf(context)['targetUserId']) ?? '');
+    return answerOf(isRefusal(asked) ? asked : null, ok(asked));
   }),
-  route('POST', 'friend/:friendshipId/:action', 'user', ({ state, user, params }) => {
-    const requests = (state.friendRequests[user.userId] ??= { incoming: [], outgoing: [] });
-    const matches = (r: WireRecord) => r['friendshipId'] === params['friendshipId'];
-    const entry = [...requests.incoming, ...requests.outgoing].find(matches);
-    if (!entry || !['accept', 'decline', 'cancel'].includes(params['action'])) return fail(404, 'not_found');
-    requests.incoming = requests.incoming.filter((r) => !matches(r));
-    requests.outgoing = requests.outgoing.filter((r) => !matches(r));
-    if (params['action'] !== 'accept') return ok();
-    const friend = { ...entry, isOnline: false, estimatedRttMs: -1, bars: -1 };
-    (state.friends[user.userId] ??= []).push(friend);
-    return ok(friend);
+  route('POST', 'friend/:friendshipId/:action', 'user', ({ world, user, params }) => {
+    const { friendshipId, action } = params;
+    if (action === 'accept') {
+      const friend = world.friends.accept(user.userId, friendshipId);
+      return answerOf(isRefusal(friend) ? friend : null, ok(friend));
+    }
+    if (action !== 'decline' && action !== 'cancel') return fail(404, 'not_found');
+    return answerOf(world.friends.answer(user.userId, friendshipId, action), ok());
   }),
-  route('DELETE', 'friend/:userId', 'user', ({ state, user, params }) => {
-    state.friends[user.userId] = (state.friends[user.userId] ?? []).filter((f) => f['userId'] !== params['userId']);
+  route('DELETE', 'friend/:userId', 'user', ({ world, user, params }) => {
+    world.friends.remove(user.userId, params['userId']);
     return noContent();
   }),
 

@@ -38,6 +38,11 @@ export class RealClock implements WorldClock {
     };
   }
 
+  /** The number of timers still waiting. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
   close(): void {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);

@@ -6,7 +6,10 @@
 import { decodeJwt } from '../jwt';
 import { FakeState, FakeUser, WireRecord } from '../state';
 import { FakeHub, HubConnectionRecord, hubExceptionText } from '../hub/fake-hub';
+import { avatarUrl } from './art';
 import { RealClock, WorldClock } from './clock';
+import { WorldFriends } from './friends';
+import { WorldMessages } from './messages';
 import { WorldSessions } from './sessions';
 
 /** The two hub events that carry envelopes. */
@@ -38,8 +41,10 @@ export class World {
   /** Every envelope sent to a connection, oldest first. */
   readonly sent: SentEnvelope[] = [];
   readonly sessions: WorldSessions = new WorldSessions(this);
-  /** The loopback port of the world's relay (the service's own port once it listens). */
-  relayPort = 0;
+  readonly friends: WorldFriends = new WorldFriends(this);
+  readonly messages: WorldMessages = new WorldMessages(this);
+  /** The service's loopback port once it listens: the relay and the pictures are served there. */
+  port = 0;
 
   private hub: FakeHub | null = null;
   private readonly links = new Map<string, Link>();
@@ -51,7 +56,9 @@ export class World {
   constructor(
     readonly state: FakeState,
     readonly clock: WorldClock = new RealClock(),
-  ) {}
+  ) {
+    this.sessions.invitedTo = (userId, sessionId) => this.messages.invitedTo(userId, sessionId);
+  }
 
   // ---- the hub -------------------------------------------------------------------------------------------------
 
@@ -94,10 +101,15 @@ export class World {
     this.clock.close();
   }
 
+  /** The address of a user's generated avatar on the world (pass it as a seeded `pictureUrl`). */
+  avatarUrl(userId: string): string {
+    return avatarUrl(`http://127.0.0.1:${this.port}`, userId);
+  }
+
   /** The world's relay as `netplay/relay/servers` lists a relay, or none before the service listens. */
   relayServer(): WireRecord | null {
-    if (!this.relayPort) return null;
-    return { name: 'World relay', host: '127.0.0.1', controlPort: this.relayPort, online: true };
+    if (!this.port) return null;
+    return { name: 'World relay', host: '127.0.0.1', controlPort: this.port, online: true };
   }
 
   // ---- who is who -------------------------------------------------------------------------------------------------
@@ -117,6 +129,11 @@ export class World {
 
   lobbyOfConnection(connectionId: string): string | null {
     return this.links.get(connectionId)?.lobbyId ?? null;
+  }
+
+  /** Whether the world follows the user's presence (the user connected at least once). */
+  isFollowed(userId: string): boolean {
+    return this.followed.has(userId);
   }
 
   /** Online: the user has an open connection; a user who never connected counts by the status seeded for it. */
