@@ -337,24 +337,21 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
       handedOver.push({ messageId: invite.messageId, spectator }),
     );
   });
+  // The answer takes a moment, so the card can be seen waiting for it.
+  world.service.override({ method: 'POST', path: 'directmessage/invite/respond', delayMs: 1000, times: 1 });
   await cards.nth(2).getByTestId('dm-invite-join').click();
   await expect
     .poll(() => world.service.requestsTo('directmessage/invite/respond', 'POST').map((r) => r.body))
     .toEqual([{ messageId: invite['messageId'], accept: true }]);
+  await expect(cards.nth(2).getByTestId('dm-invite-join')).toBeDisabled();
   await expectRoute(page, '/lobby/lobby-arcade');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
   // The accept is handed to the lobby page, which performs the join.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver))
     .toEqual([{ messageId: invite['messageId'], spectator: false }]);
-  await expect(cards.nth(2).getByTestId('dm-invite-join')).toBeDisabled();
 
   // The service tells both ends the invite's new state: the card turns to its badge.
-  world.hub.pushDmMessage('InviteStateChanged', {
-    messageId: invite['messageId'],
-    conversationId: 'c1',
-    inviteState: 'Accepted',
-  });
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveText('Joined');
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveClass(/badge-success/);
 });

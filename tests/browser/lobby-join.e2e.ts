@@ -142,24 +142,15 @@ test('an invite the host sends arrives in the lobby chat, is accepted from its c
   emulatorBehaves(player, { steps: [{ out: 'KEST_JOINED\n', sleep: 1500 }] });
   await openLobby(player, world);
 
-  world.hub.pushDmMessage('DirectMessage', {
-    messageId: 'm-invite',
-    conversationId: 'c-mira',
-    senderId: 'u-mira',
-    senderName: 'Mira',
-    body: '',
-    kind: 'SessionInvite',
-    inviteState: 'Pending',
-    sentAt: new Date().toISOString(),
-    metadata: { sessionId: SESSION_ID, hostId: 'u-mira', lobbyId: 'lobby-a', gameId: GAME, gameName: TITLE },
-  });
+  // Mira, the session's host, invites the player through the service.
+  const sent = world.service.world.messages.invite('u-mira', 'u-ada', SESSION_ID) as Record<string, unknown>;
   const card = player.page.getByTestId('chat-invite');
   await expect(card).toContainText('Mira');
   await card.getByTestId('chat-invite-join').click();
 
   await expect(player.toast(`Joined ${TITLE}`)).toBeVisible();
   expect(world.service.requestsTo('directmessage/invite/respond', 'POST').map((r) => r.body)).toEqual([
-    { messageId: 'm-invite', accept: true },
+    { messageId: sent['messageId'], accept: true },
   ]);
   await player.page.waitForTimeout(500);
   expect(launches(player)).toHaveLength(1);

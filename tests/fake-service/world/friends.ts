@@ -40,34 +40,36 @@ export class WorldFriends {
     };
   }
 
-  /** A friend record as `GET friend` lists it, with the friend's live presence. */
+  /**
+   * A friend record as `GET friend` lists it. The live presence of a friend the world follows (one who connected)
+   * overlays the stored record; a seeded friend who never connected keeps what the record says.
+   */
   friendOf(friendId: string, stored: WireRecord = {}): WireRecord {
     const user = this.world.user(friendId);
-    const presence = this.world.presenceOf(friendId);
-    const online = this.world.isFollowed(friendId)
-      ? this.world.isOnline(friendId)
-      : typeof stored['isOnline'] === 'boolean'
-        ? stored['isOnline']
-        : this.world.isOnline(friendId);
-    return {
+    const record: WireRecord = {
       estimatedRttMs: -1,
       bars: -1,
       lastLoginAt: null,
+      userName: user?.userName ?? friendId,
+      pictureUrl: user?.pictureUrl ?? null,
+      location: user?.location ?? null,
+      isOnline: this.world.isOnline(friendId),
+      userStatus: user?.userStatus ?? 'Ready',
       ...stored,
       userId: friendId,
-      userName: user?.userName ?? stored['userName'] ?? friendId,
-      pictureUrl: user?.pictureUrl ?? stored['pictureUrl'] ?? null,
-      location: user?.location ?? stored['location'] ?? null,
+    };
+    if (!this.world.isFollowed(friendId) || !user) return record;
+    const online = this.world.isOnline(friendId);
+    const presence = this.world.presenceOf(friendId);
+    return {
+      ...record,
+      userName: user.userName,
       isOnline: online,
-      ...(online && user
-        ? {
-            userStatus: presence['status'],
-            customStatus: presence['customStatus'],
-            currentGame: presence['currentGame'] ?? stored['currentGame'] ?? null,
-            currentLobbyId: presence['currentLobbyId'] ?? stored['currentLobbyId'] ?? null,
-            hostedSessionId: presence['hostedSessionId'] ?? stored['hostedSessionId'] ?? null,
-          }
-        : {}),
+      userStatus: online ? presence['status'] : 'Offline',
+      customStatus: presence['customStatus'],
+      currentGame: online ? presence['currentGame'] : null,
+      currentLobbyId: online ? presence['currentLobbyId'] : null,
+      hostedSessionId: online ? presence['hostedSessionId'] : null,
     };
   }
 

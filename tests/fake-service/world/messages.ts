@@ -51,16 +51,26 @@ export class WorldMessages {
     return (this.state.conversations[userId] ?? []).find((c) => c['conversationId'] === conversationId);
   }
 
-  /** A view with the participant's live name, picture and status. */
+  /**
+   * A view with the participant's current name and picture, and, for a participant the world follows (one who
+   * connected), the live status; a seeded participant who never connected keeps what the view says.
+   */
   private live(view: WireRecord): WireRecord {
     const participantId = String(view['participantId']);
     const user = this.world.user(participantId);
     if (!user) return view;
-    const online = this.world.isOnline(participantId);
-    return {
+    const named = {
+      participantPictureUrl: user.pictureUrl ?? null,
+      participantStatus: null,
+      participantCustomStatus: user.customStatus ?? null,
+      participantCurrentGame: null,
       ...view,
       participantName: user.userName,
-      participantPictureUrl: user.pictureUrl ?? null,
+    };
+    if (!this.world.isFollowed(participantId)) return named;
+    const online = this.world.isOnline(participantId);
+    return {
+      ...named,
       participantStatus: online ? (user.userStatus ?? 'Ready') : 'Offline',
       participantCustomStatus: user.customStatus ?? null,
       participantCurrentGame: online ? (text(user['currentGame']) ?? null) : null,
