@@ -36,7 +36,8 @@ async function loadRomModules(work) {
   await build({
     stdin: {
       contents: `export { createRomHandlers } from './app/services/rom-files/index.ts';
-                 export { md5File } from './app/services/rom-hash/md5.ts';`,
+                 export { md5File } from './app/services/rom-hash/md5.ts';
+                 export { createStandInInstall } from './tests/stand-ins/install-folder.ts';`,
       resolveDir: repo,
       loader: 'ts',
     },
@@ -102,8 +103,16 @@ async function benchMd5(work, { md5File }) {
   return ratio >= 0.9;
 }
 
-async function benchScan(work, { createRomHandlers }) {
-  const install = path.join(work, 'install');
+async function benchScan({ createRomHandlers, createStandInInstall }) {
+  const folder = createStandInInstall();
+  try {
+    return await scanRounds(folder.root, createRomHandlers);
+  } finally {
+    folder.remove();
+  }
+}
+
+async function scanRounds(install, createRomHandlers) {
   const roms = path.join(install, 'emulator', 'kestrune', 'roms');
   const perFolder = Math.ceil(FILES / CORE_FOLDERS);
   for (let f = 0; f < CORE_FOLDERS; f++) {
@@ -157,7 +166,7 @@ const work = await fs.mkdtemp(path.join(os.tmpdir(), 'velq-bench-'));
 try {
   const modules = await loadRomModules(work);
   const md5Ok = await benchMd5(work, modules);
-  const scanOk = await benchScan(work, modules);
+  const scanOk = await benchScan(modules);
   console.log(md5Ok && scanOk ? 'Both targets met.' : 'A target was missed.');
   process.exitCode = md5Ok && scanOk ? 0 : 1;
 } finally {

@@ -1,10 +1,11 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { FakeService, startFakeService } from '../fake-service/fake-service';
-import { FakeHub } from '../fake-service/hub/fake-hub';
+import type { FakeService } from '../fake-service/fake-service';
+import type { FakeHub } from '../fake-service/hub/fake-hub';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { CatalogProbe, CatalogProbeState } from './catalog-probe/main';
+import { expect, test } from './fixture';
 
 // The collections and lobby-sessions stores in Chromium, against the fake service's REST routes and SignalR hub.
 
@@ -26,20 +27,17 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  service = await startFakeService();
-  hub = new FakeHub({ pingIntervalMs: 2000 }).plugInto(service);
+test.use({ worldOptions: { hub: { pingIntervalMs: 2000 } } });
+
+test.beforeEach(async ({ world }) => {
+  service = world.service;
+  hub = world.hub;
   service.addUser({ userId: 'u1', userName: 'Ash' });
   service.state.collections = [
     { key: 'lobby-a', kind: 'lobby', name: 'Lobby A', gameCount: 3, lobbyId: 'a' },
     { key: 'favorites', kind: 'favorites', name: 'Favorites', gameCount: 1 },
   ];
   service.state.favorites = { u1: ['kof98'] };
-});
-
-test.afterEach(async () => {
-  hub.close();
-  await service.close();
 });
 
 async function openProbe(page: Page): Promise<void> {

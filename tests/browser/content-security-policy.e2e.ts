@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
 import { serveFolder } from '../support/static-server';
-import { expectRoute, useWorld } from './auth-session';
+import { expect, expectRoute, test } from './fixture';
 
 // The page's content-security policy, in Chromium, on the real builds: what an injected script would try is blocked,
 // while the page itself starts, signs in, talks to the hub and shows pictures.
@@ -158,16 +158,15 @@ test.describe('the production build', () => {
 });
 
 test.describe('the browser-test build against the fake service', () => {
-  const worldOf = useWorld();
+  test.use({ signedIn: false });
 
-  test('signs in, talks to the hub and blocks the same attacks', async ({ page }) => {
-    const world = worldOf();
+  test('signs in through the world, talks to the hub and blocks the same attacks', async ({ page, world, player }) => {
     const other = await startOtherHost();
     try {
       await recordViolations(page);
-      await world.open(page);
+      await player.open();
       await expectRoute(page, '/login');
-      await page.getByTestId('sign-in-google').click();
+      await player.signInThroughPage();
       await expectRoute(page, '/info', 30_000);
       await world.hub.waitForConnections(1);
       expect(await violations(page)).toEqual([]);

@@ -1,16 +1,17 @@
-import { expect, test } from '@playwright/test';
-
-import { expectRoute, useWorld } from './auth-session';
+import { expect, expectRoute, test } from './fixture';
 
 // A service that answers 503 raises the outage; a probe of health/live that succeeds recovers it.
-
-const worldOf = useWorld();
 
 /** How long a probe may lag behind its timer on a loaded machine. */
 const LATENESS_MS = 1_000;
 
-test('a 503 raises the outage, a successful probe recovers it, and the next 503 raises a new one', async ({ page }) => {
-  const world = worldOf();
+test.use({ signedIn: false });
+
+test('a 503 raises the outage, a successful probe recovers it, and the next 503 raises a new one', async ({
+  page,
+  world,
+  player,
+}) => {
   test.setTimeout(60_000);
   const { service } = world;
   service.override({ method: 'POST', path: 'auth/session/create', status: 503, body: { error: 'down' }, times: 2 });
@@ -21,7 +22,7 @@ test('a 503 raises the outage, a successful probe recovers it, and the next 503 
     Math.random = () => 0.5;
   });
 
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/login');
   await signIn.click();
   const failed = await service.waitForRequest((r) => r.path === 'auth/session/create');

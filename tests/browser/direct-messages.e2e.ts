@@ -1,11 +1,12 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { SocialProbe } from './social-probe/main';
-import { FakeService, startFakeService } from '../fake-service/fake-service';
-import { FakeHub } from '../fake-service/hub/fake-hub';
+import type { FakeService } from '../fake-service/fake-service';
+import type { FakeHub } from '../fake-service/hub/fake-hub';
 import { startShellHarness, type ShellHarness } from '../harness/shell-harness';
+import { expect, test } from './fixture';
 
 // The direct-message store and the notification dispatch against the fake service's REST routes and SignalR hub, in
 // Chromium; the alerts through the real shell handlers behind the shell harness's bridge.
@@ -28,9 +29,9 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  service = await startFakeService();
-  hub = new FakeHub().plugInto(service);
+test.beforeEach(async ({ world }) => {
+  service = world.service;
+  hub = world.hub;
   service.addUser({ userId: 'u1', userName: 'Ash' });
   service.addUser({ userId: 'u2', userName: 'Mira' });
   service.state.conversations['u1'] = [
@@ -55,11 +56,6 @@ test.beforeEach(async () => {
       sentAt: '2026-12-31T08:00:00.000Z',
     },
   ];
-});
-
-test.afterEach(async () => {
-  hub.close();
-  await service.close();
 });
 
 /** Opens the probe in a plain page, or inside the shell harness when one is given, and signs in as Ash. */

@@ -1,11 +1,9 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
-import { SignedInWorld, expectRoute, startWorld, storeSignedInSession, useWorld } from './auth-session';
+import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The direct-message screens in the built page (chat windows in the dock, the conversation view), through the real
 // shell handlers, against the fake service and hub.
-
-const worldOf = useWorld();
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -37,16 +35,15 @@ function message(conversationId: string, index: number, fields: Record<string, u
   };
 }
 
-function seedMira(world: SignedInWorld, messages: Record<string, unknown>[], fields: Record<string, unknown> = {}) {
+function seedMira(world: World, messages: Record<string, unknown>[], fields: Record<string, unknown> = {}) {
   world.service.addUser({ userId: 'u-mira', userName: 'Mira' });
   world.service.state.conversations['u-ada'] = [conversation('c1', 'Mira', fields)];
   world.service.state.messages['c1'] = messages;
 }
 
-async function openSignedIn(page: Page, world: SignedInWorld): Promise<void> {
-  await storeSignedInSession(world);
-  await world.open(page);
-  await expectRoute(page, '/info');
+async function openSignedIn(player: Player, world: World): Promise<void> {
+  await player.open();
+  await expectRoute(player.page, '/info');
   await world.hub.waitForConnections(1);
 }
 
@@ -63,14 +60,15 @@ const bubbles = (window: Locator) => window.getByTestId('dm-bubble');
 
 test('a chat opened from the messages menu shows the history, sends, receives and keeps line breaks as text', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   seedMira(world, [message('c1', 1, { body: 'Too close.\nRematch <b>tonight</b>? https://example.com' })], {
     participantStatus: 'Playing',
     participantCurrentGame: 'Street Brawler II',
     unreadCount: 1,
   });
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   const window = await openFromMenu(page, 'Mira');
   await expect(window.getByTestId('dm-window-status')).toHaveText('Street Brawler II');
   await expect(window.getByTestId('dm-window-playing-dot')).toBeVisible();
@@ -117,20 +115,23 @@ test('a chat opened from the messages menu shows the history, sends, receives an
 });
 
 test('a hub whose first connect succeeds only on a retry reads the conversations again once it is up', async ({
-  page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   seedMira(world, [message('c1', 1)]);
   world.hub.refuseNegotiate(503, 1);
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   // The list read at sign-in, and the one of the connect after the failed one.
   await expect.poll(() => world.service.requestsTo('directmessage/conversations', 'GET').length).toBe(2);
 });
 
-test('a send that fails stays as "failed" with its text; the retry ends as one sent bubble', async ({ page }) => {
-  const world = worldOf();
+test('a send that fails stays as "failed" with its text; the retry ends as one sent bubble', async ({
+  page,
+  world,
+  player,
+}) => {
   seedMira(world, [message('c1', 1)]);
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   const window = await openFromMenu(page, 'Mira');
   await expect(bubbles(window)).toHaveText(['message 1']);
 
@@ -152,13 +153,14 @@ test('a send that fails stays as "failed" with its text; the retry ends as one s
 
 test('scrolling to the top loads older messages once, keeps the message read in view, and new ones do not pull it down', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   seedMira(
     world,
     Array.from({ length: 45 }, (_v, index) => message('c1', index + 1, { senderId: index % 3 ? 'u-mira' : 'u-ada' })),
   );
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   const window = await openFromMenu(page, 'Mira');
   const area = window.getByTestId('dm-messages');
   await expect(bubbles(window)).toHaveCount(30);
@@ -197,12 +199,13 @@ test('scrolling to the top loads older messages once, keeps the message read in 
 
 test('the dock keeps at most three tabs; a tab toggles its window, counts unread messages and closes', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   const names = ['Mira', 'Kenji', 'Lupe', 'Oddvar'];
   for (const name of names) world.service.addUser({ userId: `u-${name.toLowerCase()}`, userName: name });
   world.service.state.conversations['u-ada'] = names.map((name, index) => conversation(`c${index + 1}`, name));
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   for (const name of names) await openFromMenu(page, name);
 
   const tabs = page.getByTestId('dm-dock-tab');
@@ -238,12 +241,13 @@ test('the dock keeps at most three tabs; a tab toggles its window, counts unread
 
 test('the banner, once dismissed for one participant, stays dismissed after a restart and shows for others', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   seedMira(world, []);
   world.service.addUser({ userId: 'u-kenji', userName: 'Kenji' });
   world.service.state.conversations['u-ada'].push(conversation('c2', 'Kenji'));
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   let window = await openFromMenu(page, 'Mira');
   await expect(window.getByTestId('dm-empty')).toHaveText('No messages yet — say hello.');
   await expect(window.getByTestId('dm-banner')).toContainText(
@@ -264,8 +268,9 @@ test('the banner, once dismissed for one participant, stays dismissed after a re
 
 test('an invite card is joined: the answer is sent, the bell drops the invite and the invite reaches its lobby', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   const invite = message('c1', 2, {
     body: '',
     kind: 'SessionInvite',
@@ -305,7 +310,7 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   world.service.state.lobbies = [
     { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 2, sessionCount: 1 },
   ];
-  await openSignedIn(page, world);
+  await openSignedIn(player, world);
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');
   const window = await openFromMenu(page, 'Mira');
 
@@ -356,28 +361,26 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveClass(/badge-success/);
 });
 
-test('a click on the notification of a direct message opens its chat window', async ({ page }) => {
-  const hidden = await startWorld({ shell: { windowVisible: false } });
-  try {
-    hidden.service.addUser({ userId: 'u-ada', userName: 'ada' });
-    seedMira(hidden, [message('c1', 1)]);
-    await openSignedIn(page, hidden);
-    await expect.poll(() => hidden.service.requestsTo('directmessage/conversations', 'GET').length).toBeGreaterThan(0);
-    hidden.hub.pushDmMessage('DirectMessage', message('c1', 2, { body: 'rematch?', sentAt: new Date().toISOString() }));
-    await expect.poll(() => hidden.shell.platform.notificationsShown.length).toBe(1);
+test.describe('with the main window hidden', () => {
+  test.use({ playerOptions: { shell: { windowVisible: false } } });
+
+  test('a click on the notification of a direct message opens its chat window', async ({ page, world, player }) => {
+    seedMira(world, [message('c1', 1)]);
+    await openSignedIn(player, world);
+    await expect.poll(() => world.service.requestsTo('directmessage/conversations', 'GET').length).toBeGreaterThan(0);
+    world.hub.pushDmMessage('DirectMessage', message('c1', 2, { body: 'rematch?', sentAt: new Date().toISOString() }));
+    await expect.poll(() => player.shell.platform.notificationsShown.length).toBe(1);
     await expect(page.getByTestId('dm-chat-window')).toHaveCount(0);
 
-    hidden.shell.platform.notificationsShown[0].click();
+    player.shell.platform.notificationsShown[0].click();
     const window = page.getByTestId('dm-chat-window');
     await expect(window.getByTestId('dm-window-name')).toHaveText('Mira');
     await expect(bubbles(window)).toHaveText(['message 1', 'rematch?']);
-  } finally {
-    await hidden.close();
-  }
+  });
 });
 
 test.describe('the messages panel of the community page', () => {
-  const seedMany = (world: SignedInWorld, count: number) => {
+  const seedMany = (world: World, count: number) => {
     world.service.addUser({ userId: 'u-mira', userName: 'Mira' });
     world.service.state.conversations['u-ada'] = Array.from({ length: count }, (_v, index) =>
       index === 0
@@ -397,10 +400,11 @@ test.describe('the messages panel of the community page', () => {
 
   test('lists conversations with previews, unread counts and presence; loads one page more at a time and stops at the end', async ({
     page,
+    world,
+    player,
   }) => {
-    const world = worldOf();
     seedMany(world, 45);
-    await openSignedIn(page, world);
+    await openSignedIn(player, world);
     await page.evaluate(() => (location.hash = '#/community?tab=messages'));
     const panel = page.getByTestId('dm-messages-panel');
     const rows = panel.getByTestId('dm-conversation-row');
@@ -427,10 +431,11 @@ test.describe('the messages panel of the community page', () => {
 
   test('a selection opens the conversation and reads it; leaving the panel counts its messages unread again', async ({
     page,
+    world,
+    player,
   }) => {
-    const world = worldOf();
     seedMany(world, 3);
-    await openSignedIn(page, world);
+    await openSignedIn(player, world);
     await page.evaluate(() => (location.hash = '#/community?tab=messages'));
     const panel = page.getByTestId('dm-messages-panel');
     const row = panel.getByTestId('dm-conversation-row').first();

@@ -1,21 +1,18 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { decodeTicketClaims } from '../../app/shared/launch-ticket';
-import { SignedInWorld, expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { KESTRUNE_PROGRAM as KESTRUNE, ZEL_PROGRAM as ZEL } from '../stand-ins/install-folder';
+import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The host road from the lobby page's games tab end to end: clicks on the real game list and host-session dialog of
 // the built page, the fake service and hub for the games, the relays and the reservation, the real shell handlers
 // behind the harness's bridge, and stand-in game-file tool and emulator programs that print the real progress and
 // marker lines.
 
-const worldOf = useWorld();
-
-const KESTRUNE = 'emulator/kestrune/kestrune';
-const ZEL = 'emulator/zel';
 const LOBBY = 'lobby-arcade';
 const GAME = { gameDefinitionId: 'mvc2', title: 'Rival Fighters 2', system: 'flycast', players: 4, genre: 'Fighting' };
 
-function seed(world: SignedInWorld): void {
+function seed(world: World, player: Player): void {
   const { state } = world.service;
   state.lobbies.push({ id: LOBBY, name: 'Arcade', description: '', memberCount: 1, sessionCount: 0 });
   state.lobbyMembers[LOBBY] = ['u-ada'];
@@ -26,8 +23,7 @@ function seed(world: SignedInWorld): void {
     { name: 'EU', host: 'relay-eu.example', controlPort: 7100, online: false },
     { name: 'US', host: 'relay-us.example', controlPort: 7200, online: true },
   );
-  const { install } = world.shell;
-  install.place(ZEL);
+  const { install } = player;
   install.behave(ZEL, {
     steps: [{ out: '[mvc2.chd] 12.0 MiB / 48.0 MiB @ 6.0 MiB/s [###-------] [25%, 00:06]\r', sleep: 700 }],
   });
@@ -35,11 +31,11 @@ function seed(world: SignedInWorld): void {
 }
 
 /** Signs in with the relay preference set, opens the lobby and its games tab. */
-async function openGames(page: Page, world: SignedInWorld): Promise<void> {
-  seed(world);
+async function openGames(player: Player, world: World): Promise<void> {
+  const { page } = player;
+  seed(world, player);
   await page.addInitScript(() => localStorage.setItem('kestrune.relayServer', 'relay-eu.example:7100'));
-  await storeSignedInSession(world);
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/info');
   await page.evaluate((lobby) => (location.hash = `#/lobby/${lobby}`), LOBBY);
   await expectRoute(page, `/lobby/${LOBBY}`);
@@ -56,10 +52,10 @@ async function clickCardButton(page: Page, gameId: string, button: string): Prom
 }
 const toastTexts = async (page: Page) => (await page.getByTestId('toast').allTextContents()).map((text) => text.trim());
 
-test('every card shows its cover, served by the world on loopback', async ({ page }) => {
+test('every card shows its cover, served by the world on loopback', async ({ page, world, player }) => {
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
-  await openGames(page, worldOf());
+  await openGames(player, world);
   const covers = page.getByTestId('game-card-cover');
   await expect(covers).toHaveCount(2);
   await expect
@@ -70,13 +66,14 @@ test('every card shows its cover, served by the world on loopback', async ({ pag
 
 test('hosting from a card: dialog, reservation on the fallen-back relay, zel sync, the emulator with the ticket, then Playing and Ready', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
-  const { service: fake, shell } = world;
+  const { service: fake } = world;
+  const { shell } = player;
   const statusReports = () => fake.requestsTo('user/status', 'PUT').map((request) => request.body);
-  shell.install.place(KESTRUNE);
   shell.install.behave(KESTRUNE, { steps: [{ out: 'netplay: registering\nKEST_CODE:AB12CD34\n' }, { sleep: 1500 }] });
-  await openGames(page, world);
+  await openGames(player, world);
   // The game on disk comes first and wears the disk mark.
   await expect(page.getByTestId('game-card').first()).toHaveAttribute('data-game-id', 'mvc2');
   await expect(card(page, 'mvc2').getByTestId('game-card-found')).toHaveCount(1);
@@ -159,34 +156,43 @@ test('hosting from a card: dialog, reservation on the fallen-back relay, zel syn
   await expect(dialog.getByTestId('host-session-kind')).toHaveValue('NoSpectators');
 });
 
-test('a host launch the shell cannot start shows why and gives the reserved session up', async ({ page }) => {
-  const world = worldOf();
-  const fake = world.service;
-  // No emulator in the install folder.
-  await openGames(page, world);
-  await clickCardButton(page, 'mvc2', 'game-card-host');
-  await page.getByTestId('host-session-start').click();
+test.describe('with no emulator in the install folder', () => {
+  test.use({ playerOptions: { install: { programs: [ZEL] } } });
 
-  await expect.poll(() => fake.requestsTo('session/create', 'POST').length).toBe(1);
-  // The session is closed once given up, so its id is read from the lobby's "SessionCreated".
-  const created = () => fake.world.sent.find((sent) => sent.messageType === 'SessionCreated')?.payload;
-  await expect.poll(created).toBeTruthy();
-  const sessionId = String((created() as Record<string, unknown>)['sessionId']);
-  await expect.poll(() => fake.requestsTo(`session/leave/${sessionId}`, 'DELETE').length).toBe(1);
-  expect(fake.state.sessions).toEqual([]);
-  await expect(page.getByTestId('toast').filter({ hasText: 'kestrune binary' })).toHaveCount(1);
-  expect(await toastTexts(page)).not.toContain('Session reserved for Rival Fighters 2');
-  await expect(card(page, 'mvc2').getByTestId('game-card-host')).toBeEnabled();
-  await expect(page.getByTestId('lobby-tab-games')).toHaveAttribute('aria-selected', 'true');
+  test('a host launch the shell cannot start shows why and gives the reserved session up', async ({
+    page,
+    world,
+    player,
+  }) => {
+    const fake = world.service;
+    await openGames(player, world);
+    await clickCardButton(page, 'mvc2', 'game-card-host');
+    await page.getByTestId('host-session-start').click();
+
+    await expect.poll(() => fake.requestsTo('session/create', 'POST').length).toBe(1);
+    // The session is closed once given up, so its id is read from the lobby's "SessionCreated".
+    const created = () => fake.world.sent.find((sent) => sent.messageType === 'SessionCreated')?.payload;
+    await expect.poll(created).toBeTruthy();
+    const sessionId = String((created() as Record<string, unknown>)['sessionId']);
+    await expect.poll(() => fake.requestsTo(`session/leave/${sessionId}`, 'DELETE').length).toBe(1);
+    expect(fake.state.sessions).toEqual([]);
+    await expect(page.getByTestId('toast').filter({ hasText: 'kestrune binary' })).toHaveCount(1);
+    expect(await toastTexts(page)).not.toContain('Session reserved for Rival Fighters 2');
+    await expect(card(page, 'mvc2').getByTestId('game-card-host')).toBeEnabled();
+    await expect(page.getByTestId('lobby-tab-games')).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
-test('a test launch of a game on disk runs the emulator alone, with no reservation', async ({ page }) => {
-  const world = worldOf();
-  const { service: fake, shell } = world;
+test('a test launch of a game on disk runs the emulator alone, with no reservation', async ({
+  page,
+  world,
+  player,
+}) => {
+  const { service: fake } = world;
+  const { shell } = player;
   const statusReports = () => fake.requestsTo('user/status', 'PUT').map((request) => request.body);
-  shell.install.place(KESTRUNE);
   shell.install.behave(KESTRUNE, { steps: [{ out: 'running\n', sleep: 300 }] });
-  await openGames(page, world);
+  await openGames(player, world);
   await clickCardButton(page, 'mvc2', 'game-card-test');
 
   await expect.poll(() => shell.install.calls(KESTRUNE).length).toBe(1);

@@ -1,12 +1,12 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { SignedInWorld, expectRoute, startWorld, storeSignedInSession } from './auth-session';
 import { chdmanPath } from '../support/chdman';
+import { Player, PlayerOptions, World, expect, expectRoute, test } from './fixture';
 
 // The game list's ROM operations end to end: clicks on the built page's games tab, the real shell handlers behind
 // the harness's bridge working on real files in the harness's install folder, the real chdman of mame-tools for CHD
@@ -23,27 +23,28 @@ interface SeedGame {
   dataSha1?: string;
 }
 
-let world: SignedInWorld;
+/** The install folder starts without programs: each test places the ones it needs. */
+const NO_PROGRAMS: PlayerOptions = { install: { programs: [] } };
+test.use({ playerOptions: NO_PROGRAMS });
 
-test.afterEach(async () => {
-  await world?.close();
+let world: World;
+let player: Player;
+test.beforeEach(({ world: current, player: signedIn }) => {
+  world = current;
+  player = signedIn;
 });
 
-async function openGames(games: SeedGame[], options: Parameters<typeof startWorld>[0] = {}) {
-  world = await startWorld(options);
-  world.service.addUser({ userId: 'u-ada', userName: 'ada' });
+function openGames(games: SeedGame[]) {
   const { state } = world.service;
   state.lobbies.push({ id: LOBBY, name: 'Arcade', description: '', memberCount: 1, sessionCount: 0 });
   state.lobbyMembers[LOBBY] = ['u-ada'];
   state.games.push(...games.map((game) => ({ players: 2, ...game })));
   state.collections.push({ key: LOBBY, kind: 'lobby', lobbyId: LOBBY, name: 'Arcade', gameCount: games.length });
-  await storeSignedInSession(world);
-  return world;
 }
 
 /** Opens the lobby's games tab once the install folder holds what the test needs. */
 async function showGames(page: Page, count: number): Promise<void> {
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/info');
   await page.evaluate((lobby) => (location.hash = `#/lobby/${lobby}`), LOBBY);
   await expectRoute(page, `/lobby/${LOBBY}`);
@@ -62,7 +63,7 @@ const toastTexts = (page: Page) =>
   page
     .getByTestId('toast')
     .evaluateAll((toasts) => toasts.map((toast) => `${toast.getAttribute('data-kind')}: ${toast.textContent?.trim()}`));
-const romFiles = (folder = '') => readdirSync(join(world.shell.installFolder, ROMS, folder)).sort();
+const romFiles = (folder = '') => readdirSync(join(player.shell.installFolder, ROMS, folder)).sort();
 
 /** A CD image made by the real chdman from a generated cue/bin pair, and its data SHA-1. */
 function makeChd(target: string, seed: number): string {
@@ -74,10 +75,10 @@ function makeChd(target: string, seed: number): string {
     for (let i = 0; i < bin.length; i++) bin[i] = (i * 31 + seed * 7 + (i >> 9)) & 0xff;
     writeFileSync(join(work, 'disc.bin'), bin);
     writeFileSync(join(work, 'disc.cue'), 'FILE "disc.bin" BINARY\n  TRACK 01 MODE1/2352\n    INDEX 01 00:00:00\n');
-    mkdirSync(dirname(join(world.shell.installFolder, target)), { recursive: true });
+    mkdirSync(dirname(join(player.shell.installFolder, target)), { recursive: true });
     execFileSync(
       chdmanPath(),
-      ['createcd', '-i', join(work, 'disc.cue'), '-o', join(world.shell.installFolder, target)],
+      ['createcd', '-i', join(work, 'disc.cue'), '-o', join(player.shell.installFolder, target)],
       {
         stdio: 'ignore',
       },
@@ -92,7 +93,7 @@ function makeChd(target: string, seed: number): string {
 }
 
 function installChdman(): void {
-  symlinkSync(chdmanPath(), join(world.shell.installFolder, 'emulator/chdman'));
+  symlinkSync(chdmanPath(), join(player.shell.installFolder, 'emulator/chdman'));
 }
 
 const md5 = (content: string) => createHash('md5').update(content).digest('hex');
@@ -100,12 +101,12 @@ const md5 = (content: string) => createHash('md5').update(content).digest('hex')
 test('organize moves the confirmed root files of known games into their core folders and tells what it left', async ({
   page,
 }) => {
-  await openGames([
+  openGames([
     { gameDefinitionId: 'mvc2', title: 'Rival Fighters 2', system: 'flycast' },
     { gameDefinitionId: 'sf2', title: 'Street Brawler II', system: 'fbneo' },
     { gameDefinitionId: 'tekken3', title: 'Iron Fist 3', system: 'duckstation' },
   ]);
-  const { install } = world.shell;
+  const { install } = player.shell;
   install.write(`${ROMS}/MVC2.chd`, 'disc');
   install.write(`${ROMS}/tekken3.zip`, 'zip');
   install.write(`${ROMS}/sf2.zip`, 'new copy');
@@ -146,12 +147,12 @@ test('verify reads a real CHD with chdman and a GameCube ISO by its MD5, against
   page,
 }) => {
   const iso = 'a GameCube disc image';
-  await openGames([]);
+  openGames([]);
   const chdSha1 = makeChd(`${ROMS}/pcsx2/slus-20062.chd`, 3);
   makeChd(`${ROMS}/pcsx2/slus-20946.chd`, 4);
   installChdman();
-  world.shell.install.write(`${ROMS}/dolphin/GALE01.iso`, iso);
-  world.shell.install.write(`${ROMS}/dolphin/GZLE01.iso`, iso);
+  player.shell.install.write(`${ROMS}/dolphin/GALE01.iso`, iso);
+  player.shell.install.write(`${ROMS}/dolphin/GZLE01.iso`, iso);
   world.service.state.games.push(
     { gameDefinitionId: 'slus-20062', title: 'Street Racer', system: 'ps2', dataSha1: chdSha1.toUpperCase() },
     { gameDefinitionId: 'slus-20946', title: 'Racer 2', system: 'ps2', dataSha1: chdSha1 },
@@ -206,9 +207,9 @@ test('verify reads a real CHD with chdman and a GameCube ISO by its MD5, against
 test('an import through the game-file tool shows its progress, hides 1500 ms after the exit and checks the new image', async ({
   page,
 }) => {
-  await openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
-  world.shell.install.place(ZEL);
-  world.shell.install.behave(ZEL, {
+  openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
+  player.shell.install.place(ZEL);
+  player.shell.install.behave(ZEL, {
     steps: [
       { out: 'Resolving game files\n', sleep: 300 },
       { out: '[sly2.chd] 12.5 MiB / 100 MiB @ 3.2 MiB/s [#---------] [12%, 00:27]\r', sleep: 1500 },
@@ -226,7 +227,7 @@ test('an import through the game-file tool shows its progress, hides 1500 ms aft
   // The tool's image appears while it runs.
   const sha1 = makeChd(`${ROMS}/pcsx2/sly2.chd`, 9);
   await expect(overlay.getByTestId('zel-amounts')).toHaveText('100 MiB / 100 MiB');
-  const exit = await world.shell.waitForPush(
+  const exit = await player.shell.waitForPush(
     (push) => push.channel === 'kestrune:event' && push.payload.type === 'pyx-exit',
   );
   const exitedAt = Date.now();
@@ -240,7 +241,7 @@ test('an import through the game-file tool shows its progress, hides 1500 ms aft
   await expect(dialog.getByTestId('rom-verify-local')).toHaveText(sha1);
   await expect(overlay).toBeHidden({ timeout: 5000 });
   expect(Date.now() - exitedAt).toBeGreaterThanOrEqual(1300);
-  expect(world.shell.install.calls(ZEL).map((call) => call.argv)).toEqual([['pcsx2', 'import', 'sly2']]);
+  expect(player.shell.install.calls(ZEL).map((call) => call.argv)).toEqual([['pcsx2', 'import', 'sly2']]);
   // A run that went well tells of no failure.
   expect((await toastTexts(page)).filter((toast) => !toast.startsWith('info:'))).toEqual([]);
 });
@@ -249,9 +250,9 @@ test.describe('a failing import', () => {
   test('a tool that exits with an error code shows its error line and an error toast, never a success', async ({
     page,
   }) => {
-    await openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
-    world.shell.install.place(ZEL);
-    world.shell.install.behave(ZEL, {
+    openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
+    player.shell.install.place(ZEL);
+    player.shell.install.behave(ZEL, {
       steps: [
         { out: '[sly2.chd] 40 MiB / 80 MiB [#####-----] [50%, 00:10]\r', sleep: 300 },
         { err: 'Error: checksum mismatch in track 2\n', sleep: 300 },
@@ -270,10 +271,10 @@ test.describe('a failing import', () => {
   });
 
   test("a tool that cannot be started shows the shell's failure line and an error toast", async ({ page }) => {
-    await openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
+    openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
     // An executable whose interpreter is missing: the start fails with the system's error.
-    world.shell.install.write(ZEL, '#!/nonexistent/interpreter\n');
-    execFileSync('chmod', ['+x', join(world.shell.installFolder, ZEL)]);
+    player.shell.install.write(ZEL, '#!/nonexistent/interpreter\n');
+    execFileSync('chmod', ['+x', join(player.shell.installFolder, ZEL)]);
     await showGames(page, 1);
     await clickCardButton(page, 'sly2', 'game-card-import');
     const overlay = page.getByTestId('zel-overlay');
@@ -287,7 +288,7 @@ test.describe('a failing import', () => {
   });
 
   test('a tool that is missing is refused at once', async ({ page }) => {
-    await openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
+    openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
     await showGames(page, 1);
     await clickCardButton(page, 'sly2', 'game-card-import');
     await expect.poll(() => toastTexts(page)).toEqual([expect.stringMatching(/^error: zel not found at /)]);
@@ -298,20 +299,16 @@ test.describe('a failing import', () => {
 test('a GameCube disc is copied in with its MD5 checked against the catalog', async ({ page }) => {
   const picked = join(mkdtempSync(join(tmpdir(), 'velquor-picked-')), 'Brawl Melee (USA).ISO');
   writeFileSync(picked, 'a GameCube disc image');
+  player.shell.platform.openDialogResult = { canceled: false, filePaths: [picked] };
   try {
-    await openGames(
-      [
-        {
-          gameDefinitionId: 'GALE01',
-          title: 'Brawl Melee',
-          system: 'gamecube',
-          dataSha1: md5('a GameCube disc image').toUpperCase(),
-        },
-      ],
+    openGames([
       {
-        shell: { openDialogResult: { canceled: false, filePaths: [picked] } },
+        gameDefinitionId: 'GALE01',
+        title: 'Brawl Melee',
+        system: 'gamecube',
+        dataSha1: md5('a GameCube disc image').toUpperCase(),
       },
-    );
+    ]);
     await showGames(page, 1);
     await clickCardButton(page, 'GALE01', 'game-card-import');
     await expect
@@ -329,11 +326,11 @@ test('a GameCube disc is copied in with its MD5 checked against the catalog', as
 });
 
 test('delete removes only the files the question named, and a file that appeared since stays', async ({ page }) => {
-  await openGames([
+  openGames([
     { gameDefinitionId: 'sotn', title: 'Night Symphony', system: 'duckstation' },
     { gameDefinitionId: 'sotn2', title: 'Night Symphony 2', system: 'duckstation' },
   ]);
-  const { install } = world.shell;
+  const { install } = player.shell;
   install.write(`${ROMS}/duckstation/sotn.chd`, 'disc');
   install.write(`${ROMS}/duckstation/SOTN.cue`, 'cue');
   install.write(`${ROMS}/duckstation/sotn2.chd`, 'other');
@@ -354,5 +351,5 @@ test('delete removes only the files the question named, and a file that appeared
   // The rescan still finds a file of the game, so its delete button stays; its disk mark goes.
   await expect(card(page, 'sotn').getByTestId('game-card-found')).toHaveCount(0);
   await expect(card(page, 'sotn2').getByTestId('game-card-found')).toHaveCount(1);
-  expect(existsSync(join(world.shell.installFolder, ROMS, 'duckstation/sotn.sbi'))).toBe(true);
+  expect(existsSync(join(player.shell.installFolder, ROMS, 'duckstation/sotn.sbi'))).toBe(true);
 });

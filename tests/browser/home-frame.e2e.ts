@@ -1,14 +1,12 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
-import { SignedInWorld, expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { Player, expect, expectRoute, test } from './fixture';
 
 // The home frame's top bar in the built page, through the real shell handlers, against the fake service and hub.
 
-const worldOf = useWorld();
-
-async function openSignedIn(page: Page, world: SignedInWorld = worldOf()): Promise<void> {
-  await storeSignedInSession(world);
-  await world.open(page);
+async function openSignedIn(player: Player): Promise<void> {
+  const { page } = player;
+  await player.open();
   await expectRoute(page, '/info');
   await expect(page.getByTestId('home-bar')).toBeVisible();
 }
@@ -43,8 +41,9 @@ const dataTheme = (page: Page) => page.evaluate(() => document.documentElement.g
 
 test('a chosen theme colours the page and stays after a reload; an unknown stored one is applied as stored', async ({
   page,
+  player,
 }) => {
-  await openSignedIn(page);
+  await openSignedIn(player);
   expect(await dataTheme(page)).toBe('dark');
   expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
 
@@ -70,8 +69,11 @@ test('a chosen theme colours the page and stays after a reload; an unknown store
   expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('no-such-theme');
 });
 
-test('zoom goes through the shell: in, out to the 50 % bound and reset, kept after a reload', async ({ page }) => {
-  await openSignedIn(page);
+test('zoom goes through the shell: in, out to the 50 % bound and reset, kept after a reload', async ({
+  page,
+  player,
+}) => {
+  await openSignedIn(player);
   const label = page.getByTestId('zoom-label');
   const shellZoom = () => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'));
   await page.getByTestId('user-menu-button').click();
@@ -99,9 +101,10 @@ test('zoom goes through the shell: in, out to the 50 % bound and reset, kept aft
 
 test('the status picker and the custom status reach the service; an edit typed during a save is saved after it', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
-  await openSignedIn(page, world);
+  await openSignedIn(player);
   await world.hub.waitForConnections(1);
   await page.getByTestId('user-menu-button').click();
 
@@ -111,7 +114,7 @@ test('the status picker and the custom status reach the service; an edit typed d
     .toEqual([{ status: 'Away' }]);
   await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-warning/);
   await expect(page.getByTestId('status-Away')).toHaveClass(/menu-active/);
-  const storedProfile = async () => JSON.parse((await world.keyStore())['user_data']) as Record<string, unknown>;
+  const storedProfile = async () => JSON.parse((await player.keyStore())['user_data']) as Record<string, unknown>;
   await expect.poll(async () => (await storedProfile())['userStatus']).toBe('Away');
 
   // Another user's status change leaves the own dot alone; the own one moves it.
@@ -148,9 +151,12 @@ test('the status picker and the custom status reach the service; an edit typed d
   await expect.poll(saves).toEqual(['Hi there now', 'Hi there now, ok?', 'DELETE usersettings/profile.customStatus']);
 });
 
-test('a custom status still being saved when the user signs out leaves no profile behind', async ({ page }) => {
-  const world = worldOf();
-  await openSignedIn(page, world);
+test('a custom status still being saved when the user signs out leaves no profile behind', async ({
+  page,
+  world,
+  player,
+}) => {
+  await openSignedIn(player);
   await world.hub.waitForConnections(1);
   await page.getByTestId('user-menu-button').click();
   world.service.override({ method: 'PUT', path: 'usersettings', delayMs: 1500, times: 1 });
@@ -158,14 +164,17 @@ test('a custom status still being saved when the user signs out leaves no profil
   // Leaving the field for "Logout" saves the edit; the answer arrives after the sign-out.
   await page.getByTestId('user-menu-logout').click();
   await expectRoute(page, '/login');
-  await expect.poll(() => world.keyStore()).toEqual({});
+  await expect.poll(() => player.keyStore()).toEqual({});
   await expect.poll(() => world.service.requestsTo('usersettings', 'PUT').length).toBe(1);
   await page.waitForTimeout(2000);
-  expect(await world.keyStore()).toEqual({});
+  expect(await player.keyStore()).toEqual({});
 });
 
-test('the bell lists a friend request before the invites; each is accepted in place', async ({ page }) => {
-  const world = worldOf();
+test('the bell lists a friend request before the invites; each is accepted in place', async ({
+  page,
+  world,
+  player,
+}) => {
   const { state } = world.service;
   world.service.addUser({ userId: 'u-mira', userName: 'Mira' });
   world.service.addUser({ userId: 'u-kenji', userName: 'Kenji' });
@@ -189,7 +198,7 @@ test('the bell lists a friend request before the invites; each is accepted in pl
     invite('m-1', { gameId: 'sf2', gameName: 'Street Brawler II' }),
     invite('m-2', { gameId: 'mslug' }),
   ];
-  await openSignedIn(page, world);
+  await openSignedIn(player);
 
   await expect(page.getByTestId('notifications-badge')).toHaveText('3');
   await page.getByTestId('notifications-button').click();
@@ -212,14 +221,13 @@ test('the bell lists a friend request before the invites; each is accepted in pl
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');
 });
 
-test('a friend request the service refuses shows its refusal and no success toast', async ({ page }) => {
-  const world = worldOf();
+test('a friend request the service refuses shows its refusal and no success toast', async ({ page, world, player }) => {
   world.service.state.friendRequests['u-ada'] = {
     incoming: [{ friendshipId: 'fr-9', userId: 'u-gone', userName: 'Gone' }],
     outgoing: [],
   };
   world.service.override({ method: 'POST', path: 'friend/fr-9/accept', status: 404, body: { error: 'not_found' } });
-  await openSignedIn(page, world);
+  await openSignedIn(player);
   await page.getByTestId('notifications-button').click();
   await page.getByTestId('friend-request-accept').click();
   await expect(page.getByTestId('toast')).toHaveCount(1);
@@ -228,8 +236,9 @@ test('a friend request the service refuses shows its refusal and no success toas
 
 test('the messages menu shows the unread total and opens a conversation; "See all" opens the messages tab', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   const conversation = (id: string, name: string, unreadCount: number) => ({
     conversationId: id,
     participantId: `u-${name.toLowerCase()}`,
@@ -241,7 +250,7 @@ test('the messages menu shows the unread total and opens a conversation; "See al
     lastMessagePreview: `hello from ${name}`,
   });
   world.service.state.conversations['u-ada'] = [conversation('c1', 'Mira', 2), conversation('c2', 'Kenji', 1)];
-  await openSignedIn(page, world);
+  await openSignedIn(player);
 
   await expect(page.getByTestId('messages-badge')).toHaveText('3');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
@@ -268,10 +277,10 @@ test('the messages menu shows the unread total and opens a conversation; "See al
 
 test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder button opens the folder or says it could not', async ({
   page,
+  player,
 }) => {
-  const world = worldOf();
-  world.shell.install.place('emulator/kestrune/kestrune');
-  await openSignedIn(page, world);
+  player.shell.install.place('emulator/kestrune/kestrune');
+  await openSignedIn(player);
   const dialog = page.getByTestId('ps2-bios-dialog');
   const launchPs2Test = () =>
     callHomeService(page, 'launcher', 'testGame', [{ gameDefinitionId: 'tekken', system: 'ps2' }]);
@@ -291,24 +300,27 @@ test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder 
   await page.getByTestId('ps2-bios-open-folder').click();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('toast')).toHaveText('Could not open the BIOS folder');
-  expect(world.shell.platform.openedPaths).toEqual([]);
+  expect(player.shell.platform.openedPaths).toEqual([]);
 
-  world.shell.install.write('emulator/kestrune/system/pcsx2/bios/README.txt', 'put the BIOS here');
+  player.shell.install.write('emulator/kestrune/system/pcsx2/bios/README.txt', 'put the BIOS here');
   await launchPs2Test();
   await page.getByTestId('ps2-bios-open-folder').click();
   await expect
-    .poll(() => world.shell.platform.openedPaths)
+    .poll(() => player.shell.platform.openedPaths)
     .toEqual([expect.stringMatching(/emulator[/\\]kestrune[/\\]system[/\\]pcsx2[/\\]bios$/)]);
 });
 
-test('the lobby link names the joined lobby with its member count only while a lobby is joined', async ({ page }) => {
-  const world = worldOf();
+test('the lobby link names the joined lobby with its member count only while a lobby is joined', async ({
+  page,
+  world,
+  player,
+}) => {
   world.service.state.lobbies = [
     { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 0, sessionCount: 0 },
   ];
   // Two players are in the lobby before the user joins it.
   world.service.state.lobbyMembers = { 'lobby-arcade': ['u-mira', 'u-kenji'] };
-  await openSignedIn(page, world);
+  await openSignedIn(player);
   await world.hub.waitForConnections(1);
   const line = page.getByTestId('home-nav').getByTestId('nav-joined-lobby');
   await expect(line).toHaveCount(0);
@@ -318,14 +330,17 @@ test('the lobby link names the joined lobby with its member count only while a l
   await expect(line).toHaveCount(0);
 });
 
-test('Logout signs out through the one teardown; the next account signs in to a frame of its own', async ({ page }) => {
-  const world = worldOf();
+test('Logout signs out through the one teardown; the next account signs in to a frame of its own', async ({
+  page,
+  world,
+  player,
+}) => {
   world.service.addUser({ userId: 'u-bob', userName: 'bob' });
   world.service.state.friendRequests['u-ada'] = {
     incoming: [{ friendshipId: 'fr-1', userId: 'u-mira', userName: 'Mira' }],
     outgoing: [],
   };
-  await openSignedIn(page, world);
+  await openSignedIn(player);
   await world.hub.waitForConnections(1);
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');
   await page.getByTestId('user-menu-button').click();
@@ -333,7 +348,7 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   await expectRoute(page, '/login');
   await expect(page.getByTestId('home-bar')).toHaveCount(0);
   await world.hub.waitForNoConnection();
-  await expect.poll(() => world.keyStore()).toEqual({});
+  await expect.poll(() => player.keyStore()).toEqual({});
   expect(world.service.requestsTo('auth/logout', 'POST')).toHaveLength(1);
 
   world.service.state.signInUserId = 'u-bob';
@@ -347,7 +362,7 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
 
   // One click on an OS notification shows the hidden window once: the first frame's subscription ended with it.
-  const window = world.shell.platform.windows.at(-1)!;
+  const window = player.shell.platform.windows.at(-1)!;
   let shows = 0;
   const show = window.show.bind(window);
   window.show = () => {
@@ -355,7 +370,7 @@ test('Logout signs out through the one teardown; the next account signs in to a 
     show();
   };
   window.hide();
-  world.shell.push('notification-clicked', { title: 'Mira', body: 'hi' });
+  player.shell.push('notification-clicked', { title: 'Mira', body: 'hi' });
   await expect.poll(() => window.visible).toBe(true);
   await page.waitForTimeout(300);
   expect(shows).toBe(1);
@@ -368,7 +383,7 @@ test('Logout signs out through the one teardown; the next account signs in to a 
   window.show = () => {
     throw new Error('no display');
   };
-  world.shell.push('notification-clicked', { title: 'Mira', body: 'again' });
+  player.shell.push('notification-clicked', { title: 'Mira', body: 'again' });
   await expect.poll(() => warnings.find((text) => text.startsWith('[desktop] showWindow failed:'))).toBeTruthy();
   expect(failures).toEqual([]);
 });

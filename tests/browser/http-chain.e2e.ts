@@ -1,9 +1,10 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { FakeService, startFakeService } from '../fake-service/fake-service';
+import type { FakeService } from '../fake-service/fake-service';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { HttpProbe } from './http-probe/main';
+import { expect, test } from './fixture';
 
 // The page's REST client and interceptor chain in Chromium, against the fake service on another origin (as the
 // shell's file-URL page is), so every request also passes the service's CORS checks.
@@ -25,13 +26,9 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  fake = await startFakeService();
+test.beforeEach(async ({ world }) => {
+  fake = world.service;
   fake.addUser({ userId: 'u1', userName: 'ana' });
-});
-
-test.afterEach(async () => {
-  await fake.close();
 });
 
 async function openProbe(page: Page, options: { build?: number; access?: string; refresh?: string } = {}) {

@@ -1,12 +1,13 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import type { DesktopBridge } from '../../app/shared/desktop-bridge';
 import { startShellHarness } from '../harness/shell-harness';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { HubProbe, HubProbeLog } from './hub-probe/main';
-import { FakeService, startFakeService } from '../fake-service/fake-service';
+import type { FakeService } from '../fake-service/fake-service';
 import { FakeHub, hubExceptionText } from '../fake-service/hub/fake-hub';
+import { expect, test } from './fixture';
 
 // The page's realtime hub client against the fake service's SignalR hub, in Chromium.
 
@@ -23,16 +24,13 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  service = await startFakeService();
-  hub = new FakeHub({ pingIntervalMs: 2000 }).plugInto(service);
+test.use({ worldOptions: { hub: { pingIntervalMs: 2000 } } });
+
+test.beforeEach(async ({ world }) => {
+  service = world.service;
+  hub = world.hub;
   service.addUser({ userId: 'u1', userName: 'Ash' });
   refreshToken = service.issueRefreshToken('u1');
-});
-
-test.afterEach(async () => {
-  hub.close();
-  await service.close();
 });
 
 const refreshes = () =>

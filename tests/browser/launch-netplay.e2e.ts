@@ -1,13 +1,14 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { decodeTicketClaims } from '../../app/shared/launch-ticket';
-import { FakeService, startFakeService } from '../fake-service/fake-service';
+import type { FakeService } from '../fake-service/fake-service';
 import { mintLaunchTicket } from '../fake-service/launch-ticket';
 import { startShellHarness, type ShellHarness } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { LaunchProbe, LaunchProbeLog } from './launch-probe/main';
+import { expect, test } from './fixture';
 
 // The page's game launcher end to end: the real GameLaunchService in Chromium, the fake service for tickets and
 // status reports, the real shell handlers behind the harness's bridge, and stand-in emulator and game-file tool
@@ -36,8 +37,8 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  fake = await startFakeService();
+test.beforeEach(async ({ world }) => {
+  fake = world.service;
   fake.addUser({ userId: 'u1', userName: 'ana' });
   fake.state.games.push({ gameDefinitionId: GAME, system: 'flycast' });
   // A session another user hosts, as the lobby lists it.
@@ -50,7 +51,6 @@ test.beforeEach(async () => {
 
 test.afterEach(async () => {
   await shell.stop();
-  await fake.close();
 });
 
 async function openProbe(page: Page): Promise<void> {

@@ -1,12 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
-
-import { expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The lobby list and a lobby's page in the built page, against the fake service and hub.
 
-const worldOf = useWorld();
-
-function seedLobby(world: ReturnType<typeof worldOf>): void {
+function seedLobby(world: World): void {
   const { service } = world;
   service.addUser({ userId: 'u-mira', userName: 'Mira', location: 'Berlin:DE:Germany', userStatus: 'Ready' });
   service.state.lobbies = [
@@ -32,25 +28,21 @@ function seedLobby(world: ReturnType<typeof worldOf>): void {
   ];
 }
 
-async function openLobby(page: Page, world: ReturnType<typeof worldOf>): Promise<void> {
-  await storeSignedInSession(world);
-  await world.open(page);
-  await page.evaluate(() => (location.hash = '#/lobby'));
-  await expectRoute(page, '/lobby');
-  await page.getByTestId('lobby-card').filter({ hasText: 'Arcade' }).click();
-  await expectRoute(page, '/lobby/lobby-arcade');
+async function openLobby(player: Player, world: World): Promise<void> {
+  await player.open();
+  await player.openLobby('Arcade');
   await world.hub.waitForInvocation('JoinLobby');
 }
 
 test('the lobby list opens a lobby whose sessions, people and chat follow the hub, and Leave returns', async ({
   page,
+  world,
+  player,
 }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   seedLobby(world);
-  await storeSignedInSession(world);
-  await world.open(page);
-  await page.evaluate(() => (location.hash = '#/lobby'));
+  await player.open();
+  await page.getByTestId('home-nav').getByTestId('nav-lobbies').click();
   const cards = page.getByTestId('lobby-card');
   await expect(cards).toHaveCount(2);
   await expect(cards.first()).toContainText('Arcade');
@@ -140,11 +132,14 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   await expect(page.getByTestId('lobby-card')).toHaveCount(2);
 });
 
-test('the chat follows new lines only for a reader at its end, drawing only the lines in view', async ({ page }) => {
+test('the chat follows new lines only for a reader at its end, drawing only the lines in view', async ({
+  page,
+  world,
+  player,
+}) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   seedLobby(world);
-  await openLobby(page, world);
+  await openLobby(player, world);
   const say = (count: number, from: number, text = (i: number) => `line ${i}`) => {
     for (let i = from; i < from + count; i++) {
       world.hub.pushSystemMessage('MessageReceived', {
@@ -181,11 +176,12 @@ test('the chat follows new lines only for a reader at its end, drawing only the 
 
 test('the split between sessions and chat follows a drag within its bounds and is kept after a reload', async ({
   page,
+  world,
+  player,
 }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   seedLobby(world);
-  await openLobby(page, world);
+  await openLobby(player, world);
   const column = page.getByTestId('lobby-left-column');
   const handle = page.getByTestId('lobby-split-handle');
   const share = async () =>
@@ -226,9 +222,10 @@ test('the split between sessions and chat follows a drag within its bounds and i
 
 test('a lobby of thousands of sessions and people draws only the rows in view, in their order and columns', async ({
   page,
+  world,
+  player,
 }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   seedLobby(world);
   const started = Date.now() - 3_600_000;
   world.service.state.sessions = Array.from({ length: 2_000 }, (_, i) => ({
@@ -249,7 +246,7 @@ test('a lobby of thousands of sessions and people draws only the rows in view, i
   const people = Array.from({ length: 1_000 }, (_, i) => `u-p${i}`);
   for (const userId of people) world.service.addUser({ userId, userName: userId, userStatus: 'Ready' });
   world.service.state.lobbyMembers = { 'lobby-arcade': ['u-ada', 'u-mira', ...people], 'lobby-ps2': [] };
-  await openLobby(page, world);
+  await openLobby(player, world);
 
   const rows = page.getByTestId('session-row');
   await expect(rows.first()).toContainText('Game 0000');

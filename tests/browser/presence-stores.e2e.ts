@@ -1,10 +1,11 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { FakeService, startFakeService } from '../fake-service/fake-service';
-import { FakeHub } from '../fake-service/hub/fake-hub';
+import type { FakeService } from '../fake-service/fake-service';
+import type { FakeHub } from '../fake-service/hub/fake-hub';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { PresenceProbe } from './presence-probe/main';
+import { expect, test } from './fixture';
 
 // The presence, friends and lobby roster stores in Chromium, against the fake service's REST routes and SignalR hub.
 
@@ -26,9 +27,11 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  service = await startFakeService();
-  hub = new FakeHub({ pingIntervalMs: 2000 }).plugInto(service);
+test.use({ worldOptions: { hub: { pingIntervalMs: 2000 } } });
+
+test.beforeEach(async ({ world }) => {
+  service = world.service;
+  hub = world.hub;
   service.addUser({ userId: 'u1', userName: 'Ash' });
   service.addUser({ userId: 'u2', userName: 'Mira' });
   service.addUser({ userId: 'u3', userName: 'Bo' });
@@ -41,11 +44,6 @@ test.beforeEach(async () => {
   service.state.friends = {
     u1: [{ userId: 'u2', userName: 'Mira', location: '', isOnline: false, userStatus: 'Ready' }],
   };
-});
-
-test.afterEach(async () => {
-  hub.close();
-  await service.close();
 });
 
 async function signIn(page: Page): Promise<void> {

@@ -1,9 +1,10 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { FakeService, startFakeService } from '../fake-service/fake-service';
+import type { FakeService } from '../fake-service/fake-service';
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { ProfileEditorProbe } from './profile-editor-probe/main';
+import { expect, test } from './fixture';
 
 // The profile customisation editor in Chromium: the real component and HTTP chain against the fake service.
 
@@ -27,13 +28,9 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  fake = await startFakeService();
+test.beforeEach(async ({ world }) => {
+  fake = world.service;
   fake.addUser({ userId: 'u1', userName: 'ana' });
-});
-
-test.afterEach(async () => {
-  await fake.close();
 });
 
 async function openProbe(page: Page): Promise<void> {

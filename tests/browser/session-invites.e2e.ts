@@ -1,10 +1,11 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { ProbeSite, serveProbePage } from '../support/probe-page';
 import type { SocialProbe } from './social-probe/main';
-import { FakeService, startFakeService } from '../fake-service/fake-service';
-import { FakeHub } from '../fake-service/hub/fake-hub';
+import type { FakeService } from '../fake-service/fake-service';
+import type { FakeHub } from '../fake-service/hub/fake-hub';
+import { expect, test } from './fixture';
 
 // The invite service against the fake service's REST routes and SignalR hub, in Chromium.
 
@@ -26,17 +27,12 @@ test.afterAll(async () => {
   await site?.close();
 });
 
-test.beforeEach(async () => {
-  service = await startFakeService();
-  hub = new FakeHub().plugInto(service);
+test.beforeEach(async ({ world }) => {
+  service = world.service;
+  hub = world.hub;
   service.addUser({ userId: 'u1', userName: 'Ash' });
   service.addUser({ userId: 'u2', userName: 'Mira' });
   service.state.sessions = [{ sessionId: 's9', lobbyId: 'L1', hostId: 'u2', hostUserName: 'Mira', state: 'Open' }];
-});
-
-test.afterEach(async () => {
-  hub.close();
-  await service.close();
 });
 
 async function signIn(page: Page): Promise<void> {

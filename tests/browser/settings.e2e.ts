@@ -1,15 +1,13 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
-import { SignedInWorld, expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The settings page in the built page, through the real shell handlers, against the fake service.
 
-const worldOf = useWorld();
-
 /** Opens the page signed in and goes to Settings through the user menu. */
-async function openSettings(page: Page, world: SignedInWorld = worldOf()): Promise<void> {
-  await storeSignedInSession(world);
-  await world.open(page);
+async function openSettings(player: Player): Promise<void> {
+  const { page } = player;
+  await player.open();
   await expectRoute(page, '/info');
   await page.getByTestId('user-menu-button').click();
   await page.getByTestId('user-menu-settings').click();
@@ -28,7 +26,7 @@ const optionsOf = (page: Page, testId: string) =>
       (options as HTMLOptionElement[]).map((o) => `${o.textContent?.trim()}${o.disabled ? ' [disabled]' : ''}`),
     );
 
-const notificationSaves = (world: SignedInWorld) =>
+const notificationSaves = (world: World) =>
   world.service
     .requestsTo('usersettings', 'PUT')
     .map((r) => r.body as { keyName: string; keyValue: string })
@@ -36,8 +34,9 @@ const notificationSaves = (world: SignedInWorld) =>
 
 test('each launch preference is stored and shown again after a reload; Back returns to the page before', async ({
   page,
+  player,
 }) => {
-  await openSettings(page);
+  await openSettings(player);
   const delayLabels = await optionsOf(page, 'settings-input-delay');
   expect(delayLabels).toHaveLength(22);
   expect([delayLabels[0], delayLabels[1], delayLabels[10], delayLabels[11], delayLabels[21]]).toEqual([
@@ -78,15 +77,15 @@ test('each launch preference is stored and shown again after a reload; Back retu
 
 test('the relay list: an offline relay cannot be chosen, and a stored relay the service no longer lists stays selected and marked', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   world.service.state.relays = [
     { name: 'Frankfurt', host: 'relay-eu', controlPort: 37378, online: true },
     { name: 'Tokyo', host: 'relay-asia', controlPort: 37378, online: false },
   ];
   world.service.override({ method: 'GET', path: 'netplay/relay/servers', delayMs: 800, times: 1 });
-  await storeSignedInSession(world);
-  await world.open(page);
+  await player.open();
   await expectRoute(page, '/info');
   await page.evaluate(() => localStorage.setItem('kestrune.relayServer', 'relay-gone:4000'));
   await page.evaluate(() => (location.hash = '#/settings'));
@@ -120,9 +119,10 @@ test('the relay list: an offline relay cannot be chosen, and a stored relay the 
 
 test('the window mode is applied at once and synced to the account; a failed sync warns and keeps it locally', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
-  await openSettings(page, world);
+  await openSettings(player);
   const mode = page.getByTestId('settings-window-mode');
   const modeSaves = () =>
     world.service
@@ -151,9 +151,12 @@ test('the window mode is applied at once and synced to the account; a failed syn
   await expect(mode).toHaveValue('borderless');
 });
 
-test('five quick toggles of notification cells end with one stored document holding all five', async ({ page }) => {
-  const world = worldOf();
-  await openSettings(page, world);
+test('five quick toggles of notification cells end with one stored document holding all five', async ({
+  page,
+  world,
+  player,
+}) => {
+  await openSettings(player);
   await page.getByTestId('settings-tab-notifications').click();
   await expect(page.getByTestId('settings-tab-notifications')).toHaveClass(/tab-active/);
   await expect(page.getByTestId('settings-general')).toHaveCount(0);
@@ -194,8 +197,9 @@ test('five quick toggles of notification cells end with one stored document hold
 
 test('a failed settings load shows the retry and no boxes, sends no save, and the retry shows the stored matrix', async ({
   page,
+  world,
+  player,
 }) => {
-  const world = worldOf();
   world.service.state.settings['u-ada'] = [
     {
       keyName: 'notifications',
@@ -203,7 +207,7 @@ test('a failed settings load shows the retry and no boxes, sends no save, and th
     },
   ];
   const failing = world.service.override({ method: 'GET', path: 'usersettings', status: 500, body: {} });
-  await openSettings(page, world);
+  await openSettings(player);
   await page.getByTestId('settings-tab-notifications').click();
 
   await expect(page.getByTestId('notification-settings-error')).toContainText(

@@ -1,13 +1,9 @@
-import { Page, expect, test } from '@playwright/test';
-
 import { startReplayServer, type ReplayServer } from '../shell/replay-server';
-import { expectRoute, storeSignedInSession, useWorld } from './auth-session';
+import { Player, expect, expectRoute, test } from './fixture';
 
 // The social screens in the built page, through the real shell handlers, against the fake service and hub: a friend's
 // profile opened from the lobby's user list and one of the friend's replays played by the stand-in emulator; a friend
 // request from the community search.
-
-const worldOf = useWorld();
 
 const KESTRUNE = 'emulator/kestrune/kestrune';
 const GAME = 'mvc2';
@@ -25,19 +21,16 @@ test.afterAll(async () => {
   await replays?.close();
 });
 
-async function openAt(page: Page, route: string): Promise<void> {
-  const world = worldOf();
-  page.on('pageerror', (error) => console.log('[page error]', error.message));
-  await storeSignedInSession(world);
-  await world.open(page);
+async function openAt(player: Player, route: string): Promise<void> {
+  const { page } = player;
+  await player.open();
   await expectRoute(page, '/info', 30_000);
   await page.evaluate((hash) => (location.hash = hash), `#${route}`);
   await expectRoute(page, route);
 }
 
-test("a friend's profile plays one of the friend's replays in the emulator", async ({ page }) => {
+test("a friend's profile plays one of the friend's replays in the emulator", async ({ page, world, player }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   const { state } = world.service;
   world.service.addUser({ userId: 'u-mira', userName: 'Mira', location: 'Berlin:DE:Germany' });
   state.friends['u-ada'] = [{ userId: 'u-mira', userName: 'Mira', isOnline: false, userStatus: 'Offline' }];
@@ -60,12 +53,12 @@ test("a friend's profile plays one of the friend's replays in the emulator", asy
     },
   ];
   state.replayUrls[SESSION_ID] = replays.url('/replays/mvc2.kestrec');
-  world.shell.install.place(KESTRUNE);
-  world.shell.install.write(`emulator/kestrune/roms/flycast/${GAME}.chd`, 'rom');
+  player.shell.install.place(KESTRUNE);
+  player.shell.install.write(`emulator/kestrune/roms/flycast/${GAME}.chd`, 'rom');
 
   state.lobbies = [{ id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 2, sessionCount: 0 }];
   state.lobbyMembers = { 'lobby-arcade': ['u-ada', 'u-mira'] };
-  await openAt(page, '/lobby/lobby-arcade');
+  await openAt(player, '/lobby/lobby-arcade');
   await page.getByTestId('user-row').filter({ hasText: 'Mira', visible: true }).click();
   await expectRoute(page, '/user/u-mira');
   await expect(page.getByTestId('user-detail-name')).toHaveText('Mira');
@@ -80,8 +73,8 @@ test("a friend's profile plays one of the friend's replays in the emulator", asy
   ]);
 
   await row.getByTestId('activity-play').click();
-  await expect.poll(() => world.shell.install.calls(KESTRUNE).length, { timeout: 20_000 }).toBe(1);
-  const [emulator] = world.shell.install.calls(KESTRUNE);
+  await expect.poll(() => player.shell.install.calls(KESTRUNE).length, { timeout: 20_000 }).toBe(1);
+  const [emulator] = player.shell.install.calls(KESTRUNE);
   expect(emulator.argv).toEqual(
     expect.arrayContaining(['cores/flycast_libretro.so', '--play-replay', `replays/${GAME}/${SESSION_ID}.kestrec`]),
   );
@@ -93,13 +86,14 @@ test("a friend's profile plays one of the friend's replays in the emulator", asy
 
 test('a friend request from the community search reads "Requested" and is cancelled from the profile', async ({
   page,
+  world,
+  player,
 }) => {
   test.setTimeout(60_000);
-  const world = worldOf();
   world.service.addUser({ userId: 'u-kenji', userName: 'Kenji', location: 'Osaka:JP:Japan' });
   world.service.addUser({ userId: 'u-lupe', userName: 'Lupe' });
 
-  await openAt(page, '/community');
+  await openAt(player, '/community');
   await expect(page.getByTestId('community-row')).toHaveCount(3);
   await page.getByTestId('community-search').fill('ken');
   await expect(page.getByTestId('community-row')).toHaveCount(1);

@@ -356,6 +356,8 @@ export interface FakePlatform extends ShellPlatform {
   openedExternal: string[];
   openedPaths: string[];
   openDialogs: RomOpenDialogOptions[];
+  /** What the file-open dialog answers from now on. */
+  openDialogResult: RomOpenDialogResult;
   soundsPlayed: string[];
   /** What the shell answers the page's permission requests and checks with, once it set it. */
   permissionHandler: ((permission: string, requestingUrl: string | null) => boolean) | null;
@@ -388,6 +390,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     openedExternal,
     openedPaths,
     openDialogs,
+    openDialogResult: options.openDialogResult ?? { canceled: true, filePaths: [] },
     soundsPlayed,
     permissionHandler: null,
     setPermissionHandler(decide) {
@@ -429,7 +432,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     },
     showOpenDialog: async (dialogOptions) => {
       openDialogs.push(dialogOptions);
-      return options.openDialogResult ?? { canceled: true, filePaths: [] };
+      return fake.openDialogResult;
     },
     playSound: async (file) => {
       soundsPlayed.push(file);

@@ -1,5 +1,5 @@
 // A fake platform over a temporary install folder and user-data folder, for the shell's unit tests.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { startShell, type Shell } from '../../app/main/shell';
@@ -9,6 +9,7 @@ import {
   type FakePlatformOptions,
   type FakeWindow,
 } from '../harness/fake-platform';
+import { createStandInInstall } from '../stand-ins/install-folder';
 
 export interface ShellFixture {
   platform: FakePlatform;
@@ -17,24 +18,26 @@ export interface ShellFixture {
   remove(): void;
 }
 
-const made: string[] = [];
+const made: (() => void)[] = [];
 
 export type ShellFixtureOptions = Partial<Omit<FakePlatformOptions, 'installFolder' | 'userDataFolder'>>;
 
 export function makeShellFixture(options: ShellFixtureOptions = {}): ShellFixture {
-  const base = mkdtempSync(path.join(tmpdir(), 'velquor-shell-'));
-  made.push(base);
-  const installFolder = path.join(base, 'install');
-  const userDataFolder = path.join(base, 'userdata');
-  mkdirSync(path.join(installFolder, 'emulator', 'kestrune'), { recursive: true });
-  writeFileSync(path.join(installFolder, 'VERSION.txt'), '1.0.0\n');
+  const install = createStandInInstall({ version: '1.0.0' });
+  const userDataFolder = mkdtempSync(path.join(tmpdir(), 'velquor-userdata-'));
+  const remove = () => {
+    install.remove();
+    rmSync(userDataFolder, { recursive: true, force: true });
+  };
+  made.push(remove);
+  const installFolder = install.root;
   const platform = createFakePlatform({ ...options, installFolder, userDataFolder });
-  return { platform, installFolder, userDataFolder, remove: () => rmSync(base, { recursive: true, force: true }) };
+  return { platform, installFolder, userDataFolder, remove };
 }
 
 /** Removes every fixture folder made so far (for an afterEach). */
 export function removeShellFixtures(): void {
-  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const remove of made.splice(0)) remove();
 }
 
 /** A started shell whose window is open (the start-up pause is skipped). */

@@ -13,8 +13,9 @@ import {
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-// __dirname rather than import.meta: Playwright loads this module as CommonJS for the browser-test harness.
-const STAND_INS = __dirname;
+// __dirname rather than import.meta: Playwright loads this module as CommonJS for the browser-test harness. Read only
+// when a program is placed, so that a bundle without programs (the ROM benchmark) needs no __dirname.
+const standIn = (name: string) => path.join(__dirname, name);
 
 export interface StandInStep {
   out?: string;
@@ -82,7 +83,7 @@ export function createStandInInstall(options: StandInInstallOptions = {}): Stand
     place(relative, executable = true) {
       const file = at(relative);
       mkdirSync(path.dirname(file), { recursive: true });
-      copyFileSync(path.join(STAND_INS, relative.endsWith('wine64') ? 'wine64.js' : 'program.js'), file);
+      copyFileSync(standIn(relative.endsWith('wine64') ? 'wine64.js' : 'program.js'), file);
       chmodSync(file, executable ? 0o755 : 0o644);
       return file;
     },

@@ -3,15 +3,44 @@ import { createHash } from 'node:crypto';
 import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SignedInWorld, storeSession } from '../browser/auth-session';
-import { ShellHarnessOptions } from '../harness/shell-harness';
+import { ShellHarness, ShellHarnessOptions } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
+import { Player, startPlayer } from '../world/player';
+import { World, startWorld } from '../world/world';
 import { TOUR_USER } from './seed';
+
+/** The world of one step, with the tour user as its one player (the player's shell is also `shell`). */
+export interface TourWorld extends World {
+  player: Player;
+  shell: ShellHarness;
+}
 
 /** What a step can reach: the page and the world behind it (fake service, hub, shell). */
 export interface TourContext {
   page: Page;
-  world: SignedInWorld;
+  world: TourWorld;
+}
+
+/** Starts the world of one step with the tour user's shell and install folder on `page`; nothing is stored yet. */
+export async function startTourWorld(page: Page, shell?: ShellHarnessOptions): Promise<TourWorld> {
+  const world = await startWorld();
+  const player = await startPlayer(world, page, {
+    userId: TOUR_USER.userId,
+    userName: TOUR_USER.userName,
+    account: TOUR_USER,
+    signedIn: false,
+    install: { programs: [] },
+    shell,
+  });
+  return {
+    ...world,
+    player,
+    shell: player.shell,
+    async close() {
+      await player.stop();
+      await world.close();
+    },
+  };
 }
 
 /**
@@ -29,7 +58,7 @@ export interface TourStep {
   /** Options of the shell harness, such as a missing OS key store. */
   shell?: ShellHarnessOptions;
   /** Changes to the world before the page opens. */
-  prepare?: (world: SignedInWorld) => void | Promise<void>;
+  prepare?: (world: TourWorld) => void | Promise<void>;
   /** Brings the screen into the state to photograph, once the route is shown. */
   act?: (context: TourContext) => Promise<void>;
   /** The themes to photograph it in (default: one light and one dark theme). */
@@ -37,15 +66,11 @@ export interface TourStep {
 }
 
 /** The tour user's session in the key store, as a previous run leaves it. */
-export async function storeTourSession(world: SignedInWorld, profile: Record<string, unknown> = {}): Promise<void> {
-  await storeSession(world, {
-    jwt_token: world.service.mintAccessToken(TOUR_USER.userId),
-    refresh_token: world.service.issueRefreshToken(TOUR_USER.userId),
-    user_data: JSON.stringify({ ...TOUR_USER, needsOnboarding: false, ...profile }),
-  });
+export async function storeTourSession(world: TourWorld, profile: Record<string, unknown> = {}): Promise<void> {
+  await world.player.storeSignedInSession({ profile: { ...TOUR_USER, needsOnboarding: false, ...profile } });
 }
 
-const onboardingUser = async (world: SignedInWorld) => {
+const onboardingUser = async (world: TourWorld) => {
   const user = world.service.state.users.find((candidate) => candidate.userId === TOUR_USER.userId);
   if (user) Object.assign(user, { userName: '', needsOnboarding: true });
   await storeTourSession(world, { userName: '', needsOnboarding: true });
@@ -66,7 +91,7 @@ const openMenu =
     await page.waitForTimeout(300);
   };
 
-const inviteFromMira = (world: SignedInWorld) => {
+const inviteFromMira = (world: TourWorld) => {
   world.service.state.pendingInvites['u-ada'] = [
     {
       messageId: 'm-invite',
@@ -88,7 +113,7 @@ const inviteFromMira = (world: SignedInWorld) => {
   ];
 };
 
-const seedRelays = (world: SignedInWorld) => {
+const seedRelays = (world: TourWorld) => {
   world.service.state.relays = [
     { name: 'Frankfurt', host: 'relay-eu', controlPort: 37378, online: true },
     { name: 'Virginia', host: 'relay-us', controlPort: 37378, online: true },
@@ -103,7 +128,7 @@ const openSettingsTab =
     await page.waitForTimeout(300);
   };
 
-const noRequests = (world: SignedInWorld) => void (world.service.state.friendRequests = {});
+const noRequests = (world: TourWorld) => void (world.service.state.friendRequests = {});
 
 /** The lobby page with a few chat lines, one of them over two lines and one with markup that shows as text. */
 const lobbyChat = async ({ page, world }: TourContext) => {
@@ -132,7 +157,7 @@ const gamesTab = async ({ page }: TourContext) => {
 };
 
 /** Two of the tour's games lie in the ROM folder. */
-const romsOnDisk = (world: SignedInWorld) => {
+const romsOnDisk = (world: TourWorld) => {
   world.shell.install.write('emulator/kestrune/roms/fbneo/sf2.zip', 'rom');
   world.shell.install.write('emulator/kestrune/roms/pcsx2/tekken.chd', 'rom');
   world.shell.install.write('emulator/kestrune/roms/ppsspp/kart.chd', 'rom');
@@ -156,7 +181,7 @@ const DREAMCAST_TITLE = 'Power Brawl';
  */
 const standInJoin =
   (emulator: StandInBehaviour, zel: StandInBehaviour = {}) =>
-  (world: SignedInWorld) => {
+  (world: TourWorld) => {
     const { state } = world.service;
     state.games.push({ gameDefinitionId: DREAMCAST_GAME, title: DREAMCAST_TITLE, system: 'flycast', players: 2 });
     state.sessions.push({
@@ -183,7 +208,7 @@ const joinDreamcastSession = async (context: TourContext) => {
 
 /** Two GameCube discs in the ROM folder: one matches the catalog's MD5, one does not. */
 const GAMECUBE_DISC = 'a GameCube disc image';
-const gamecubeDiscs = (world: SignedInWorld) => {
+const gamecubeDiscs = (world: TourWorld) => {
   const md5 = createHash('md5').update(GAMECUBE_DISC).digest('hex');
   world.service.state.games.push(
     { gameDefinitionId: 'GALE01', title: 'Brawl Melee', system: 'gamecube', players: 4, dataSha1: md5 },

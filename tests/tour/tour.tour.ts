@@ -2,10 +2,10 @@ import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expectRoute, startWorld } from '../browser/auth-session';
+import { expectRoute } from '../browser/fixture';
 import { AxeFinding, auditPage, describeFindings, settleTheme } from '../support/axe-audit';
 import { seedTourWorld } from './seed';
-import { TOUR_STEPS, storeTourSession } from './steps';
+import { TOUR_STEPS, startTourWorld, storeTourSession } from './steps';
 import { TOUR_FOLDER } from './tour-folder';
 
 // The screen tour: a picture of every screen and open state at each size in a light and a dark theme, and an axe
@@ -23,14 +23,14 @@ const AUDITED_WIDTHS: readonly number[] = [1280, 800];
 
 for (const step of TOUR_STEPS) {
   test(step.name, async ({ page }) => {
-    const world = await startWorld({ shell: step.shell });
+    const world = await startTourWorld(page, step.shell);
     const findings: Record<string, AxeFinding[]> = {};
     try {
       seedTourWorld(world.service);
       if (step.signedIn !== false) await storeTourSession(world);
       await step.prepare?.(world);
       await page.setViewportSize(SIZES[0]);
-      await world.open(page);
+      await world.player.open();
       await page.evaluate((route) => (location.hash = `#${route}`), step.route);
       await expectRoute(page, step.route).catch(() => undefined);
       await page.waitForLoadState('networkidle').catch(() => undefined);

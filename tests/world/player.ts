@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { profileOf } from '../fake-service/routes';
+import { routeCoverArt } from '../fake-service/world/art-route';
 import type { FakeUser } from '../fake-service/state';
 import { signInPageUrl } from '../fake-service/sign-in-page';
 import { ShellHarness, ShellHarnessOptions, startShellHarness } from '../harness/shell-harness';
@@ -90,6 +91,7 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
   const install = createStandInInstall({ programs: PLAYER_PROGRAMS, ...options.install });
   const shell = await startShellHarness({ ...options.shell, install, apiOverride: service.apiUrl });
   let sessionStored = false;
+  let artRouted = false;
   const account = () => {
     const user = service.state.users.find((candidate) => candidate.userId === userId);
     if (!user) throw new Error(`the world has no account ${userId}`);
@@ -107,6 +109,8 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
     account,
     async open() {
       if (options.signedIn !== false && !sessionStored) await player.storeSignedInSession();
+      if (!artRouted) await routeCoverArt(page, service.url);
+      artRouted = true;
       await shell.openPage(page, pageUrl);
     },
     keyStore: async () => (await shell.invoke('velquor-vault:get-all', pageUrl)) as Record<string, string>,
