@@ -24,7 +24,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { Player, PlayerOptions, routeOf, startPlayer } from '../world/player';
-import { World, WorldOptions, startWorld } from '../world/world';
+import { World, WorldOptions, startWorldWithPage } from '../world/world';
 
 export { expect };
 export type { Player, PlayerOptions, World };
@@ -44,7 +44,7 @@ export const test = base.extend<Fixtures>({
   playerOptions: [{}, { option: true }],
 
   world: async ({ worldOptions }, use) => {
-    const world = await startWorld(worldOptions);
+    const world = await startWorldWithPage(worldOptions);
     await use(world);
     await world.close();
   },

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { ShellHarness, ShellHarnessOptions } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
 import { Player, startPlayer } from '../world/player';
-import { World, startWorld } from '../world/world';
+import { World, startWorldWithPage } from '../world/world';
 import { TOUR_USER } from './seed';
 
-/** The world of one step, with the tour user as its one player (the player's shell is also `shell`). */
+/** The world of one step, with the tour user's page player as `user` (its shell is also `shell`). */
 export interface TourWorld extends World {
-  player: Player;
+  user: Player;
   shell: ShellHarness;
 }
 
@@ -23,7 +23,7 @@ export interface TourContext {
 
 /** Starts the world of one step with the tour user's shell and install folder on `page`; nothing is stored yet. */
 export async function startTourWorld(page: Page, shell?: ShellHarnessOptions): Promise<TourWorld> {
-  const world = await startWorld();
+  const world = await startWorldWithPage();
   const player = await startPlayer(world, page, {
     userId: TOUR_USER.userId,
     userName: TOUR_USER.userName,
@@ -34,7 +34,7 @@ export async function startTourWorld(page: Page, shell?: ShellHarnessOptions): P
   });
   return {
     ...world,
-    player,
+    user: player,
     shell: player.shell,
     async close() {
       await player.stop();
@@ -67,7 +67,7 @@ export interface TourStep {
 
 /** The tour user's session in the key store, as a previous run leaves it. */
 export async function storeTourSession(world: TourWorld, profile: Record<string, unknown> = {}): Promise<void> {
-  await world.player.storeSignedInSession({ profile: { ...TOUR_USER, needsOnboarding: false, ...profile } });
+  await world.user.storeSignedInSession({ profile: { ...TOUR_USER, needsOnboarding: false, ...profile } });
 }
 
 const onboardingUser = async (world: TourWorld) => {

@@ -30,7 +30,7 @@ for (const step of TOUR_STEPS) {
       if (step.signedIn !== false) await storeTourSession(world);
       await step.prepare?.(world);
       await page.setViewportSize(SIZES[0]);
-      await world.player.open();
+      await world.user.open();
       await page.evaluate((route) => (location.hash = `#${route}`), step.route);
       await expectRoute(page, step.route).catch(() => undefined);
       await page.waitForLoadState('networkidle').catch(() => undefined);

@@ -1,11 +1,13 @@
-// The world on loopback: the fake service with its realtime hub and its sign-in page, serving the built page from
-// its own origin. The browser-test fixture, the screen tour and `npm run world` all start it here.
+// The world on loopback for pages: the fake service's world (tests/fake-service/start-world.ts) serving the built page
+// from its own origin, with the sign-in page the system browser opens. The browser-test fixture, the screen tour and
+// `npm run world` all start it here.
 
 import { join } from 'node:path';
 
-import { FakeService, FakeServiceOptions, startFakeService } from '../fake-service/fake-service';
-import { FakeHub, FakeHubOptions } from '../fake-service/hub/fake-hub';
+import type { FakeServiceOptions } from '../fake-service/fake-service';
+import type { FakeHubOptions } from '../fake-service/hub/fake-hub';
 import { serveSignInPage } from '../fake-service/sign-in-page';
+import { RunningWorld, startWorld } from '../fake-service/start-world';
 
 /** The page built for browser tests (`npm run build:e2e`), or the build that `E2E_PAGE_ROOT` names. */
 export const E2E_PAGE = process.env['E2E_PAGE_ROOT'] || join(__dirname, '../../out-e2e/browser');
@@ -17,25 +19,13 @@ export interface WorldOptions {
   pageRoot?: string;
 }
 
-export interface World {
-  service: FakeService;
-  hub: FakeHub;
+export interface World extends RunningWorld {
   /** The built page's address on the world's origin. */
   pageUrl: string;
-  close(): Promise<void>;
 }
 
-export async function startWorld(options: WorldOptions = {}): Promise<World> {
-  const service = await startFakeService({ ...options.service, pageRoot: options.pageRoot ?? E2E_PAGE });
-  const hub = new FakeHub(options.hub).plugInto(service);
-  serveSignInPage(service);
-  return {
-    service,
-    hub,
-    pageUrl: `${service.url}/`,
-    async close() {
-      hub.close();
-      await service.close();
-    },
-  };
+export async function startWorldWithPage(options: WorldOptions = {}): Promise<World> {
+  const running = await startWorld({ ...options.service, hub: options.hub, pageRoot: options.pageRoot ?? E2E_PAGE });
+  serveSignInPage(running.service);
+  return { ...running, pageUrl: `${running.url}/` };
 }
