@@ -217,6 +217,13 @@ describe('fake service', () => {
     }
   });
 
+  it('ends a wait for a request when it closes', async () => {
+    const service = await startFakeService();
+    const waiting = service.waitForRequest(() => false, 60_000);
+    await service.close();
+    await expect(waiting).rejects.toThrow('closed');
+  });
+
   it('waits for a request that has not arrived yet', async () => {
     const waiting = fake.waitForRequest((r) => r.path === 'info');
     await call('info');

@@ -147,6 +147,8 @@ export class FakeService {
   private readonly upgrades: UpgradePlugin[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly waiters = new Set<() => void>();
+  /** Ends each running `waitForRequest` with a failure (the service closed). */
+  private readonly waitEnds = new Set<() => void>();
   private readonly now: () => number;
   private requestCount = 0;
   private port = 0;
@@ -191,6 +193,7 @@ export class FakeService {
 
   async close(): Promise<void> {
     this.world.close();
+    for (const end of [...this.waitEnds]) end();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -276,24 +279,38 @@ export class FakeService {
     return this.requests.filter((r) => r.path === path && (!method || r.method === method));
   }
 
-  /** Resolves with the first recorded request (past or future) that matches; fails after `timeoutMs`. */
+  /**
+   * Resolves with the first recorded request (past or future) that matches; fails after `timeoutMs`, or at once when
+   * the service closes, so that no wait outlives it.
+   */
   waitForRequest(match: (request: RecordedRequest) => boolean, timeoutMs = 10_000): Promise<RecordedRequest> {
-    return new Promise((resolve, reject) => {
+    const waiting = new Promise<RecordedRequest>((resolve, reject) => {
+      const stop = (error?: Error, found?: RecordedRequest) => {
+        this.waiters.delete(onRequest);
+        this.waitEnds.delete(end);
+        clearTimeout(timer);
+        if (found) resolve(found);
+        else reject(error);
+      };
       const check = () => {
         const found = this.requests.find(match);
-        if (!found) return false;
-        this.waiters.delete(onRequest);
-        clearTimeout(timer);
-        resolve(found);
-        return true;
+        if (found) stop(undefined, found);
+        return found !== undefined;
       };
       const onRequest = () => void check();
-      const timer = setTimeout(() => {
-        this.waiters.delete(onRequest);
-        reject(new Error('no matching request reached the fake service in time'));
-      }, timeoutMs);
-      if (!check()) this.waiters.add(onRequest);
+      const end = () => stop(new Error('the fake service closed before a matching request reached it'));
+      const timer = setTimeout(
+        () => stop(new Error('no matching request reached the fake service in time')),
+        timeoutMs,
+      );
+      if (!check()) {
+        this.waiters.add(onRequest);
+        this.waitEnds.add(end);
+      }
     });
+    // A wait nobody awaits any more must not surface as an unhandled rejection when the service closes.
+    waiting.catch(() => undefined);
+    return waiting;
   }
 
   // Serving

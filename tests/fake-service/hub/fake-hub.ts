@@ -252,10 +252,11 @@ export class FakeHub extends EventEmitter {
     this.tokenCheck = null;
   }
 
-  /** Drops every socket and stops the pings. */
+  /** Drops every socket, stops the pings and ends every running wait. */
   close(): void {
     this.dropConnections();
     this.wss.close();
+    this.emit('closed');
   }
 
   // ---- the HTTP seam ---------------------------------------------------------------------------
@@ -476,22 +477,31 @@ export class FakeHub extends EventEmitter {
   }
 
   private waitFor<T>(event: string, probe: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+    const waiting = new Promise<T>((resolve, reject) => {
+      const stop = (error: Error | null, value?: T) => {
+        clearTimeout(timer);
+        this.off(event, listener);
+        this.off('closed', end);
+        if (error) reject(error);
+        else resolve(value as T);
+      };
       const check = (): boolean => {
         const value = probe();
         if (value === undefined) return false;
-        clearTimeout(timer);
-        this.off(event, listener);
-        resolve(value);
+        stop(null, value);
         return true;
       };
       const listener = (): void => void check();
-      const timer = setTimeout(() => {
-        this.off(event, listener);
-        reject(new Error(`fake hub: timed out waiting for ${what}`));
-      }, timeoutMs);
-      if (!check()) this.on(event, listener);
+      const end = (): void => stop(new Error(`fake hub: closed while waiting for ${what}`));
+      const timer = setTimeout(() => stop(new Error(`fake hub: timed out waiting for ${what}`)), timeoutMs);
+      if (!check()) {
+        this.on(event, listener);
+        this.on('closed', end);
+      }
     });
+    // A wait nobody awaits any more must not surface as an unhandled rejection when the hub closes.
+    waiting.catch(() => undefined);
+    return waiting;
   }
 }
 

@@ -75,6 +75,16 @@ describe('the stand-in emulator on the world’s relay', () => {
     await mira.waitFor('SessionUpdated', (s) => s['sessionId'] === sessionId && s['hostCode'] !== '');
   });
 
+  it('a scripted host whose output carries a host-code marker announces that code', async () => {
+    const answer = await ada.call('POST', 'session/create', { lobbyId: 'arcade', gameId: 'mvc2', numPlayers: 2 });
+    const { sessionId, launchTicket } = answer.body as { sessionId: string; launchTicket: string };
+    install.behave('emulator/kestrune/kestrune', { steps: [{ out: 'registering\nKEST_CODE:QW12ER34\n' }] });
+    const host = emulator(['core.so', 'rom.chd', '--host', '7000', ...relayArgs()], { KESTRUNE_TICKET: launchTicket });
+    const updated = await mira.waitFor('SessionUpdated', (s) => s['sessionId'] === sessionId);
+    expect(updated['hostCode']).toBe('QW12ER34');
+    expect(await host.exited).toBe(0);
+  });
+
   it.each([
     { name: 'a player with the session’s code', spectator: false, right: true, line: 'KEST_JOINED' },
     {

@@ -97,6 +97,16 @@ describe('lobby membership', () => {
       kenji: [],
     },
     {
+      name: 'sign-out: the lobby left, then the connection closed, is heard once',
+      act: async () => {
+        await mira.invoke('LeaveLobby', 'arcade');
+        await mira.stop();
+      },
+      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira' }]],
+      mira: [],
+      kenji: [],
+    },
+    {
       name: 'joining the lobby already joined changes nothing',
       act: () => mira.invoke('JoinLobby', 'arcade'),
       ada: [],
