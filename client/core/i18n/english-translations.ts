@@ -282,6 +282,8 @@ export const ENGLISH_TRANSLATIONS = {
     KESTRUNE_HELP_TITLE: 'In-game controls for the Kestrune emulator',
     SEARCH_PLACEHOLDER: 'Search game...',
     PAGE_RANGE: '{{first}}–{{last}} of {{total}}',
+    PREVIOUS_PAGE: 'Previous page',
+    NEXT_PAGE: 'Next page',
     GAME_FOUND: 'Game found on disk',
     CREATE_SESSION: 'Create session (host)',
     TEST_GAME: 'Test game (local training)',

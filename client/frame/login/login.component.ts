@@ -21,7 +21,7 @@ import { ToastService } from '../../core/status/toast.service';
       <div class="absolute inset-0 bg-black/60" aria-hidden="true"></div>
       <div class="card relative w-full max-w-[380px] bg-white/10 text-white shadow-2xl backdrop-blur-md">
         <div class="card-body items-center gap-4 text-center">
-          <img src="assets/velquor-full-name-white.webp" alt="velquor" class="h-12 w-auto" />
+          <h1><img src="assets/velquor-full-name-white.webp" alt="velquor" class="h-12 w-auto" /></h1>
           <p class="text-sm text-white/70">{{ 'LOGIN.TAGLINE' | translate }}</p>
           <div class="divider my-0 before:bg-white/20 after:bg-white/20"></div>
 

@@ -143,7 +143,8 @@ function refusalText(result: LaunchResult, fallback: string): string {
                 type="button"
                 class="btn btn-sm join-item"
                 data-testid="gamelist-prev"
-                aria-label="‹"
+                [attr.aria-label]="'GAMELIST.PREVIOUS_PAGE' | translate"
+                [attr.title]="'GAMELIST.PREVIOUS_PAGE' | translate"
                 [disabled]="currentPage() === 0"
                 (click)="onPrevPage()"
               >
@@ -153,7 +154,8 @@ function refusalText(result: LaunchResult, fallback: string): string {
                 type="button"
                 class="btn btn-sm join-item"
                 data-testid="gamelist-next"
-                aria-label="›"
+                [attr.aria-label]="'GAMELIST.NEXT_PAGE' | translate"
+                [attr.title]="'GAMELIST.NEXT_PAGE' | translate"
                 [disabled]="currentPage() + 1 >= totalPages()"
                 (click)="onNextPage()"
               >
@@ -346,7 +348,8 @@ function refusalText(result: LaunchResult, fallback: string): string {
                 type="button"
                 class="card flex aspect-[3/4] items-center justify-center bg-base-200 text-4xl hover:bg-base-300"
                 data-testid="gamelist-next-tile"
-                aria-label="›"
+                [attr.aria-label]="'GAMELIST.NEXT_PAGE' | translate"
+                [attr.title]="'GAMELIST.NEXT_PAGE' | translate"
                 (click)="onNextPage()"
               >
                 <i class="fa-solid fa-arrow-right" aria-hidden="true"></i>

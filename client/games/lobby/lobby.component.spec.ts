@@ -16,6 +16,7 @@ import { InviteService } from '../../core/invites/invite.service';
 import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invite.types';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
+import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import type { HubEnvelope } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
@@ -126,6 +127,7 @@ function setUp(options: { lobby?: string; sessions?: NetplaySession[] } = {}) {
       { provide: RelayServerService, useValue: { resolveForJoin: () => null } },
       { provide: RealtimeHubService, useValue: hub },
       { provide: ApiService, useValue: api },
+      { provide: DirectMessageStore, useValue: { openTabs: signal([]) } },
     ],
   });
   TestBed.overrideComponent(LobbyComponent, {

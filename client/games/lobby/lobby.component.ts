@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  computed,
   effect,
   inject,
   signal,
@@ -27,6 +28,7 @@ import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invi
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { errorTextOf, launchRefusalReason } from '../../core/launch/launch-errors';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
+import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import type { HubEnvelope } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
@@ -63,6 +65,8 @@ export const LOBBY_SPLIT_KEY = 'lobby.splitTopPct';
 export type LobbyTab = 'lobby' | 'games';
 
 const SPLIT_DEFAULT = 55;
+/** The height of the chat dock's strip of tabs at the bottom of the window. */
+const DM_DOCK_STRIP_PX = 40;
 const SPLIT_MIN = 15;
 const SPLIT_MAX = 85;
 
@@ -288,8 +292,18 @@ export class LobbyComponent implements OnInit {
   /** The accepted invites already handed to a join, so that none starts two launches. */
   private readonly handedOver = new Set<string>();
 
-  /** The page's height: the window below the page's own top edge, so the chat tab fills the window. */
-  protected readonly pageHeight = signal<number | null>(null);
+  /**
+   * The page's height: the window below the page's own top edge, so the chat tab fills the window, less the strip of
+   * the chat dock's tabs while chats are open, so that they cover none of the lobby chat's controls.
+   */
+  protected readonly pageHeight = computed(() => {
+    const space = this.windowSpace();
+    if (space === null) return null;
+    return Math.max(320, space - (this.openChats().length > 0 ? DM_DOCK_STRIP_PX : 0));
+  });
+  /** The window's height below the page's own top edge. */
+  private readonly windowSpace = signal<number | null>(null);
+  private readonly openChats = inject(DirectMessageStore).openTabs;
 
   constructor() {
     effect(() => {
@@ -724,6 +738,6 @@ export class LobbyComponent implements OnInit {
   /** Fits the page into the window below its top edge. */
   protected fitToWindow(): void {
     const top = this.host.nativeElement.getBoundingClientRect().top + window.scrollY;
-    this.pageHeight.set(Math.max(320, window.innerHeight - top));
+    this.windowSpace.set(window.innerHeight - top);
   }
 }

@@ -30,7 +30,7 @@ import { initials } from './dm-view';
   imports: [TranslatePipe, DmConversationViewComponent, DmParticipantAvatarComponent],
   template: `
     <section
-      class="card flex h-[28rem] w-80 flex-col overflow-hidden border border-base-300 bg-base-100 shadow-xl"
+      class="card flex h-[min(28rem,60vh)] w-80 flex-col overflow-hidden border border-base-300 bg-base-100 shadow-xl"
       data-testid="dm-chat-window"
       [attr.aria-label]="tab().participantName"
     >
