@@ -28,6 +28,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'community', route: '/community', ready: 'community-tab-all' },
   { name: 'settings', route: '/settings', ready: 'settings-tab-general' },
   { name: 'profile', route: '/profile', ready: 'user-detail-name' },
+  { name: 'lobby', route: '/lobby/lobby-arcade', ready: 'session-row' },
   {
     name: 'game list',
     route: '/lobby/lobby-arcade',

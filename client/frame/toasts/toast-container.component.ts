@@ -16,15 +16,16 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
 };
 
 /**
- * The toasts, oldest first, above everything at the bottom centre, raised over the row of a chat's message field, so
- * that they cover neither the bars at the top nor the dock of chat windows at the right; a click dismisses one.
+ * The toasts, oldest first, above everything at the bottom left, raised over the row of a chat's message field and
+ * narrow enough to keep clear of a chat window at the right, so that they cover neither the bars at the top nor the
+ * dock of chat windows; a click dismisses one.
  */
 @Component({
   selector: 'app-toast-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
-      class="toast toast-bottom toast-center bottom-20 z-[1000] max-w-md"
+      class="toast toast-bottom toast-start bottom-20 z-[1000] max-w-sm"
       aria-live="polite"
       data-testid="toast-container"
     >

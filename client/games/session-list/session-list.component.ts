@@ -28,7 +28,20 @@ import * as rules from './session-list';
 import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
 
 const UPTIME_TICK_MS = 30_000;
-const COLUMN_COUNT = 8;
+
+/**
+ * The table's columns by the list's own width: the game, ping, host and action columns always show, so that the
+ * game's name stays readable and Join and Spectate stay in view; the players column folds away below 48rem, state and
+ * uptime below 56rem, mode below 64rem. Written whole, so that the style build keeps them.
+ */
+const GRID_CLASS =
+  'grid grid-cols-[minmax(8rem,1fr)_4rem_8rem_11rem] @3xl:grid-cols-[minmax(8rem,1fr)_4rem_8rem_9rem_11rem] ' +
+  '@4xl:grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_12rem] ' +
+  '@5xl:grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem]';
+/** The folding of the columns that fold. */
+const CELL_CLASS = { players: 'hidden @3xl:block', state: 'hidden @4xl:block', mode: 'hidden @5xl:block' } as const;
+/** The folding of each column, in column order. */
+const COLUMN_CLASSES = ['', '', '', CELL_CLASS.players, CELL_CLASS.state, CELL_CLASS.state, CELL_CLASS.mode, ''];
 /** The height of a session row (`h-14`), which the viewport lays rows out by. */
 const ROW_HEIGHT_PX = 56;
 
@@ -37,7 +50,7 @@ const ROW_HEIGHT_PX = 56;
   selector: 'app-session-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, ScrollingModule, FitViewportDirective],
-  host: { class: 'flex min-h-0 flex-col', 'data-testid': 'session-list' },
+  host: { class: 'flex min-h-0 flex-col @container', 'data-testid': 'session-list' },
   template: `
     <div class="flex items-center gap-2 p-2">
       <label class="input input-sm grow">
@@ -65,16 +78,12 @@ const ROW_HEIGHT_PX = 56;
     </div>
     <!-- One grid for the head and the rows keeps the columns aligned; only the rows in view are drawn. -->
     <div class="min-h-0 flex-1 overflow-x-auto overflow-y-hidden">
-      <div class="flex h-full min-w-[56rem] flex-col text-xs" role="table" [attr.aria-rowcount]="rowCount()">
+      <div class="flex h-full flex-col text-xs" role="table" [attr.aria-rowcount]="rowCount()">
         <div
           class="border-base-content/10 shrink-0 overflow-y-hidden border-b [scrollbar-gutter:stable]"
           role="rowgroup"
         >
-          <div
-            class="text-base-content/60 grid grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] font-semibold"
-            role="row"
-            aria-rowindex="1"
-          >
+          <div class="text-base-content font-semibold" role="row" aria-rowindex="1" [class]="gridClass">
             <div class="px-3 py-2" role="columnheader">
               <button type="button" class="cursor-pointer" data-testid="sort-gameName" (click)="onSort('gameName')">
                 {{ 'SESSION_LIST.COL.GAME' | translate }}
@@ -107,13 +116,15 @@ const ROW_HEIGHT_PX = 56;
                 {{ 'SESSION_LIST.COL.HOST' | translate }}
               </button>
             </div>
-            <div class="px-3 py-2" role="columnheader">{{ 'SESSION_LIST.COL.PLAYERS' | translate }}</div>
-            <div class="px-3 py-2" role="columnheader">
+            <div class="px-3 py-2" role="columnheader" [class]="cellClass.players">
+              {{ 'SESSION_LIST.COL.PLAYERS' | translate }}
+            </div>
+            <div class="px-3 py-2" role="columnheader" [class]="cellClass.state">
               <button type="button" class="cursor-pointer" data-testid="sort-state" (click)="onSort('state')">
                 {{ 'SESSION_LIST.COL.STATE' | translate }}
               </button>
             </div>
-            <div class="px-3 py-2" role="columnheader">
+            <div class="px-3 py-2" role="columnheader" [class]="cellClass.state">
               <button type="button" class="cursor-pointer" data-testid="sort-createdAt" (click)="onSort('createdAt')">
                 {{ 'SESSION_LIST.COL.UPTIME' | translate }}
                 @if (sortKey() === 'createdAt') {
@@ -121,7 +132,9 @@ const ROW_HEIGHT_PX = 56;
                 }
               </button>
             </div>
-            <div class="px-3 py-2" role="columnheader">{{ 'SESSION_LIST.COL.MODE' | translate }}</div>
+            <div class="px-3 py-2" role="columnheader" [class]="cellClass.mode">
+              {{ 'SESSION_LIST.COL.MODE' | translate }}
+            </div>
             <div class="px-3 py-2 text-right" role="columnheader">{{ 'SESSION_LIST.COL.ACTION' | translate }}</div>
           </div>
         </div>
@@ -129,19 +142,20 @@ const ROW_HEIGHT_PX = 56;
           <div class="min-h-0 flex-1 overflow-hidden [scrollbar-gutter:stable]" role="rowgroup">
             @for (placeholder of placeholders; track placeholder) {
               <div
-                class="border-base-content/5 grid h-14 grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] items-center border-b"
+                class="border-base-content/5 h-14 items-center border-b"
                 role="row"
                 data-testid="session-placeholder"
+                [class]="gridClass"
               >
-                @for (cell of columns; track cell) {
-                  <div class="px-3" role="cell"><span class="skeleton block h-3 w-full"></span></div>
+                @for (cell of columns; track $index) {
+                  <div class="px-3" role="cell" [class]="cell"><span class="skeleton block h-3 w-full"></span></div>
                 }
               </div>
             }
           </div>
         } @else if (visibleSessions().length === 0) {
           <div class="min-h-0 flex-1" role="rowgroup">
-            <div class="text-base-content/60 py-8 text-center" role="row" data-testid="session-empty">
+            <div class="text-base-content py-8 text-center" role="row" data-testid="session-empty">
               <div role="cell">
                 <i class="fa-solid fa-inbox mr-2" aria-hidden="true"></i>{{ 'SESSION_LIST.EMPTY' | translate }}
               </div>
@@ -159,8 +173,9 @@ const ROW_HEIGHT_PX = 56;
           >
             <div
               *cdkVirtualFor="let session of visibleSessions(); trackBy: bySessionId; let i = index"
-              class="hover:bg-base-200/60 border-base-content/5 grid h-14 grid-cols-[minmax(10rem,1fr)_4rem_9rem_9rem_6rem_6rem_7rem_12rem] items-center overflow-hidden border-b"
+              class="hover:bg-base-200/60 border-base-content/5 h-14 items-center overflow-hidden border-b"
               role="row"
+              [class]="gridClass"
               data-testid="session-row"
               [attr.aria-rowindex]="i + 2"
               [attr.data-session-id]="session.sessionId"
@@ -168,11 +183,11 @@ const ROW_HEIGHT_PX = 56;
               @let r = row(session);
               <div class="min-w-0 px-3" role="cell">
                 <div class="truncate font-bold" data-testid="session-game">{{ r.title }}</div>
-                <div class="text-base-content/50 truncate">{{ r.gameId }}</div>
+                <div class="text-base-content truncate">{{ r.gameId }}</div>
               </div>
               <div class="px-3" role="cell">
                 @if (r.own) {
-                  <span class="text-base-content/50" [attr.title]="labels.ownSession">—</span>
+                  <span class="text-base-content" [attr.title]="labels.ownSession">—</span>
                 } @else {
                   @let bars = r.bars;
                   <span
@@ -215,7 +230,7 @@ const ROW_HEIGHT_PX = 56;
                   }
                 </span>
               </div>
-              <div class="px-3" role="cell">
+              <div class="px-3" role="cell" [class]="cellClass.players">
                 <span class="flex items-center gap-2">
                   <span class="tabular-nums" data-testid="session-players">{{ r.players }}</span>
                   <span class="flex -space-x-1.5">
@@ -250,7 +265,7 @@ const ROW_HEIGHT_PX = 56;
                   </span>
                 </span>
               </div>
-              <div class="px-3" role="cell">
+              <div class="px-3" role="cell" [class]="cellClass.state">
                 <span
                   class="badge badge-sm"
                   [class.badge-success]="r.state === 'Open'"
@@ -259,8 +274,10 @@ const ROW_HEIGHT_PX = 56;
                   >{{ r.stateText }}</span
                 >
               </div>
-              <div class="px-3 tabular-nums" role="cell" [attr.title]="r.startedTitle">{{ r.uptime }}</div>
-              <div class="px-3" role="cell">{{ r.modeText }}</div>
+              <div class="px-3 tabular-nums" role="cell" [class]="cellClass.state" [attr.title]="r.startedTitle">
+                {{ r.uptime }}
+              </div>
+              <div class="px-3" role="cell" [class]="cellClass.mode">{{ r.modeText }}</div>
               <div class="px-3 text-right whitespace-nowrap" role="cell">
                 @if (r.canSpectate) {
                   <button
@@ -313,7 +330,9 @@ export class SessionListComponent implements OnInit {
   readonly nowMs = signal(this.clock.now());
 
   protected readonly placeholders = [0, 1, 2, 3, 4, 5];
-  protected readonly columns = Array.from({ length: COLUMN_COUNT }, (_, i) => i);
+  protected readonly columns = COLUMN_CLASSES;
+  protected readonly gridClass = GRID_CLASS;
+  protected readonly cellClass = CELL_CLASS;
 
   /** The lobby roster by user id, as last published. */
   private readonly roster = signal<ReadonlyMap<string, LobbyUser>>(new Map());

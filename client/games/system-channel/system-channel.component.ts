@@ -93,11 +93,15 @@ const asNumber = (value: unknown, fallback: number): number =>
       >
     </div>
 
-    <!-- Only the lines in view are drawn; each line is measured once it is drawn. -->
+    <!-- Only the lines in view are drawn; each line is measured once it is drawn. It takes focus, so that the keys
+      scroll it. -->
     <cdk-virtual-scroll-viewport
       #feed
       class="min-h-0 flex-1"
       data-testid="chat-feed"
+      tabindex="0"
+      role="region"
+      [attr.aria-label]="'SYSTEM_CHANNEL.CHAT' | translate"
       appFitViewport
       [appMeasuredRows]="estimatedLinePx"
       (scroll)="onScroll()"
@@ -123,7 +127,7 @@ const asNumber = (value: unknown, fallback: number): number =>
               @if (row.hostBars >= 0) {
                 <app-connection-bars [bars]="row.hostBars" [rttMs]="row.hostRttMs" />
               }
-              <span class="text-base-content/50 text-xs">{{ row.time }}</span>
+              <span class="text-base-content text-xs">{{ row.time }}</span>
             </div>
             @if (row.pending) {
               <div class="flex gap-1">
@@ -181,14 +185,14 @@ const asNumber = (value: unknown, fallback: number): number =>
                 <span [class]="row.flag" data-testid="chat-flag"></span>
               }
               <span class="font-bold whitespace-pre-wrap" data-testid="chat-user">{{ row.userName }}</span>
-              <span class="text-base-content/50 text-xs">{{ row.time }}</span>
+              <span class="text-base-content text-xs">{{ row.time }}</span>
             </div>
             <div class="text-sm break-words whitespace-pre-wrap" data-testid="chat-text">{{ row.text }}</div>
           </div>
         }
       </div>
       @if (messages().length === 0) {
-        <p class="text-base-content/60 p-6 text-center text-sm" data-testid="chat-empty">
+        <p class="text-base-content p-6 text-center text-sm" data-testid="chat-empty">
           {{ 'SYSTEM_CHANNEL.EMPTY' | translate }}
         </p>
       }
@@ -200,6 +204,7 @@ const asNumber = (value: unknown, fallback: number): number =>
         class="input input-sm grow"
         data-testid="chat-input"
         [placeholder]="'SYSTEM_CHANNEL.PLACEHOLDER' | translate"
+        [attr.aria-label]="'SYSTEM_CHANNEL.PLACEHOLDER' | translate"
         [value]="draft()"
         (input)="onDraftInput($event)"
       />

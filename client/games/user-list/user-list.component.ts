@@ -43,7 +43,7 @@ const INVITE_MARK_MS = 5000;
       <button
         type="button"
         role="tab"
-        class="tab flex-1 gap-1 px-1 whitespace-nowrap"
+        class="tab text-base-content flex-1 gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-players"
         [class.tab-active]="activeTab() === 'players'"
         [attr.aria-selected]="activeTab() === 'players'"
@@ -59,7 +59,7 @@ const INVITE_MARK_MS = 5000;
       <button
         type="button"
         role="tab"
-        class="tab flex-1 gap-1 px-1 whitespace-nowrap"
+        class="tab text-base-content flex-1 gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-friends"
         [class.tab-active]="activeTab() === 'friends'"
         [attr.aria-selected]="activeTab() === 'friends'"
@@ -91,7 +91,7 @@ const INVITE_MARK_MS = 5000;
       </div>
     } @else if (activeTab() === 'players') {
       @if (users().length === 0) {
-        <p class="text-base-content/60 p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
+        <p class="text-base-content p-4 text-center text-sm">{{ 'USER_LIST.NO_USERS_ONLINE' | translate }}</p>
       } @else {
         <!-- Only the rows in view are drawn; every row is one person tall. -->
         <cdk-virtual-scroll-viewport
@@ -122,20 +122,20 @@ const INVITE_MARK_MS = 5000;
           } @else if (r.kind === 'no-online') {
             @if (r.noFriendsYet) {
               <div class="flex h-11 items-center justify-center gap-2 px-2 text-center text-sm">
-                <span class="text-base-content/60">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
+                <span class="text-base-content">{{ 'USER_LIST.NO_FRIENDS_YET' | translate }}</span>
                 <button type="button" class="btn btn-primary btn-xs" (click)="goToCommunityFriends()">
                   {{ 'USER_LIST.FIND_PLAYERS' | translate }}
                 </button>
               </div>
             } @else {
-              <p class="text-base-content/60 flex h-11 items-center justify-center px-2 text-sm">
+              <p class="text-base-content flex h-11 items-center justify-center px-2 text-sm">
                 {{ 'USER_LIST.NO_FRIENDS_ONLINE' | translate }}
               </p>
             }
           } @else {
             <button
               type="button"
-              class="text-base-content/70 hover:bg-base-200 flex h-11 w-full items-center gap-2 px-2 text-xs font-semibold"
+              class="text-base-content hover:bg-base-200 flex h-11 w-full items-center gap-2 px-2 text-xs font-semibold"
               data-testid="friends-offline-toggle"
               [attr.aria-expanded]="showOffline()"
               (click)="showOffline.set(!showOffline())"
@@ -155,7 +155,6 @@ const INVITE_MARK_MS = 5000;
       <div
         class="hover:bg-base-200 flex h-11 cursor-pointer items-center gap-2 overflow-hidden px-2"
         [class.bg-primary/10]="r.isSelf"
-        [class.opacity-60]="r.offline"
         [attr.data-testid]="r.testId"
         [attr.data-user-id]="r.id"
         (click)="openRow(r)"
@@ -163,6 +162,7 @@ const INVITE_MARK_MS = 5000;
         <span
           class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
           [class]="r.ringClass"
+          [class.grayscale]="r.offline"
           [attr.title]="r.status"
         >
           {{ r.initials }}
@@ -188,7 +188,7 @@ const INVITE_MARK_MS = 5000;
           </span>
           @if (r.line; as line) {
             <span
-              class="text-base-content/60 truncate text-xs whitespace-pre-wrap"
+              class="text-base-content truncate text-xs whitespace-pre-wrap"
               data-testid="person-line"
               [attr.title]="line.title"
             >

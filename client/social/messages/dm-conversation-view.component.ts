@@ -205,8 +205,7 @@ function localStore(): Storage | null {
               <div
                 class="rounded-2xl px-3 py-1.5 text-sm break-words whitespace-pre-wrap"
                 data-testid="dm-bubble"
-                [class.bg-primary]="row.mine"
-                [class.text-primary-content]="row.mine"
+                [class.bg-primary/20]="row.mine"
                 [class.bg-base-200]="!row.mine"
                 [textContent]="row.message.body"
               ></div>
@@ -216,10 +215,11 @@ function localStore(): Storage | null {
             } @else if (row.mine && row.message.status === 'failed') {
               <button
                 type="button"
-                class="link text-xs link-error"
+                class="link flex items-center gap-1 text-xs"
                 data-testid="dm-retry"
                 (click)="retry(row.message.clientNonce ?? '')"
               >
+                <i class="fa-solid fa-circle-exclamation text-error" aria-hidden="true"></i>
                 {{ 'DM.FAILED_RETRY' | translate }}
               </button>
             }

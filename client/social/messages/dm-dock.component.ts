@@ -24,8 +24,9 @@ import { DmChatWindowComponent } from './dm-chat-window.component';
             <div
               class="flex items-center rounded-t-lg border border-b-0 border-base-300 shadow"
               data-testid="dm-dock-tab"
-              [class.bg-primary]="tab.conversationId === activeTabId()"
-              [class.text-primary-content]="tab.conversationId === activeTabId()"
+              [class.bg-base-100]="tab.conversationId === activeTabId()"
+              [class.border-t-primary]="tab.conversationId === activeTabId()"
+              [class.border-t-2]="tab.conversationId === activeTabId()"
               [class.bg-base-200]="tab.conversationId !== activeTabId()"
               [attr.data-active]="tab.conversationId === activeTabId()"
             >

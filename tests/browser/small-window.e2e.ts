@@ -1,0 +1,108 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { Player, World, expect, expectRoute, test } from './fixture';
+
+// The lobby page in the smallest window the client is made for, 800x600: the session table keeps the game's name
+// readable and Join and Spectate in view, and neither the chat dock's tabs nor a toast covers a control of the page.
+
+const TITLE = 'Street Brawler II Turbo: Hyper Fighting';
+
+function seed(world: World, player: Player): void {
+  const { service } = world;
+  service.addUser({ userId: 'u-mira', userName: 'Mira', location: 'Berlin:DE:Germany' });
+  service.state.lobbies = [{ id: 'lobby-a', name: 'Arcade', description: '', memberCount: 2, sessionCount: 1 }];
+  service.state.lobbyMembers = { 'lobby-a': [player.userId, 'u-mira'] };
+  service.state.games = [{ gameDefinitionId: 'sf2t', title: TITLE, system: 'fbneo', players: 2, tags: [] }];
+  service.state.sessions = [
+    {
+      sessionId: 's-1',
+      lobbyId: 'lobby-a',
+      hostId: 'u-mira',
+      hostUserName: 'Mira',
+      hostCode: 'AB12CD34',
+      gameId: 'sf2t',
+      gameName: TITLE,
+      emulator: 'fbneo',
+      sessionKind: 'Classic',
+      sessionMode: 'Rollback',
+      state: 'Open',
+      numPlayers: 2,
+      clients: [],
+      createdAt: new Date().toISOString(),
+    },
+  ];
+  service.state.conversations[player.userId] = [
+    {
+      conversationId: 'c-mira',
+      participantId: 'u-mira',
+      participantName: 'Mira',
+      participantPictureUrl: null,
+      participantStatus: 'Ready',
+      participantCustomStatus: null,
+      participantCurrentGame: null,
+      unreadCount: 0,
+      lastMessageAt: new Date().toISOString(),
+      lastMessagePreview: 'gg',
+    },
+  ];
+  service.state.messages['c-mira'] = [];
+}
+
+/** Whether the control is what the page shows at its centre, so that nothing lies over it (disabled or not). */
+const uncovered = (control: Locator): Promise<boolean> =>
+  control.evaluate((element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    const before = element.style.pointerEvents;
+    element.style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    element.style.pointerEvents = before;
+    return top !== null && element.contains(top);
+  });
+
+async function expectInView(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  const view = page.viewportSize();
+  expect(box && view).toBeTruthy();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(view!.width);
+  expect(await uncovered(control)).toBe(true);
+}
+
+test('at 800x600 the session table and the lobby chat stay whole under the chat dock and a toast', async ({
+  page,
+  world,
+  player,
+}) => {
+  seed(world, player);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await player.open();
+  await expectRoute(page, '/info');
+  await world.hub.waitForConnections(1);
+  await player.openLobby('Arcade');
+  const row = page.getByTestId('session-row');
+  await expect(row).toHaveCount(1);
+
+  // The game's name keeps room to be read; Join and Spectate are in view.
+  const name = row.getByTestId('session-game');
+  expect((await name.boundingBox())!.width).toBeGreaterThan(160);
+  await expectInView(page, row.getByTestId('session-join'));
+  await expectInView(page, row.getByTestId('session-spectate'));
+
+  // A chat minimized to the dock: its tab covers none of the lobby chat's controls.
+  await page.getByTestId('messages-button').click();
+  await page.getByTestId('conversation').click();
+  await page.getByTestId('dm-window-minimize').click();
+  await expect(page.getByTestId('dm-dock-tab')).toHaveCount(1);
+  await expect(page.getByTestId('dm-chat-window')).toHaveCount(0);
+  await expectInView(page, page.getByTestId('chat-send'));
+  await expectInView(page, page.getByTestId('chat-input'));
+  await expectInView(page, page.getByTestId('lobby-players-toggle'));
+
+  // A toast covers neither the lobby's bar nor the chat's controls.
+  world.service.override({ method: 'GET', path: 'session/list', status: 500, body: {}, times: 1 });
+  await page.getByTestId('session-refresh').click();
+  await expect(player.toasts.first()).toBeVisible();
+  for (const control of ['lobby-leave', 'lobby-tab-chat', 'lobby-tab-games', 'chat-send', 'session-join']) {
+    expect(await uncovered(page.getByTestId(control)), `${control} under the toast`).toBe(true);
+  }
+});
