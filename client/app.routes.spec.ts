@@ -14,7 +14,6 @@ import { provideEmbeddedTranslations } from './core/i18n';
 import { InviteService } from './core/invites/invite.service';
 import { LobbyMembershipService } from './core/lobby/lobby-membership.service';
 import { ToastService } from './core/status/toast.service';
-import { HomeComponent } from './frame/home/home.component';
 
 /** The home frame without its top bar and the services it starts: these tests are about the routes. */
 @Component({
@@ -26,7 +25,7 @@ import { HomeComponent } from './frame/home/home.component';
 class FrameStubComponent {}
 
 const routesUnderTest = routes.map((route) =>
-  route.component === HomeComponent ? { ...route, component: FrameStubComponent } : route,
+  route.path === '' && route.children ? { ...route, loadComponent: undefined, component: FrameStubComponent } : route,
 );
 
 /** The lobby screens as bare stand-ins: these tests are about the routes and guards, not the screens' services. */

@@ -2,18 +2,24 @@ import { Routes } from '@angular/router';
 
 import { AuthGuard, ProfileGuard, guardsInOrder } from './core/guards/auth.guard';
 import { LobbyAccessGuard, LobbyListGuard } from './core/guards/lobby.guards';
-import { HomeComponent } from './frame/home/home.component';
+import { loadLateStyles } from './core/styles/late-styles';
 import { LoginComponent } from './frame/login/login.component';
-import { OnboardingComponent } from './frame/onboarding/onboarding.component';
 import { PageNotFoundComponent } from './frame/page-not-found/page-not-found.component';
 
 /** The page's routes; every signed-in page hangs below the home frame and is loaded when first visited. */
 export const routes: Routes = [
   { path: 'login', component: LoginComponent },
-  { path: 'onboarding', component: OnboardingComponent, canActivate: [AuthGuard] },
+  {
+    path: 'onboarding',
+    loadComponent: () => import('./frame/onboarding/onboarding.component').then((m) => m.OnboardingComponent),
+    canActivate: [AuthGuard],
+  },
   {
     path: '',
-    component: HomeComponent,
+    // The home frame's code loads with the first signed-in page, not with the sign-in screen, together with the
+    // stylesheet of the signed-in screens.
+    loadComponent: () =>
+      Promise.all([import('./frame/home/home.component'), loadLateStyles(document)]).then(([m]) => m.HomeComponent),
     // The profile guard runs only once the session guard has let the user on.
     canActivate: [guardsInOrder(AuthGuard, ProfileGuard)],
     children: [

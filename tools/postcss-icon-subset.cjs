@@ -2,7 +2,8 @@
 // font's stylesheet defines some two thousand glyph rules and a few hundred sizing, rotation and animation rules;
 // the page uses a few dozen of them, and the rest would only weigh on the start-up stylesheet. A selector that
 // names an "fa-" class no source names is dropped, and a rule left without selectors goes with it; rules that name
-// no such class (the font faces, the base ".fa" rules, custom properties) are kept as they are.
+// no such class (the font faces, the base ".fa" rules, custom properties) are kept as they are, and so are the
+// keyframes of the animations that a kept rule names.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -45,6 +46,14 @@ module.exports = () => ({
       const kept = rule.selectors.filter((selector) => namesOnlyUsedClasses(selector, used));
       if (kept.length === 0) rule.remove();
       else if (kept.length !== rule.selectors.length) rule.selectors = kept;
+    });
+    // The font's animations ("fa-beat", "fa-spin", ...) go with the last rule that names them.
+    const named = new Set();
+    root.walkDecls(/^(animation|animation-name|--fa-animation-name)$/, (decl) => {
+      for (const word of decl.value.split(/[\s,()]+/)) named.add(word);
+    });
+    root.walkAtRules('keyframes', (keyframes) => {
+      if (keyframes.params.startsWith('fa-') && !named.has(keyframes.params)) keyframes.remove();
     });
   },
 });

@@ -59,6 +59,16 @@ function toasts() {
 }
 
 describe('AppRootComponent', () => {
+  // The sign-out teardown and the signed-in stores load on first use; loaded up front, each reaction runs within one
+  // settle.
+  beforeAll(() =>
+    Promise.all([
+      import('../core/session/sign-out.service'),
+      import('../core/messages/direct-message.store'),
+      import('../core/friends/friends.store'),
+      import('../core/catalog/collections.service'),
+    ]),
+  );
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
   it('holds the banners, the routed screen and the toast container', async () => {
@@ -82,26 +92,30 @@ describe('AppRootComponent', () => {
     ['an expired session', { token: EXPIRED, userName: 'mira' }, 0],
     ['a session that still needs onboarding', { token: VALID, userName: '' }, 0],
     ['no session', {}, 0],
-  ])('at start-up with %s starts the hub, the direct messages and the friends %i time(s)', (_, session, starts) => {
-    const { hub, dmInit, friendsInit } = setUp(session);
-    expect(hub.starts).toBe(starts);
-    expect(dmInit).toHaveBeenCalledTimes(starts);
-    expect(friendsInit).toHaveBeenCalledTimes(starts);
-    if (starts) expect(dmInit.mock.invocationCallOrder[0]).toBeLessThan(friendsInit.mock.invocationCallOrder[0]);
-  });
+  ])(
+    'at start-up with %s starts the hub, the direct messages and the friends %i time(s)',
+    async (_, session, starts) => {
+      const { hub, dmInit, friendsInit } = setUp(session);
+      await settle();
+      expect(hub.starts).toBe(starts);
+      expect(dmInit).toHaveBeenCalledTimes(starts);
+      expect(friendsInit).toHaveBeenCalledTimes(starts);
+      if (starts) expect(dmInit.mock.invocationCallOrder[0]).toBeLessThan(friendsInit.mock.invocationCallOrder[0]);
+    },
+  );
 
-  it('reloads the collections once, 500 ms after the last of ten catalog changes 100 ms apart', () => {
+  it('reloads the collections once, 500 ms after the last of ten catalog changes 100 ms apart', async () => {
     vi.useFakeTimers();
     try {
       const t = setUp({ token: VALID, userName: 'mira' });
       for (let i = 0; i < 10; i++) {
         t.hub.catalogChanged.next();
-        vi.advanceTimersByTime(100);
+        await vi.advanceTimersByTimeAsync(100);
       }
       expect(t.catalogReload).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(399);
+      await vi.advanceTimersByTimeAsync(399);
       expect(t.catalogReload).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(t.catalogReload).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

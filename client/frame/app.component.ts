@@ -1,26 +1,23 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { Router, RouterOutlet } from '@angular/router';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, Type, inject, signal } from '@angular/core';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, debounceTime } from 'rxjs';
+import { Subscription, debounceTime, filter, switchMap, take } from 'rxjs';
 
 import { errorMessage } from '../../app/shared/error-message';
 import { AuthService } from '../core/auth/auth.service';
 import { DesktopBridgeService } from '../core/bridge/desktop-bridge.service';
-import { CollectionsService } from '../core/catalog/collections.service';
 import { APP_CONFIG } from '../core/config/app-config';
-import { FriendsStore } from '../core/friends/friends.store';
 import { DEFAULT_LANGUAGE } from '../core/i18n';
-import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { ForceLogoutEvent } from '../core/realtime/hub.types';
 import { RealtimeHubService } from '../core/realtime/realtime-hub.service';
-import { SignOutService } from '../core/session/sign-out.service';
+import { reloadCollections, signOutWith, startSignedInStores } from '../core/session/signed-in.loader';
 import { ToastService } from '../core/status/toast.service';
 import { ServerStatusBannerComponent } from './banners/server-status-banner.component';
 import { VersionBannerComponent } from './banners/version-banner.component';
 import { VersionCheckService } from './banners/version-check.service';
 import { ConfirmDialogComponent } from './dialogs/confirm-dialog.component';
 import { ToastContainerComponent } from './toasts/toast-container.component';
-import { DmDockComponent } from '../social/messages/dm-dock.component';
 
 /** Quiet time after the last catalog change before the collections reload. */
 export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
@@ -39,7 +36,7 @@ export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
     VersionBannerComponent,
     ToastContainerComponent,
     ConfirmDialogComponent,
-    DmDockComponent,
+    NgComponentOutlet,
   ],
   template: `
     <div class="flex min-h-screen flex-col bg-base-100 text-base-content" data-testid="app-root">
@@ -49,7 +46,9 @@ export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
         <router-outlet />
       </main>
       <app-toast-container />
-      <app-dm-dock />
+      @if (dock(); as dock) {
+        <ng-container *ngComponentOutlet="dock" />
+      }
       <app-confirm-dialog />
     </div>
   `,
@@ -60,11 +59,10 @@ export class AppRootComponent {
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly signOuts = inject(SignOutService);
-  private readonly directMessages = inject(DirectMessageStore);
-  private readonly friends = inject(FriendsStore);
-  private readonly collections = inject(CollectionsService);
+  private readonly injector = inject(Injector);
   private readonly subscriptions = new Subscription();
+  /** The direct-message dock, loaded once a screen has been shown to a signed-in user. */
+  protected readonly dock = signal<Type<unknown> | null>(null);
 
   constructor() {
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
@@ -73,14 +71,28 @@ export class AppRootComponent {
     if (this.auth.isAuthenticated() && !this.auth.needsOnboarding()) this.startSignedInServices();
     void inject(VersionCheckService).check();
     this.subscribeToHub();
+    this.loadDockWhenSignedIn();
     inject(DestroyRef).onDestroy(() => this.subscriptions.unsubscribe());
   }
 
   /** A failed first connect is only logged here: the hub tries again on its own reconnect schedule. */
   private startSignedInServices(): void {
     this.hub.start().catch((error: unknown) => console.warn('SignalR auto-start failed:', errorMessage(error)));
-    this.directMessages.init();
-    this.friends.init();
+    void startSignedInStores(this.injector);
+  }
+
+  private loadDockWhenSignedIn(): void {
+    const signedInScreen = this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd && this.auth.isAuthenticated()),
+        take(1),
+        switchMap(() => import('../social/messages/dm-dock.component')),
+      )
+      .subscribe({
+        next: ({ DmDockComponent }) => this.dock.set(DmDockComponent),
+        error: (error: unknown) => console.error('[chat] the message dock could not load:', errorMessage(error)),
+      });
+    this.subscriptions.add(signedInScreen);
   }
 
   private subscribeToHub(): void {
@@ -90,7 +102,7 @@ export class AppRootComponent {
     this.subscriptions.add(
       hub.catalogChanged$
         .pipe(debounceTime(CATALOG_RELOAD_DEBOUNCE_MS))
-        .subscribe(() => this.collections.reloadAfterCatalogChange()),
+        .subscribe(() => void reloadCollections(this.injector)),
     );
     this.subscriptions.add(hub.permissionsChanged$.subscribe(() => void this.refreshPermissions()));
     this.subscriptions.add(hub.selfDisconnected$.subscribe((error) => void this.signOutLost(error)));
@@ -99,13 +111,13 @@ export class AppRootComponent {
   private async signOutForced(event: ForceLogoutEvent | null | undefined): Promise<void> {
     const reason = typeof event?.reason === 'string' ? event.reason.trim() : '';
     this.toasts.warning(reason ? this.text('APP.SIGNED_OUT_REASON', { reason }) : this.text('APP.SIGNED_IN_ELSEWHERE'));
-    await this.signOuts.signOut('forced');
+    await signOutWith(this.injector, 'forced');
   }
 
   private async signOutLost(error: unknown): Promise<void> {
     console.warn('[SignalR] self disconnected', errorMessage(error));
     this.toasts.error(this.text('APP.CONNECTION_LOST'));
-    await this.signOuts.signOut('logout', '[SignalR] logout after disconnect failed');
+    await signOutWith(this.injector, 'logout', '[SignalR] logout after disconnect failed');
   }
 
   private async refreshPermissions(): Promise<void> {

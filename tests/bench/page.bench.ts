@@ -83,9 +83,13 @@ test('session list, user list and lobby chat against a bare DOM loop', async ({ 
   page.on('pageerror', (error) => console.error('[bench:page] page error', error));
   await page.goto(site.url);
   await expect(page).toHaveTitle('page-bench-ready', { timeout: 30_000 });
-  const stylesheet = readdirSync(BUILT_PAGE).find((file) => /^styles.*\.css$/.test(file));
-  if (!stylesheet) throw new Error(`no stylesheet in ${BUILT_PAGE}: run npm run build:e2e`);
-  await page.addStyleTag({ path: join(BUILT_PAGE, stylesheet) });
+  // The start-up stylesheet, then the one of the signed-in screens, as the page loads them.
+  const stylesheets = readdirSync(BUILT_PAGE)
+    .filter((file) => /^(styles.*|late)\.css$/.test(file))
+    .sort()
+    .reverse();
+  if (stylesheets.length !== 2) throw new Error(`no stylesheets in ${BUILT_PAGE}: run npm run build:e2e`);
+  for (const stylesheet of stylesheets) await page.addStyleTag({ path: join(BUILT_PAGE, stylesheet) });
   const cdp = await page.context().newCDPSession(page);
   // One warm-up pass of every case lets the engine compile the code paths before the measured passes.
   for (const name of BENCH_CASES) {

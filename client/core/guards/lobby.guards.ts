@@ -1,10 +1,9 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { catchError, map, of } from 'rxjs';
+import { catchError, from, map, of, switchMap } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
-import { InviteService } from '../invites/invite.service';
 import { sameLobbyId } from '../lobby/lobby-access';
 import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { ToastService } from '../status/toast.service';
@@ -20,7 +19,8 @@ export const LobbyListGuard: CanActivateFn = () => {
  * that differs from the listed one only in case or blanks leads to the listed id, so every later comparison of the
  * page's lobby holds exactly. A user still inside a lobby the account lost is taken out of it, and an accepted invite
  * waiting for that lobby is declined. A lobby list that cannot be read opens the page: the hub's lobby join enforces
- * access then.
+ * access then. The invites are looked up only for a lobby refused: their store and all it holds load with the
+ * signed-in screens, not with the route table.
  */
 export const LobbyAccessGuard: CanActivateFn = (route) => {
   const api = inject(ApiService);
@@ -28,21 +28,26 @@ export const LobbyAccessGuard: CanActivateFn = (route) => {
   const router = inject(Router);
   const toasts = inject(ToastService);
   const translate = inject(TranslateService);
-  const invites = inject(InviteService);
+  const injector = inject(Injector);
   const lobbyId = route.paramMap.get('lobbyId') ?? 'global';
   return api.getLobbies().pipe(
-    map((lobbies) => {
+    switchMap((lobbies) => {
       const listed = (Array.isArray(lobbies) ? lobbies : []).find((lobby) => sameLobbyId(lobby?.id, lobbyId));
-      if (listed) return listed.id === lobbyId ? true : router.createUrlTree(['/lobby', listed.id]);
-      const joined = membership.joinedLobbyId();
-      if (joined !== null && sameLobbyId(joined, lobbyId)) membership.exit(joined, 'access-lost');
-      else toasts.warning(translate.instant('LOBBY.LOCKED') as string);
-      const pending = invites.takePending(lobbyId);
-      if (pending) {
-        const { invite } = pending;
-        invites.declineSession(invite.fromUserId, invite.session.sessionId, 'no_access');
-      }
-      return router.parseUrl('/lobby');
+      if (listed) return of(listed.id === lobbyId ? true : router.createUrlTree(['/lobby', listed.id]));
+      return from(import('../invites/invite.service')).pipe(
+        map(({ InviteService }) => {
+          const joined = membership.joinedLobbyId();
+          if (joined !== null && sameLobbyId(joined, lobbyId)) membership.exit(joined, 'access-lost');
+          else toasts.warning(translate.instant('LOBBY.LOCKED') as string);
+          const invites = injector.get(InviteService);
+          const pending = invites.takePending(lobbyId);
+          if (pending) {
+            const { invite } = pending;
+            invites.declineSession(invite.fromUserId, invite.session.sessionId, 'no_access');
+          }
+          return router.parseUrl('/lobby');
+        }),
+      );
     }),
     catchError(() => of(true)),
   );

@@ -42,6 +42,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('AuthInterceptor', () => {
+  // The sign-out teardown loads on first use; loaded up front, its steps all run within one settle.
+  beforeAll(() => import('../session/sign-out.service'));
+
   it('answers three simultaneous 401s with one refresh and three resent requests with the new token', async () => {
     const t = setUp({ access: OLD, refresh: 'r-1' });
     const callers = ['friend', 'friend/count', 'presence/stats'].map((path) => get(t, `${BASE}${path}`));

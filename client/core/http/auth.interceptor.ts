@@ -11,7 +11,7 @@ import { Observable, filter, from, mergeMap, race, switchMap, take, catchError, 
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
-import { SignOutService } from '../session/sign-out.service';
+import { signOutWith } from '../session/signed-in.loader';
 import { RETRIED_AFTER_REFRESH } from './http-context';
 import { urlPathOf } from './http-response-cache.store';
 import { InterceptorRefreshState, REFRESH_WAIT_MS } from './interceptor-refresh.state';
@@ -162,8 +162,5 @@ function forceSignOut(step: RefreshStep): void {
   const { injector, state } = step;
   if (state.signOutPending || !sessionGoesOn(step)) return;
   state.signOutPending = true;
-  injector
-    .get(SignOutService)
-    .signOut('logout')
-    .finally(() => (state.signOutPending = false));
+  void signOutWith(injector, 'logout').finally(() => (state.signOutPending = false));
 }
