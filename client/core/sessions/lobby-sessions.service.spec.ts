@@ -158,6 +158,17 @@ describe('LobbySessionsService', () => {
     t.http.verify();
   });
 
+  it('takes the events without a lobby of the sessions of a lobby left and joined again', () => {
+    const t = setUp();
+    join(t, 'a', [session('s1')]);
+    t.lobby.set(null);
+    join(t, 'a', [session('s1')]);
+    t.hub.pushSystem('SessionUpdated', { sessionId: 's1', state: 'Playing' });
+    t.hub.pushSystem('SessionJoined', { sessionId: 's1', clients: [{ userId: 'me' }] });
+    expect(t.seen.list).toEqual([expect.objectContaining({ sessionId: 's1', state: 'Playing' })]);
+    expect(t.seen.mine?.sessionId).toBe('s1');
+  });
+
   it('reads the list again after a reconnect and logs a failure', () => {
     const t = setUp();
     join(t, 'a', [session('s1')]);

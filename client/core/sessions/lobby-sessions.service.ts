@@ -59,7 +59,8 @@ export class LobbySessionsService {
   private readonly duringReads = new EventsDuringReads<SessionEvent>();
   /** Session id → when it was removed, for `REMOVED_SESSION_MEMORY_MS`. */
   private readonly removedAt = new Map<string, number>();
-  /** The sessions listed in the lobby that was left last. */
+  /** The lobby that was left last and the sessions it listed; none once that lobby is joined again. */
+  private leftLobby: string | null = null;
   private leftLobbySessions: ReadonlySet<string> = new Set();
 
   constructor() {
@@ -168,7 +169,15 @@ export class LobbySessionsService {
   private followJoinedLobby(): void {
     const lobbyId = this.joined.joinedLobbyId();
     if (lobbyId === this.listLobby) return;
-    if (this.listLobby) this.leftLobbySessions = new Set(this.sessions.value.map((session) => session.sessionId));
+    if (this.listLobby) {
+      this.leftLobby = this.listLobby;
+      this.leftLobbySessions = new Set(this.sessions.value.map((session) => session.sessionId));
+    }
+    if (lobbyId !== null && lobbyId === this.leftLobby) {
+      // Joined again: its sessions' events are this lobby's own.
+      this.leftLobby = null;
+      this.leftLobbySessions = new Set();
+    }
     this.listLobby = lobbyId;
     this.lobbyEpoch++;
     this.publish([]);
