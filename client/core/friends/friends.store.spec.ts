@@ -267,6 +267,53 @@ describe('FriendsStore', () => {
     });
   });
 
+  describe('a list answer read before an answered change of the user', () => {
+    const request = (friendshipId: string, userId: string) => ({ friendshipId, userId, userName: userId });
+    it.each<
+      [string, (t: Setup) => Promise<unknown>, string, { roster: string[]; incoming: string[]; outgoing: string[] }]
+    >([
+      [
+        'does not bring back a request declined meanwhile',
+        (t) => t.store.decline('f1'),
+        'friend/f1/decline',
+        { roster: ['old'], incoming: [], outgoing: ['f2'] },
+      ],
+      [
+        'does not bring back a request cancelled meanwhile',
+        (t) => t.store.cancel('f2'),
+        'friend/f2/cancel',
+        { roster: ['old'], incoming: ['f1'], outgoing: [] },
+      ],
+      [
+        'does not bring back a friend removed meanwhile',
+        (t) => t.store.remove('old'),
+        'friend/old',
+        { roster: [], incoming: ['f1'], outgoing: ['f2'] },
+      ],
+      [
+        'does not bring back a request accepted meanwhile',
+        (t) => t.store.accept('f1'),
+        'friend/f1/accept',
+        { roster: ['old'], incoming: [], outgoing: ['f2'] },
+      ],
+    ])('%s', async (_name, change, path, expected) => {
+      const t = setUp();
+      t.store.refresh();
+      t.store.refreshRequests();
+      const done = change(t);
+      t.take(path).flush({});
+      await done;
+      // The read begun before the change answers first; an accept's own read of the friends after it.
+      for (const read of t.http.match(t.url('friend'))) read.flush([friend('old')]);
+      t.take('friend/requests').flush({ incoming: [request('f1', 'in')], outgoing: [request('f2', 'out')] });
+      expect({
+        roster: t.store.roster().map((f) => f.userId),
+        incoming: t.store.incoming().map((r) => r.friendshipId),
+        outgoing: t.store.outgoing().map((r) => r.friendshipId),
+      }).toEqual(expected);
+    });
+  });
+
   it('names an acceptance without a name after the outgoing request, before and after the store took it off', async () => {
     const t = setUp();
     const sent = t.store.request('u1');

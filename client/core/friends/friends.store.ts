@@ -148,7 +148,8 @@ function withPresence(friend: Friend, presence: PresenceEntry | undefined): Frie
 /**
  * The user's friends merged with live presence, the friend requests both ways and the friend limit: every friend
  * operation against the service, and the hub's friend messages. Answers that arrive after `reset()` are dropped;
- * the hub's friend messages that arrive while a list is read are applied again on top of its answer.
+ * the hub's friend messages that arrive while a list is read, and the user's own changes that the service took
+ * meanwhile, are applied again on top of its answer.
  */
 @Injectable({ providedIn: 'root' })
 export class FriendsStore {
@@ -287,6 +288,7 @@ export class FriendsStore {
   /** Accepts an incoming request; answers null, or the error's text. */
   async accept(friendshipId: string): Promise<string | null> {
     return this.act(this.api.acceptFriendRequest(friendshipId), (answer) => {
+      this.noteOwnChange('FriendRequestCancelled', { friendshipId });
       this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
       if (isRecord(answer) && answer['userId']) this.upsert(answer as unknown as Friend);
       this.refresh();
@@ -294,15 +296,17 @@ export class FriendsStore {
   }
 
   async decline(friendshipId: string): Promise<void> {
-    await this.act(this.api.declineFriendRequest(friendshipId), () =>
-      this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId)),
-    );
+    await this.act(this.api.declineFriendRequest(friendshipId), () => {
+      this.noteOwnChange('FriendRequestCancelled', { friendshipId });
+      this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
+    });
   }
 
   async cancel(friendshipId: string): Promise<void> {
-    await this.act(this.api.cancelFriendRequest(friendshipId), () =>
-      this.outgoingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId)),
-    );
+    await this.act(this.api.cancelFriendRequest(friendshipId), () => {
+      this.noteOwnChange('FriendRequestDeclined', { friendshipId });
+      this.outgoingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
+    });
   }
 
   /** Ends a friendship; answers null, or the error's text (a failure changes nothing). */
@@ -313,7 +317,10 @@ export class FriendsStore {
     } catch (error) {
       return this.errorText(error);
     }
-    if (this.answers.isCurrent(generation)) this.dropFriend(userId);
+    if (this.answers.isCurrent(generation)) {
+      this.noteOwnChange('FriendRemoved', { userId });
+      this.dropFriend(userId);
+    }
     return null;
   }
 
@@ -368,6 +375,15 @@ export class FriendsStore {
       }
       return this.errorText(error);
     }
+  }
+
+  /**
+   * Notes a change of the user's own that the service took, as the hub message whose change to the lists is the
+   * same ("FriendRequestCancelled" takes a request off the incoming list, "FriendRequestDeclined" off the outgoing
+   * one), so that a list answer read before it does not bring back what it took away.
+   */
+  private noteOwnChange(messageType: string, payload: Record<string, string>): void {
+    this.duringReads.record({ messageType, payload });
   }
 
   private errorText(error: unknown): string {
