@@ -61,6 +61,7 @@ export class WorldFriends {
     if (!this.world.isFollowed(friendId) || !user) return record;
     const online = this.world.isOnline(friendId);
     const presence = this.world.presenceOf(friendId);
+    const hosted = online ? this.world.sessions.session(String(presence['hostedSessionId'] ?? '')) : undefined;
     return {
       ...record,
       userName: user.userName,
@@ -69,7 +70,9 @@ export class WorldFriends {
       customStatus: presence['customStatus'],
       currentGame: online ? presence['currentGame'] : null,
       currentLobbyId: online ? presence['currentLobbyId'] : null,
-      hostedSessionId: online ? presence['hostedSessionId'] : null,
+      hostedSessionId: hosted?.['sessionId'] ?? null,
+      hostedSessionGameId: hosted?.['gameId'] ?? null,
+      hostedSessionGameName: hosted?.['gameName'] ?? null,
     };
   }
 

@@ -191,13 +191,21 @@ describe('friends', () => {
     expect(answer).toEqual({ status, body: { error } });
   });
 
-  it('a friend’s status and lobby reach the roster', async () => {
+  it('a friend’s status, lobby and hosted session reach the roster', async () => {
     await mira.call('POST', `friend/${await requested()}/accept`, {});
     await mira.invoke('JoinLobby', 'arcade');
     await mira.call('PUT', 'user/status', { status: 'Away' });
     await ada.waitFor('PresenceUpdated', (p) => p['status'] === 'Away');
     expect((await ada.call('GET', 'friend')).body).toMatchObject([
       { userId: 'u-mira', isOnline: true, userStatus: 'Away', currentLobbyId: 'arcade' },
+    ]);
+    await mira.call('POST', 'session/create', { lobbyId: 'arcade', gameId: 'mvc2', numPlayers: 2 });
+    expect((await ada.call('GET', 'friend')).body).toMatchObject([
+      {
+        hostedSessionId: expect.any(String),
+        hostedSessionGameId: 'mvc2',
+        hostedSessionGameName: 'Marvel vs. Capcom 2',
+      },
     ]);
     await mira.stop();
     await ada.waitFor('PresenceOffline', (p) => p['userId'] === 'u-mira');
