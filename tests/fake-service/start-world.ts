@@ -9,7 +9,13 @@
 //   await running.close();                                     // no timer of the world runs afterwards
 //
 // `service.state` is the world's data (seed it before or while the page talks to it); `service.world` the model
-// (`world.sent` lists every envelope sent to a connection); `service.world.sessions` the sessions and tickets. The
+// (`world.sent` lists every envelope sent to a connection). A test can also act for a player who has no page or
+// connection, with the same effects as that player's REST call: `world.chat(userId, lobbyId, text)`,
+// `world.setStatus(userId, status, gameId)`, `world.sessions.create(user, request)` / `leave` / `announceHostCode`,
+// `world.messages.send` / `invite` / `respond`, `world.friends.request` / `accept` / `answer` / `remove`. Seeded
+// users who never connect keep the presence the seed gives them (a status other than "Offline" counts as online);
+// `service.world.avatarUrl(userId)` is a generated picture on loopback to seed as `pictureUrl`, and
+// `routeCoverArt(page, url)` (world/art-route.ts) answers the page's cover-art requests from the world. The
 // fault-scripting powers stay: `service.override` for REST answers, delays and drops, `hub.onInvoke` /
 // `hub.rejectInvocation` in place of the world's hub methods, `hub.push*` for bare events, `hub.refuseNegotiate`,
 // `hub.dropConnections`. The stand-in emulator talks to the world's relay (world/relay.ts) on the same origin.
