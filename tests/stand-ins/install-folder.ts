@@ -32,6 +32,8 @@ export interface StandInBehaviour {
 
 export interface StandInCall {
   program: string;
+  /** The process id, by which a test ends a stand-in that keeps running (a player quitting the game). */
+  pid: number;
   argv: string[];
   cwd: string;
   env: Record<string, string>;

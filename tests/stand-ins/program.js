@@ -24,7 +24,7 @@ const self = process.argv[1];
 const args = process.argv.slice(2);
 fs.appendFileSync(
   `${self}.calls.jsonl`,
-  JSON.stringify({ program: self, argv: args, cwd: process.cwd(), env: process.env }) + '\n',
+  JSON.stringify({ program: self, pid: process.pid, argv: args, cwd: process.cwd(), env: process.env }) + '\n',
 );
 
 let behaviour = null;
