@@ -311,6 +311,9 @@ export class LobbyComponent implements OnInit {
       if (this.userPanelOpen()) panel.show();
       else panel.close();
     });
+    // From the start: the invite service hands an accept over when the navigation to this page ends, which comes
+    // before the page's first change detection (and so before its init) when the accept opened the page.
+    this.invites.acceptRequested$.pipe(takeUntilDestroyed()).subscribe((request) => this.takeAccept(request));
   }
 
   ngOnInit(): void {
@@ -323,9 +326,6 @@ export class LobbyComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((session) => this.mySession.set(session));
     this.subscribeHubNotices();
-    this.invites.acceptRequested$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((request) => this.takeAccept(request));
     // The first emission comes at once: the lobby is entered and its games are asked for before init ends.
     this.route.paramMap
       .pipe(takeUntilDestroyed(this.destroyRef))
