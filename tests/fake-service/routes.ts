@@ -145,6 +145,9 @@ function byLobby(records: WireRecord[], lobbyId: string | null, field = 'lobbyId
   });
 }
 
+/** The user setting that holds the custom status line shown with the user's presence. */
+const CUSTOM_STATUS_KEY = 'profile.customStatus';
+
 const route = (
   method: string,
   pattern: string,
@@ -441,10 +444,12 @@ export const ROUTES: readonly RouteDefinition[] = [
     const existing = settings.find((s) => s.keyName === keyName);
     if (existing) existing.keyValue = keyValue;
     else settings.push({ keyName, keyValue });
+    if (keyName === CUSTOM_STATUS_KEY) context.world.setCustomStatus(context.user.userId, keyValue);
     return ok({ keyName, keyValue });
   }),
-  route('DELETE', 'usersettings/:keyName', 'user', ({ state, user, params }) => {
+  route('DELETE', 'usersettings/:keyName', 'user', ({ state, user, params, world }) => {
     state.settings[user.userId] = settingsOf(state, user.userId).filter((s) => s.keyName !== params['keyName']);
+    if (params['keyName'] === CUSTOM_STATUS_KEY) world.setCustomStatus(user.userId, null);
     return noContent();
   }),
 ];

@@ -370,6 +370,14 @@ export class World {
     this.presenceChanged(userId);
   }
 
+  /** The custom status line (the user setting "profile.customStatus"): friends get the new presence. */
+  setCustomStatus(userId: string, customStatus: string | null): void {
+    const user = this.user(userId);
+    if (!user) return;
+    user.customStatus = customStatus;
+    this.presenceChanged(userId);
+  }
+
   /** A changed user name: the lobby hears the user again, friends get the new presence. */
   renamed(userId: string): void {
     const user = this.user(userId);
