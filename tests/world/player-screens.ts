@@ -85,3 +85,10 @@ export async function setStatus(page: Page, status: 'Ready' | 'Away', customStat
   }
   await page.keyboard.press('Escape');
 }
+
+/** Goes back to the joined lobby from the top bar and leaves it. */
+export async function leaveLobby(page: Page): Promise<void> {
+  await page.getByTestId('home-nav').getByTestId('nav-lobbies').click();
+  await page.getByTestId('lobby-leave').click();
+  await expect(page.getByTestId('screen-lobby-list')).toBeVisible();
+}
