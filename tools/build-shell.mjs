@@ -9,7 +9,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
 mkdirSync(out, { recursive: true });
 
+// VELQUOR_BUILD_SETTINGS (JSON, optional) lays build settings over the defaults, such as another sign-in server.
+const settings = process.env.VELQUOR_BUILD_SETTINGS;
 const common = {
+  define: settings ? { VELQUOR_BUILD_SETTINGS: JSON.stringify(JSON.parse(settings)) } : {},
   bundle: true,
   platform: 'node',
   format: 'cjs',

@@ -140,7 +140,7 @@ export function serveSignInPage(service: FakeService): void {
 }
 
 /** The sign-in page's address for an authorization address the shell opened (any origin), on the service's origin. */
-export function signInPageUrl(service: FakeService, authorizationUrl: string): string {
+export function signInPageUrl(service: Pick<FakeService, 'url'>, authorizationUrl: string): string {
   const opened = new URL(authorizationUrl);
   return `${service.url}${SIGN_IN_PAGE_PATH}${opened.search}`;
 }

@@ -343,6 +343,8 @@ export interface FakePlatformOptions {
   echoLogs?: boolean;
   /** How the main window's page loads; it paints unless given. */
   pageLoad?: PageLoad;
+  /** Called with each address the shell hands to the system browser, after it is recorded. */
+  onOpenExternal?: (url: string) => void;
 }
 
 export interface FakePlatform extends ShellPlatform {
@@ -425,6 +427,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     createImageFromPng: (png) => ({ png }),
     openExternal: async (url) => {
       openedExternal.push(url);
+      options.onOpenExternal?.(url);
     },
     openPath: async (folder) => {
       openedPaths.push(folder);

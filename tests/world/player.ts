@@ -18,7 +18,27 @@ import {
 import { ExpectedFailure, watchScreen } from './screen-watch';
 import type { World } from './world';
 
-export interface PlayerOptions {
+export interface ClientOptions {
+  /** The install folder's stand-in programs and files (default the emulator and the game-file tool). */
+  install?: StandInInstallOptions;
+  /** More options of the shell harness (a hidden window, a missing key store, an emulator build ...). */
+  shell?: Omit<ShellHarnessOptions, 'install' | 'apiOverride'>;
+}
+
+/** The client on one computer: the shell harness with its own install folder, and the page wired to it. */
+export interface Client {
+  readonly page: Page;
+  readonly shell: ShellHarness;
+  readonly install: StandInInstall;
+  /** Opens the client's page on the world. */
+  open(): Promise<void>;
+  /** The key store as the shell holds it. */
+  keyStore(): Promise<Record<string, string>>;
+  /** Stops the shell and removes the install folder. */
+  stop(): Promise<void>;
+}
+
+export interface PlayerOptions extends ClientOptions {
   /** The account's name (default "ada"); an account the world lacks is added. */
   userName?: string;
   /** The account's id (default "u-" and the lower-cased name). */
@@ -27,10 +47,6 @@ export interface PlayerOptions {
   account?: Partial<FakeUser>;
   /** Whether `open` finds a stored session, as a previous run left it (default true); else the login screen shows. */
   signedIn?: boolean;
-  /** The install folder's stand-in programs and files (default the emulator and the game-file tool). */
-  install?: StandInInstallOptions;
-  /** More options of the shell harness (a hidden window, a missing key store, an emulator build ...). */
-  shell?: Omit<ShellHarnessOptions, 'install' | 'apiOverride'>;
 }
 
 export interface StoredSessionOptions {
@@ -42,18 +58,13 @@ export interface StoredSessionOptions {
   profile?: Record<string, unknown>;
 }
 
-export interface Player {
+export interface Player extends Client {
   readonly userId: string;
   readonly userName: string;
-  readonly page: Page;
-  readonly shell: ShellHarness;
-  readonly install: StandInInstall;
   /** The world's record of the account. */
   account(): FakeUser;
   /** Opens the client (a signed-in player's session is stored first, unless one was stored already). */
   open(): Promise<void>;
-  /** The key store as the shell holds it. */
-  keyStore(): Promise<Record<string, string>>;
   /** Puts entries into the key store before the page starts, as a previous run would have left them. */
   storeSession(entries: Record<string, string>): Promise<void>;
   /** Stores a signed-in session of the account; answers its refresh token. */
@@ -72,13 +83,36 @@ export interface Player {
    * console error or a failed request (other than the allowed ones) since it was made.
    */
   expectClean(): Promise<void>;
-  /** Stops the shell and removes the install folder. */
-  stop(): Promise<void>;
 }
 
 /** The hash route the page shows, such as "/login". */
 export function routeOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+/** The addresses a client needs of the world: its origin, its API and its page. */
+export type WorldAddresses = Pick<World, 'url' | 'apiUrl' | 'pageUrl'>;
+
+export async function startClient(world: WorldAddresses, page: Page, options: ClientOptions = {}): Promise<Client> {
+  const { url, apiUrl, pageUrl } = world;
+  const install = createStandInInstall({ programs: PLAYER_PROGRAMS, ...options.install });
+  const shell = await startShellHarness({ ...options.shell, install, apiOverride: apiUrl });
+  let artRouted = false;
+  return {
+    page,
+    shell,
+    install,
+    async open() {
+      if (!artRouted) await routeCoverArt(page, url);
+      artRouted = true;
+      await shell.openPage(page, pageUrl);
+    },
+    keyStore: async () => (await shell.invoke('velquor-vault:get-all', pageUrl)) as Record<string, string>,
+    async stop() {
+      await shell.stop();
+      install.remove();
+    },
+  };
 }
 
 export async function startPlayer(world: World, page: Page, options: PlayerOptions = {}): Promise<Player> {
@@ -88,10 +122,9 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
   if (!service.state.users.some((user) => user.userId === userId)) {
     service.addUser({ userId, userName, ...options.account });
   }
-  const install = createStandInInstall({ programs: PLAYER_PROGRAMS, ...options.install });
-  const shell = await startShellHarness({ ...options.shell, install, apiOverride: service.apiUrl });
+  const client = await startClient(world, page, options);
+  const { shell } = client;
   let sessionStored = false;
-  let artRouted = false;
   const account = () => {
     const user = service.state.users.find((candidate) => candidate.userId === userId);
     if (!user) throw new Error(`the world has no account ${userId}`);
@@ -101,19 +134,14 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
   const screen = watchScreen(page, userName);
 
   const player: Player = {
+    ...client,
     userId,
     userName,
-    page,
-    shell,
-    install,
     account,
     async open() {
       if (options.signedIn !== false && !sessionStored) await player.storeSignedInSession();
-      if (!artRouted) await routeCoverArt(page, service.url);
-      artRouted = true;
-      await shell.openPage(page, pageUrl);
+      await client.open();
     },
-    keyStore: async () => (await shell.invoke('velquor-vault:get-all', pageUrl)) as Record<string, string>,
     async storeSession(entries) {
       shell.trust(pageUrl);
       for (const [key, value] of Object.entries(entries)) {
@@ -179,10 +207,6 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
     toast: (text) => toasts.filter({ hasText: text }),
     allowFailures: (...failures) => screen.allowFailures(...failures),
     expectClean: () => screen.expectClean(),
-    stop: async () => {
-      await shell.stop();
-      install.remove();
-    },
   };
   page.on('pageerror', (error) => console.log(`[page error] ${userName}:`, error.message));
   return player;

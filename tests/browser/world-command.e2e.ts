@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { signInPageUrl } from '../fake-service/sign-in-page';
+import { Client, WorldAddresses, startClient } from '../world/player';
+import { expect, expectRoute, test } from './fixture';
+
+// `npm run world -- --headless` as a person meets it: the command serves the seeded world and prints its addresses; a
+// client pointed at them signs in through the world's own sign-in page and finds the seeded players in the lobby.
+
+const REPO = join(__dirname, '../..');
+
+interface RunningCommand {
+  child: ChildProcess;
+  addresses: WorldAddresses;
+  output: string[];
+}
+
+/** Starts the command and reads the addresses it prints, once it says it is ready. */
+function startCommand(): Promise<RunningCommand> {
+  const child = spawn(process.execPath, ['tools/world.mjs', '--headless'], { cwd: REPO, stdio: 'pipe' });
+  const output: string[] = [];
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the world did not start:\n${output.join('\n')}`)), 30_000);
+    child.on('exit', (code) => reject(new Error(`the world ended with ${code}:\n${output.join('\n')}`)));
+    createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output.push(line);
+      if (!line.startsWith('[world] ready')) return;
+      clearTimeout(timer);
+      const address = (name: string) => {
+        const found = output.map((text) => text.match(new RegExp(`^\\[world\\] ${name}:\\s+(\\S+)`))).find(Boolean);
+        if (!found) throw new Error(`no ${name} address in:\n${output.join('\n')}`);
+        return found[1];
+      };
+      const pageUrl = address('page');
+      resolve({ child, output, addresses: { pageUrl, url: new URL(pageUrl).origin, apiUrl: address('api') } });
+    });
+  });
+}
+
+let command: RunningCommand | undefined;
+let client: Client | undefined;
+
+test.afterEach(async () => {
+  await client?.stop();
+  if (command && command.child.exitCode === null) {
+    const ended = new Promise((resolve) => command!.child.once('exit', resolve));
+    command.child.kill('SIGINT');
+    await ended;
+  }
+  command = client = undefined;
+});
+
+test('a player who signs in on the headless world’s sign-in page sees the seeded players in the lobby', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  command = await startCommand();
+  expect(command.output.join('\n')).toContain('sign-in:');
+  client = await startClient(command.addresses, page);
+  await client.open();
+  await expectRoute(page, '/login');
+
+  await page.getByTestId('sign-in-google').click();
+  await expect.poll(() => client!.shell.platform.openedExternal.length, { timeout: 10_000 }).toBe(1);
+  // The system browser: a page of its own, showing the world's sign-in page with the seeded accounts and a new one.
+  const browser = await page.context().newPage();
+  await browser.goto(signInPageUrl(command.addresses, client.shell.platform.openedExternal[0]));
+  await expect(browser.getByTestId('sign-in-account')).toHaveText(['Mira', 'Kenji', 'Lupe']);
+  await expect(browser.getByTestId('sign-in-new-account')).toBeVisible();
+  await browser.getByTestId('sign-in-account').filter({ hasText: 'Lupe' }).click();
+  await expect(browser.getByTestId('sign-in-done')).toHaveText('Signed in as Lupe');
+  await browser.close();
+
+  await expectRoute(page, '/info', 20_000);
+  await page.getByTestId('home-nav').getByTestId('nav-lobbies').click();
+  const cards = page.getByTestId('lobby-card');
+  await expect(cards).toHaveText([/Arcade/, /Consoles/]);
+  await cards.filter({ hasText: 'Arcade' }).click();
+  await expectRoute(page, '/lobby/lobby-arcade');
+  const people = page.getByTestId('lobby-user-column').getByTestId('user-row');
+  await expect(people).toHaveCount(3);
+  for (const name of ['Mira', 'Kenji', 'Lupe']) await expect(people.filter({ hasText: name })).toHaveCount(1);
+});
