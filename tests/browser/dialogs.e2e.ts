@@ -138,7 +138,7 @@ test('a tool run shows its progress lines and errors, then the card hides 1500 m
   await expect(overlay.getByTestId('zel-amounts')).toHaveText('12.5 MiB / 100 MiB');
   await expect(overlay.getByTestId('zel-speed')).toHaveText('3.2 MiB/s');
   await expect(overlay.getByTestId('zel-eta')).toHaveText('00:27 remaining');
-  await expect(overlay.getByTestId('zel-error')).toHaveText('Error: mirror slow, retrying');
+  await expect(overlay.getByTestId('zel-error')).toHaveText('mirror slow, retrying');
   await expect(overlay.getByTestId('zel-amounts')).toHaveText('100 MiB / 100 MiB');
   await expect(overlay.getByTestId('zel-error')).toHaveCount(0);
   await expect(overlay).toHaveAttribute('aria-live', 'polite');

@@ -262,15 +262,18 @@ test.describe('a failing import', () => {
     await showGames(page, 1);
     await clickCardButton(page, 'sly2', 'game-card-import');
     const overlay = page.getByTestId('zel-overlay');
-    await expect(overlay.getByTestId('zel-error')).toHaveText('Error: checksum mismatch in track 2');
+    await expect(overlay.getByTestId('zel-error')).toHaveText('checksum mismatch in track 2');
+    // The failed run's progress line stops: no time left counts down beside the failure.
+    await expect(overlay.getByTestId('zel-eta')).toHaveCount(0);
+    await expect(overlay.getByTestId('zel-bar')).toHaveCount(0);
     await expect
       .poll(() => toastTexts(page))
-      .toEqual(['info: Import started for sly2', 'error: Import of sly2 failed: Error: checksum mismatch in track 2']);
+      .toEqual(['info: Import started for sly2', 'error: Import of sly2 failed: checksum mismatch in track 2']);
     await expect(overlay).toBeHidden({ timeout: 5000 });
     await expect(page.getByTestId('rom-verify-modal')).toBeHidden();
   });
 
-  test("a tool that cannot be started shows the shell's failure line and an error toast", async ({ page }) => {
+  test('a tool that cannot be started is named in the failure line and the error toast', async ({ page }) => {
     openGames([{ gameDefinitionId: 'sly2', title: 'Sly Thief 2', system: 'ps2' }]);
     // An executable whose interpreter is missing: the start fails with the system's error.
     player.shell.install.write(ZEL, '#!/nonexistent/interpreter\n');
@@ -278,12 +281,14 @@ test.describe('a failing import', () => {
     await showGames(page, 1);
     await clickCardButton(page, 'sly2', 'game-card-import');
     const overlay = page.getByTestId('zel-overlay');
-    await expect(overlay.getByTestId('zel-error')).toHaveText(/zel error: spawn .*zel ENOENT/);
+    await expect(overlay.getByTestId('zel-error')).toHaveText(
+      'zel could not be started. Check that it is installed and may be run.',
+    );
     await expect
       .poll(() => toastTexts(page))
       .toEqual([
         'info: Import started for sly2',
-        expect.stringMatching(/^error: Import of sly2 failed: zel error: spawn .*zel ENOENT$/),
+        'error: Import of sly2 failed: zel could not be started. Check that it is installed and may be run.',
       ]);
   });
 

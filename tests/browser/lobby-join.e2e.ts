@@ -129,7 +129,7 @@ test('a join whose emulator fails to start shows the launch error and leaves the
   await expect.poll(() => player.install.calls(ZEL).length).toBe(1);
   rmSync(join(player.install.root, KESTRUNE));
 
-  await expect(player.toast('ENOENT')).toBeVisible({ timeout: 10_000 });
+  await expect(player.toast('kestrune could not be started')).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => statusReports(world).at(-1)).toEqual({ status: 'Ready' });
   expect(launches(player)).toEqual([]);
 });

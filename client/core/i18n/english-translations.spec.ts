@@ -98,7 +98,7 @@ const EXPECTED_KEYS: string[] = [
   ...under('GAMELIST.EMPTY', 'NO_GAMES NO_FAVORITES COLLECTION_EMPTY'),
   ...under(
     'GAMELIST',
-    'DESKTOP_ONLY IMPORT_START_FAILED IMPORT_STARTED IMPORT_EXIT_CODE IMPORT_ISO_VERIFIED IMPORT_ISO_UNVERIFIED IMPORT_ISO_FAILED OPEN_ROMS_FAILED ORGANIZE_LOAD_FAILED ALREADY_ORGANIZED ORGANIZE_CONFIRM_MESSAGE ORGANIZE_CONFIRM_LABEL ORGANIZE_ERRORS ORGANIZE_DONE ORGANIZE_SKIPPED DELETE_ROM_CONFIRM_MESSAGE DELETE_ROM_CONFIRM_LABEL DELETE_ROM_DONE DELETE_ROM_NOT_FOUND DELETE_ROM_ERRORS HOST_SYSTEM_UNSUPPORTED HOST_LOGIN_REQUIRED HOST_DISABLED RELAY_OFFLINE HOST_START_FAILED HOST_LAUNCH_FAILED RESERVE_FAILED RESERVE_INCOMPLETE SESSION_RESERVED TEST_DISABLED LAUNCH_FAILED',
+    'DESKTOP_ONLY IMPORT_START_FAILED IMPORT_STARTED IMPORT_EXIT_CODE IMPORT_ISO_VERIFIED IMPORT_ISO_UNVERIFIED IMPORT_ISO_FAILED OPEN_ROMS_FAILED ORGANIZE_LOAD_FAILED ALREADY_ORGANIZED ORGANIZE_CONFIRM_MESSAGE ORGANIZE_CONFIRM_LABEL ORGANIZE_ERRORS ORGANIZE_FAILED ORGANIZE_DONE ORGANIZE_SKIPPED DELETE_ROM_CONFIRM_MESSAGE DELETE_ROM_CONFIRM_LABEL DELETE_ROM_DONE DELETE_ROM_NOT_FOUND DELETE_ROM_ERRORS DELETE_ROM_FAILED HOST_SYSTEM_UNSUPPORTED HOST_LOGIN_REQUIRED HOST_DISABLED RELAY_OFFLINE HOST_START_FAILED HOST_LAUNCH_FAILED RESERVE_FAILED RESERVE_INCOMPLETE SESSION_RESERVED TEST_DISABLED LAUNCH_FAILED',
   ),
   // GAMES (11)
   ...under(
@@ -123,8 +123,8 @@ const EXPECTED_KEYS: string[] = [
   ...under('SESSION_LIST', 'STARTED'),
   ...under('SESSION_LIST.MODE', 'Rollback LockstepDelay'),
   ...under('SESSION_LIST', 'SPECTATE SPECTATE_TITLE JOIN EMPTY NAME_HOST NAME_COUNTRY'),
-  // LAUNCH_ERRORS (4)
-  ...under('LAUNCH_ERRORS', 'CLIENT_OUTDATED LOBBY_LOCKED GAME_LOBBY_MISMATCH SYSTEM_LOCKED'),
+  // LAUNCH_ERRORS (5)
+  ...under('LAUNCH_ERRORS', 'CLIENT_OUTDATED LOBBY_LOCKED GAME_LOBBY_MISMATCH SYSTEM_LOCKED PROGRAM_NOT_STARTED'),
   // NETPLAY_ERRORS (4)
   ...under('NETPLAY_ERRORS', 'REGISTER_BUILD_TOO_OLD REGISTER_REFUSED OPEN_FAILED RELAY_SESSION_OWNED'),
   // LOBBY_LIST (5)
@@ -262,7 +262,7 @@ const EXPECTED_KEYS: string[] = [
 
 const PLACEHOLDER_NAMES = (
   'count name userName game system title id subject file total totalPages page s m h status reason md5 label errors ' +
-  'cause size requestId ms message low high latest current last first formats eta error delay days date country code'
+  'cause size requestId ms message low high latest current last first formats eta error delay days date country code program'
 ).split(' ');
 
 /** Families whose last name is a value taken from data and keeps that value's spelling. */
@@ -273,9 +273,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 698 keys of the 44 sections in table order', () => {
+  it('holds the 701 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(698);
+    expect(leaves).toHaveLength(701);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 
@@ -291,7 +291,7 @@ describe('ENGLISH_TRANSLATIONS', () => {
 
   it('writes placeholders as {{name}} with the known names only, and no other braces', () => {
     const withPlaceholders = leaves.filter(([, text]) => text.includes('{{'));
-    expect(withPlaceholders).toHaveLength(102);
+    expect(withPlaceholders).toHaveLength(103);
     for (const [key, text] of leaves) {
       for (const [, name] of text.matchAll(/\{\{(.*?)\}\}/g)) expect(PLACEHOLDER_NAMES, key).toContain(name);
       expect(text.replace(/\{\{[A-Za-z][A-Za-z0-9]*\}\}/g, ''), key).not.toMatch(/[{}]/);

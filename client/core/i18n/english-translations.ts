@@ -313,6 +313,7 @@ export const ENGLISH_TRANSLATIONS = {
       'Move {{count}} ROM file(s) into per-core folders (roms/pcsx2, roms/mame, ...)? Files that are not recognized stay where they are.',
     ORGANIZE_CONFIRM_LABEL: 'Move {{count}} file(s)',
     ORGANIZE_ERRORS: 'Organized with errors: {{errors}}',
+    ORGANIZE_FAILED: 'Could not organize the ROMs.',
     ORGANIZE_DONE: 'Moved {{count}} ROM(s) into per-core folders',
     ORGANIZE_SKIPPED: '{{count}} file(s) left where they were: already in their folder, or no longer there',
     DELETE_ROM_CONFIRM_MESSAGE:
@@ -321,6 +322,7 @@ export const ENGLISH_TRANSLATIONS = {
     DELETE_ROM_DONE: 'Deleted {{count}} ROM file(s)',
     DELETE_ROM_NOT_FOUND: 'No ROM file found on disk for this game',
     DELETE_ROM_ERRORS: 'Could not delete: {{errors}}',
+    DELETE_ROM_FAILED: 'Could not delete the ROM files.',
     HOST_SYSTEM_UNSUPPORTED: 'System {{system}} not supported for hosting',
     HOST_LOGIN_REQUIRED: 'You must be logged in to host a session',
     HOST_DISABLED: 'Hosting is disabled for this game',
@@ -429,6 +431,7 @@ export const ENGLISH_TRANSLATIONS = {
     LOBBY_LOCKED: 'This lobby is not available to your account.',
     GAME_LOBBY_MISMATCH: 'This game is not available in that lobby.',
     SYSTEM_LOCKED: 'This system is not available to your account yet.',
+    PROGRAM_NOT_STARTED: '{{program}} could not be started. Check that it is installed and may be run.',
   },
   NETPLAY_ERRORS: {
     REGISTER_BUILD_TOO_OLD: 'Could not register host (build-too-old) — update your client.',

@@ -351,7 +351,8 @@ describe('GameLaunchService', () => {
         { launchId: 'a', type: 'joined' },
         { launchId: 'a', type: 'netplay-error', code: 'relay-session-owned' },
         { launchId: 'a', type: 'mystery', data: 'x' },
-        { launchId: 'a', type: 'error', message: 'spawn EACCES' },
+        { launchId: 'a', type: 'error', message: 'spawn /opt/velquor/emulator/kestrune/kestrune EACCES' },
+        { launchId: 'b', type: 'error', message: 'the emulator crashed' },
         { launchId: 'a', type: 'close', code: null },
       ];
       for (const event of events) ipc.push(event as LaunchEvent);
@@ -365,7 +366,12 @@ describe('GameLaunchService', () => {
         ['hostCode$', { launchId: 'a', code: 'AB12CD34' }],
         ['joined$', { launchId: 'a' }],
         ['netplayError$', { launchId: 'a', code: 'relay-session-owned' }],
-        ['errors$', { launchId: 'a', message: 'spawn EACCES' }],
+        // A program the system would not start reads as the launcher's text; the system's message goes to the log.
+        [
+          'errors$',
+          { launchId: 'a', message: 'kestrune could not be started. Check that it is installed and may be run.' },
+        ],
+        ['errors$', { launchId: 'b', message: 'the emulator crashed' }],
         ['closed$', { launchId: 'a', code: null }],
       ]);
     });

@@ -31,6 +31,7 @@ import { type ActivityKind, ActivityTracker, type OwnStatusReport, sameStatus } 
 import { applyLaunchSettings, isPs2Core, sanitizePlayerName } from './launch-preparation';
 import { type GameTags, resolveLocalLaunchFlags, tagLaunchFields } from './launch-tags';
 import { netplayErrorMessage } from './netplay-error-message';
+import { failedProgramOf, runFailureText } from './program-start-failure';
 import { type SpectatorAnswer, SpectatorLineReader } from './spectator-lines';
 
 /** A host payload as a screen builds it; the ticket is fetched when it has none. */
@@ -293,12 +294,19 @@ export class GameLaunchService {
         return;
       case 'error':
         this.emitSpectatorAnswers(launchId, this.spectatorLines.end(launchId));
-        this.errors.next({ launchId, message: event.message });
+        this.errors.next({ launchId, message: this.launchErrorText(event.message) });
         this.launchEnded(launchId);
         return;
       default:
         return;
     }
+  }
+
+  /** A launch's failure as shown: a program the system would not start reads as the launcher's text, and is logged. */
+  private launchErrorText(message: string): string {
+    const text = typeof message === 'string' ? message : '';
+    if (failedProgramOf(text, 'kestrune') !== null) console.warn('[kestrune] the emulator could not be started:', text);
+    return runFailureText(text, 'kestrune', (key, params) => this.text(key, params));
   }
 
   private emitSpectatorAnswers(launchId: string, answers: SpectatorAnswer[]): void {

@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, filter, firstValueFrom, take, takeUntil } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
+import { failureText } from '../../core/api/failure-text';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import type { GamesQuery } from '../../core/api/api.types';
 import { AuthService } from '../../core/auth/auth.service';
@@ -776,7 +777,7 @@ export class GameListComponent {
       const result = await this.launcher.testGame(game, options);
       if (!result.success) this.toast.error(refusalText(result, this.text('GAMELIST.LAUNCH_FAILED')));
     } catch (error) {
-      this.toast.error(errorMessage(error));
+      this.toast.error(failureText(error, this.text('GAMELIST.LAUNCH_FAILED')));
     } finally {
       this.testLaunchingId.set(null);
     }

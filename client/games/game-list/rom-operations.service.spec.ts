@@ -185,7 +185,7 @@ describe('the game-file tool import', () => {
       'a non-zero exit after an error line',
       ['[mvc2] 1 MiB / 2 MiB [#-] [50%]\r\n', 'Error: checksum mismatch\nretrying\n'],
       2,
-      ['error: Import of mvc2 failed: Error: checksum mismatch'],
+      ['error: Import of mvc2 failed: checksum mismatch'],
     ],
     [
       'a non-zero exit without an error line',
@@ -197,7 +197,7 @@ describe('the game-file tool import', () => {
       'a tool that did not start',
       ['zel error: spawn /x/zel EACCES\n'],
       null,
-      ['error: Import of mvc2 failed: zel error: spawn /x/zel EACCES'],
+      ['error: Import of mvc2 failed: zel could not be started. Check that it is installed and may be run.'],
     ],
     ['a stop without any line', [], null, ['error: Import of mvc2 failed: Failed to start import']],
   ])(
@@ -224,6 +224,16 @@ describe('the game-file tool import', () => {
     },
   );
 
+  it.each([
+    ['an error', new Error('Untrusted IPC sender'), 'error: Untrusted IPC sender'],
+    ['a value with no message', { code: 'EIPC' }, 'error: Failed to start import'],
+  ])('tells an import start that failed with %s by its message, never its text form', async (_l, failure, toast) => {
+    const t = setUp();
+    t.bridge.zelImport.mockRejectedValue(failure);
+    await t.roms.importGame(mvc2);
+    expect(t.toastTexts()).toEqual([toast]);
+  });
+
   it('catches an exit that arrives before the launch id, and opens no check for a game it cannot check', async () => {
     const t = setUp();
     t.bridge.zelImport.mockImplementation(async () => {
@@ -234,10 +244,7 @@ describe('the game-file tool import', () => {
     t.tiles.set('mvc2', mvc2);
     await t.roms.importGame(mvc2);
     await t.settle();
-    expect(t.toastTexts()).toEqual([
-      'info: Import started for mvc2',
-      'error: Import of mvc2 failed: ERROR: no network',
-    ]);
+    expect(t.toastTexts()).toEqual(['info: Import started for mvc2', 'error: Import of mvc2 failed: no network']);
     expect(t.bridge.scanRoms).toHaveBeenCalledTimes(1);
     expect(t.host.openVerify).not.toHaveBeenCalled();
   });

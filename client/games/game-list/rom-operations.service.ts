@@ -3,6 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, merge } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
+import { failureText } from '../../core/api/failure-text';
+import { failedProgramOf, runFailureText } from '../../core/launch/program-start-failure';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import type { GamesQuery } from '../../core/api/api.types';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
@@ -120,7 +122,7 @@ export class GameListRomOperations {
       const result = await this.bridge.openFolder(ROMS_FOLDER);
       if (!result.success) this.toast.error(result.error || this.text('GAMELIST.OPEN_ROMS_FAILED'));
     } catch (error) {
-      this.toast.error(errorMessage(error) || this.text('GAMELIST.OPEN_ROMS_FAILED'));
+      this.toast.error(failureText(error, this.text('GAMELIST.OPEN_ROMS_FAILED')));
     }
   }
 
@@ -147,7 +149,7 @@ export class GameListRomOperations {
         watched = true;
       }
     } catch (error) {
-      this.toast.error(errorMessage(error));
+      this.toast.error(failureText(error, this.text('GAMELIST.IMPORT_START_FAILED')));
     } finally {
       if (!watched) watch.stop();
     }
@@ -161,8 +163,13 @@ export class GameListRomOperations {
   watchImportCompletion(game: CatalogGame, launchId: string, watch: ToolRunWatch = this.watchToolRuns()): void {
     watch.onExit(launchId, (run) => {
       if (run.exitCode !== 0) {
+        if (run.errorLine !== null && failedProgramOf(run.errorLine, 'zel') !== null) {
+          console.warn(`${TAG} the game-file tool could not be started:`, run.errorLine);
+        }
         const reason =
-          run.errorLine ??
+          (run.errorLine !== null
+            ? runFailureText(run.errorLine, 'zel', (key, params) => this.text(key, params))
+            : null) ??
           (run.exitCode === null
             ? this.text('GAMELIST.IMPORT_START_FAILED')
             : this.text('GAMELIST.IMPORT_EXIT_CODE', { code: String(run.exitCode) }));
@@ -191,7 +198,7 @@ export class GameListRomOperations {
         this.toast.error(this.text('GAMELIST.IMPORT_ISO_FAILED', { id, error }));
       }
     } catch (error) {
-      this.toast.error(errorMessage(error));
+      this.toast.error(failureText(error, this.text('GAMELIST.IMPORT_START_FAILED')));
     } finally {
       this.importingId.set(null);
       await this.rescan('ROM scan after ISO import failed:');
@@ -242,7 +249,7 @@ export class GameListRomOperations {
       if (errors.length > 0) this.toast.error(this.text('GAMELIST.ORGANIZE_ERRORS', { errors: errors.join('; ') }));
       if (skipped > 0) this.toast.warning(this.text('GAMELIST.ORGANIZE_SKIPPED', { count: String(skipped) }));
     } catch (error) {
-      this.toast.error(errorMessage(error));
+      this.toast.error(failureText(error, this.text('GAMELIST.ORGANIZE_FAILED')));
     }
     await this.rescan('ROM scan after organize failed:');
   }
@@ -280,7 +287,7 @@ export class GameListRomOperations {
         this.toast.error(this.text('GAMELIST.DELETE_ROM_NOT_FOUND'));
       }
     } catch (error) {
-      this.toast.error(errorMessage(error));
+      this.toast.error(failureText(error, this.text('GAMELIST.DELETE_ROM_FAILED')));
     }
     await this.rescan('ROM scan after delete failed:');
   }
@@ -322,7 +329,7 @@ export class GameListRomOperations {
       if (run.exitCode !== undefined) return;
       for (const line of zelChunkLines(data)) {
         const read = readZelLine(line);
-        if (read.kind === 'error') run.errorLine = read.line;
+        if (read.kind === 'error') run.errorLine = read.message;
       }
     });
     subscription.add(

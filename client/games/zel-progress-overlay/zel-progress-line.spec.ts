@@ -27,18 +27,19 @@ describe('the game-file tool progress line', () => {
   });
 
   it.each([
-    ['Error: checksum mismatch', 'error'],
-    ['error: disk full', 'error'],
-    ['ERROR: no network', 'error'],
-    ['zel error: spawn zel ENOENT', 'error'],
-    ['pyx error: spawn EACCES', 'error'],
-    ['Zel Error: gone', 'error'],
-    ['Resolving game files', 'status'],
-    ['No error: all good', 'status'],
-    ['[x] 1 MiB / 2 MiB [##] [50', 'status'],
-    ['[x] 1 MiB of 2 MiB [##] [50%]', 'status'],
-  ])('"%s" is a %s line', (line, kind) => {
-    expect(readZelLine(line)).toEqual({ kind, line });
+    ['Error: checksum mismatch', 'error', 'checksum mismatch'],
+    ['error: disk full', 'error', 'disk full'],
+    ['ERROR: no network', 'error', 'no network'],
+    ['zel error: spawn zel ENOENT', 'error', 'spawn zel ENOENT'],
+    ['pyx error: spawn EACCES', 'error', 'spawn EACCES'],
+    ['Zel Error: gone', 'error', 'gone'],
+    ['error:', 'error', 'error:'],
+    ['Resolving game files', 'status', undefined],
+    ['No error: all good', 'status', undefined],
+    ['[x] 1 MiB / 2 MiB [##] [50', 'status', undefined],
+    ['[x] 1 MiB of 2 MiB [##] [50%]', 'status', undefined],
+  ])('"%s" is a %s line', (line, kind, message) => {
+    expect(readZelLine(line)).toEqual(message === undefined ? { kind, line } : { kind, line, message });
   });
 
   it.each([

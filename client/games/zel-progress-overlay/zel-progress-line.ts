@@ -16,11 +16,14 @@ export const ZEL_PROGRESS_LINE =
   /\[([^\]]+)\]\s+([\d.]+\s+\w+)\s+\/\s+([\d.]+\s+\w+)(?:\s+@\s+([\d.]+\s+\S+))?\s+\[[#-]+\]\s+\[(\d+)%(?:,\s*([^\]]+))?\]/;
 
 /** A failure line: the tool's own "Error:", or the shell's "zel error:" and "pyx error:", in any letter case. */
-const ERROR_LINE = /^(?:(?:zel|pyx)\s+)?error:/i;
+const ERROR_LINE = /^(?:(?:zel|pyx)\s+)?error:\s*/i;
 
 /** What one line of the tool's output means for the overlay. */
 export type ZelLine =
-  { kind: 'progress'; progress: ZelProgress } | { kind: 'error'; line: string } | { kind: 'status'; line: string };
+  | { kind: 'progress'; progress: ZelProgress }
+  /** `message`: what went wrong, without the line's "Error:" opening. */
+  | { kind: 'error'; line: string; message: string }
+  | { kind: 'status'; line: string };
 
 /** The lines of an output chunk: split at runs of carriage returns and line feeds, trimmed, empty ones dropped. */
 export function zelChunkLines(data: string): string[] {
@@ -39,6 +42,7 @@ export function readZelLine(line: string): ZelLine {
       progress: { label, done, total, speed: speed ?? null, pct: Number.parseInt(pct, 10), eta: eta?.trim() || null },
     };
   }
-  if (ERROR_LINE.test(line)) return { kind: 'error', line };
+  const opening = ERROR_LINE.exec(line);
+  if (opening) return { kind: 'error', line, message: line.slice(opening[0].length).trim() || line };
   return { kind: 'status', line };
 }

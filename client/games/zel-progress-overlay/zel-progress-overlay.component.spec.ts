@@ -57,8 +57,9 @@ describe('ZelProgressOverlayComponent', () => {
     });
     expect(overlay.progress()?.pct).toBe(50);
 
+    // A failure stops the progress line: no time left counts down beside it.
     stderr.next({ launchId: 'a', data: 'error: network down\n' });
-    expect(shown()).toMatchObject({ label: 'mvc2.chd', error: 'error: network down' });
+    expect(shown()).toMatchObject({ label: null, eta: null, status: null, error: 'network down' });
     stdout.next({ launchId: 'a', data: PROGRESS });
     expect(shown().error).toBeNull();
 
@@ -75,10 +76,16 @@ describe('ZelProgressOverlayComponent', () => {
 
   it("shows the shell's own failure lines as errors", () => {
     const { shown } = render();
-    stderr.next({ launchId: 'a', data: 'zel error: spawn zel ENOENT\n' });
-    expect(shown()).toMatchObject({ visible: true, status: 'Preparing…', error: 'zel error: spawn zel ENOENT' });
+    stderr.next({ launchId: 'a', data: 'zel error: spawn /opt/velquor/emulator/zel ENOENT\n' });
+    expect(shown()).toMatchObject({
+      visible: true,
+      status: null,
+      error: 'zel could not be started. Check that it is installed and may be run.',
+    });
     stderr.next({ launchId: 'b', data: 'pyx error: spawn EACCES\n' });
-    expect(shown().error).toBe('pyx error: spawn EACCES');
+    expect(shown().error).toBe('zel could not be started. Check that it is installed and may be run.');
+    stderr.next({ launchId: 'b', data: 'pyx error: the disk is full\n' });
+    expect(shown().error).toBe('the disk is full');
   });
 
   it('does not show the card for a chunk of only line breaks', () => {

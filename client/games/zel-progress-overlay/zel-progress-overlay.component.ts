@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 
 import { GameLaunchService } from '../../core/launch/game-launch.service';
+import { runFailureText } from '../../core/launch/program-start-failure';
 import { readZelLine, zelChunkLines, type ZelProgress } from './zel-progress-line';
 
 /** How long the card stays after the tool exits. */
@@ -47,7 +48,7 @@ export const ZEL_HIDE_DELAY_MS = 1500;
                 {{ 'ZEL.REMAINING' | translate: { eta: shown.eta } }}
               </div>
             }
-          } @else {
+          } @else if (!failed()) {
             <div class="whitespace-pre-wrap break-words text-sm" data-testid="zel-status">{{ status() }}</div>
             <progress class="progress w-full animate-pulse"></progress>
           }
@@ -69,6 +70,8 @@ export class ZelProgressOverlayComponent {
   readonly progress = signal<ZelProgress | null>(null);
   readonly status = signal(this.preparing());
   readonly errorLine = signal('');
+  /** The run failed: its progress line is gone, only the failure shows until the card hides or a new run reports. */
+  readonly failed = signal(false);
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -76,7 +79,10 @@ export class ZelProgressOverlayComponent {
     merge(launcher.pyxStdout$, launcher.pyxStderr$)
       .pipe(takeUntilDestroyed())
       .subscribe(({ data }) => this.showChunk(data));
-    launcher.pyxExit$.pipe(takeUntilDestroyed()).subscribe(() => this.hideSoon());
+    launcher.pyxExit$.pipe(takeUntilDestroyed()).subscribe(({ code }) => {
+      if (code !== 0) this.fail(this.errorLine() || this.text('GAMELIST.IMPORT_EXIT_CODE', { code: String(code) }));
+      this.hideSoon();
+    });
     inject(DestroyRef).onDestroy(() => this.cancelHide());
   }
 
@@ -86,17 +92,26 @@ export class ZelProgressOverlayComponent {
       const read = readZelLine(line);
       if (read.kind === 'progress') {
         this.progress.set(read.progress);
+        this.failed.set(false);
         this.errorLine.set('');
       } else if (read.kind === 'error') {
-        this.errorLine.set(read.line);
+        this.fail(runFailureText(read.message, 'zel', (key, params) => this.text(key, params)));
       } else {
         this.progress.set(null);
+        this.failed.set(false);
         this.status.set(read.line);
       }
     }
     if (lines.length === 0) return;
     this.cancelHide();
     this.visible.set(true);
+  }
+
+  /** Stops the progress line (its time left no longer counts) and shows why the run failed. */
+  private fail(reason: string): void {
+    this.progress.set(null);
+    this.failed.set(true);
+    this.errorLine.set(reason);
   }
 
   private hideSoon(): void {
@@ -107,6 +122,7 @@ export class ZelProgressOverlayComponent {
       this.progress.set(null);
       this.status.set(this.preparing());
       this.errorLine.set('');
+      this.failed.set(false);
     }, ZEL_HIDE_DELAY_MS);
   }
 
@@ -116,6 +132,10 @@ export class ZelProgressOverlayComponent {
   }
 
   private preparing(): string {
-    return this.translate.instant('ZEL.PREPARING');
+    return this.text('ZEL.PREPARING');
+  }
+
+  private text(key: string, params?: Record<string, string>): string {
+    return this.translate.instant(key, params) as string;
   }
 }
