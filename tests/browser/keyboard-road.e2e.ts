@@ -188,3 +188,56 @@ test('a closed menu of the top bar holds no tab stop', async ({ page, player }) 
   expect(await reach(page, 'messages-button')).toBe(1);
   expect(await reach(page, 'user-menu-button')).toBe(1);
 });
+
+/** Whether focus is inside the element with the test id. */
+const focusInside = (page: Page, testId: string): Promise<boolean> =>
+  page.evaluate((id) => {
+    const container = document.querySelector(`[data-testid="${id}"]`);
+    return !!container && container.contains(document.activeElement);
+  }, testId);
+
+test.describe('dialogs take focus in, keep Tab inside, close on Escape and give focus back', () => {
+  test.use({ playerOptions: { account: { perm: ['profile.aura', 'profile.avatarShape', 'profile.links'] } } });
+
+  test('the profile editor', async ({ page, player }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await player.storeSignedInSession();
+    await player.open();
+    await expectRoute(page, '/info');
+    await page.evaluate(() => (location.hash = '#/profile'));
+    await expect(page.getByTestId('profile-customize')).toBeVisible();
+    await page.getByTestId('profile-customize').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('profile-customization-editor');
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusInside(page, 'profile-customization-editor')).toBe(true);
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press(press % 2 ? 'Tab' : 'Shift+Tab');
+      const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+      expect(
+        await focusInside(page, 'profile-customization-editor'),
+        `focus after ${press + 1} presses: ${where}`,
+      ).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expectFocusOn(page, 'profile-customize');
+  });
+
+  test('the players panel of a narrow lobby', async ({ page, world, player }) => {
+    seed(world, player);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await player.storeSignedInSession();
+    await player.open();
+    await expectRoute(page, '/info');
+    await player.openLobby('Arcade');
+    await page.getByTestId('lobby-players-toggle').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('lobby-players-panel')).toBeVisible();
+    await expect.poll(() => focusInside(page, 'lobby-players-panel')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('lobby-players-panel')).toBeHidden();
+    await expectFocusOn(page, 'lobby-players-toggle');
+    await expect(page.getByTestId('lobby-players-toggle')).toHaveAttribute('aria-expanded', 'false');
+  });
+});

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 
 const FOCUSABLE =
   'button:not([disabled]):not([tabindex="-1"]), a[href], input:not([disabled]), select:not([disabled]), ' +
@@ -15,6 +15,7 @@ const FOCUSABLE =
 })
 export class ModalDialogDirective {
   readonly element: HTMLDialogElement = inject<ElementRef<HTMLDialogElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   /** What had focus when the dialog opened. */
   private opener: HTMLElement | null = null;
 
@@ -28,16 +29,37 @@ export class ModalDialogDirective {
     const active = this.element.ownerDocument.activeElement;
     this.opener = active instanceof HTMLElement && active !== this.element.ownerDocument.body ? active : null;
     this.element.showModal();
-    // A dialog whose controls are still loading holds focus itself, so that Tab and Esc already act inside it.
-    if (!this.element.contains(this.element.ownerDocument.activeElement)) {
-      if (!this.element.hasAttribute('tabindex')) this.element.setAttribute('tabindex', '-1');
-      this.element.focus();
-    }
+    this.keepFocusIn();
+    // The content shown for the new opening may disable or remove the control that took focus.
+    afterNextRender(() => this.keepFocusIn(), { injector: this.injector });
   }
 
   /** Closes the dialog when it is open. */
   close(): void {
     if (this.element.open) this.element.close();
+  }
+
+  /**
+   * Gives focus to the first enabled control unless one inside has it; a dialog whose controls are still loading
+   * holds focus itself, so that Tab and Esc already act inside it.
+   */
+  private keepFocusIn(): void {
+    if (!this.element.open) return;
+    const active = this.element.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && this.element.contains(active) && active.matches(FOCUSABLE)) return;
+    const first = this.controls()[0];
+    if (first) {
+      first.focus();
+      return;
+    }
+    if (!this.element.hasAttribute('tabindex')) this.element.setAttribute('tabindex', '-1');
+    this.element.focus();
+  }
+
+  private controls(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (control) => control.getClientRects().length > 0,
+    );
   }
 
   protected restoreFocus(): void {
@@ -50,9 +72,7 @@ export class ModalDialogDirective {
 
   protected keepFocusInside(event: KeyboardEvent): void {
     if (event.key !== 'Tab') return;
-    const controls = [...this.element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (control) => control.getClientRects().length > 0,
-    );
+    const controls = this.controls();
     const first = controls[0];
     const last = controls[controls.length - 1];
     const active = document.activeElement;
