@@ -93,8 +93,13 @@ test('host from the game list, join with the host code, spectate, and the host q
       await expect(sessionRow(page, GAME.title)).toHaveCount(0);
       await expect(page.getByTestId('session-empty')).toBeVisible();
     }
-    await expect(ada.page.getByTestId('user-status-dot')).toHaveClass(/bg-success/);
-    await expect(playerRow(mira.page, 'ada').locator('[title="Ready"]')).toHaveCount(1);
+    // The closed session ends the other emulators too: everyone is back to Ready, on every screen.
+    for (const { page } of everyone) {
+      await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-success/);
+      for (const name of ['ada', 'Mira', 'Kit']) {
+        await expect(playerRow(page, name).locator('[title="Ready"]')).toHaveCount(1);
+      }
+    }
   });
 
   await test.step('nothing wrong on any screen', async () => {

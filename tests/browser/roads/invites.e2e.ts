@@ -51,7 +51,9 @@ test('invites from the user list: accepted and joined, declined with its reason,
     await expect(entry).toContainText('ada');
     await expect(entry).toContainText(GAME.title);
     await expect(entry.getByTestId('chat-invite-join')).toBeVisible();
-    expect(mira.shell.platform.notificationsShown.map(({ options }) => options.title)).toContain('ada');
+    await expect
+      .poll(() => mira.shell.platform.notificationsShown.map(({ options }) => options.title))
+      .toContain('ada');
   });
 
   await test.step('Mira accepts from the notification centre elsewhere and lands in the lobby, joining', async () => {
