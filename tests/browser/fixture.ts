@@ -13,12 +13,17 @@
 //     await expect(player.toast('Joined')).toBeVisible();
 //   });
 //
-// - `world`: { service, hub, pageUrl } (tests/world/world.ts). `test.use({ worldOptions: { hub: { pingIntervalMs } } })`
+// - `world`: the fake service's world (tests/fake-service/start-world.ts: `service`, `hub`, `url`, `apiUrl`, `player(id)`
+//   for a player in Node without a page) plus `pageUrl`. `test.use({ worldOptions: { hub: { pingIntervalMs } } })`
 //   sets its options.
 // - `player`: the first player (tests/world/player.ts), on the test's own `page`. `test.use({ signedIn: false })` leaves
 //   it at the login screen, to sign in through the world's flow (`player.signInThroughPage()`); `test.use({
 //   playerOptions: {...} })` gives it other options (account fields, install files, shell options).
 // - `addPlayer(options)`: one more player; its page lives in a browser context of its own.
+// A player (tests/world/player.ts) has `page`, `shell` (the harness: `shell.platform` records what the shell asked of
+// the desktop), `install` (its stand-in programs: `install.behave(...)`, `install.calls(...)`), and the helpers `open()`,
+// `keyStore()`, `storeSession(...)` / `storeSignedInSession(...)`, `signInThroughPage(account)`, `openLobby(name)`,
+// `toasts` / `toast(text)` and `expectClean()`.
 // Players' shells and install folders, their contexts and the world are removed after the test.
 
 import { test as base, expect, type Page } from '@playwright/test';

@@ -12,20 +12,23 @@ import { expect, expectRoute, test } from './fixture';
 const REPO = join(__dirname, '../..');
 
 interface RunningCommand {
-  child: ChildProcess;
   addresses: WorldAddresses;
   output: string[];
 }
 
+let child: ChildProcess | undefined;
+let client: Client | undefined;
+
 /** Starts the command and reads the addresses it prints, once it says it is ready. */
 function startCommand(): Promise<RunningCommand> {
-  const child = spawn(process.execPath, ['tools/world.mjs', '--headless'], { cwd: REPO, stdio: 'pipe' });
+  child = spawn(process.execPath, ['tools/world.mjs', '--headless'], { cwd: REPO, stdio: 'pipe' });
+  const started = child;
   const output: string[] = [];
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the world did not start:\n${output.join('\n')}`)), 30_000);
-    child.on('exit', (code) => reject(new Error(`the world ended with ${code}:\n${output.join('\n')}`)));
-    createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    started.on('exit', (code) => reject(new Error(`the world ended with ${code}:\n${output.join('\n')}`)));
+    createInterface({ input: started.stderr! }).on('line', (line) => output.push(line));
+    createInterface({ input: started.stdout! }).on('line', (line) => {
       output.push(line);
       if (!line.startsWith('[world] ready')) return;
       clearTimeout(timer);
@@ -35,29 +38,27 @@ function startCommand(): Promise<RunningCommand> {
         return found[1];
       };
       const pageUrl = address('page');
-      resolve({ child, output, addresses: { pageUrl, url: new URL(pageUrl).origin, apiUrl: address('api') } });
+      resolve({ output, addresses: { pageUrl, url: new URL(pageUrl).origin, apiUrl: address('api') } });
     });
   });
 }
 
-let command: RunningCommand | undefined;
-let client: Client | undefined;
-
 test.afterEach(async () => {
   await client?.stop();
-  if (command && command.child.exitCode === null) {
-    const ended = new Promise((resolve) => command!.child.once('exit', resolve));
-    command.child.kill('SIGINT');
+  const running = child;
+  if (running && running.exitCode === null) {
+    const ended = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGINT');
     await ended;
   }
-  command = client = undefined;
+  child = client = undefined;
 });
 
 test('a player who signs in on the headless world’s sign-in page sees the seeded players in the lobby', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  command = await startCommand();
+  const command = await startCommand();
   expect(command.output.join('\n')).toContain('sign-in:');
   client = await startClient(command.addresses, page);
   await client.open();
