@@ -183,6 +183,26 @@ test.describe('with no emulator in the install folder', () => {
   });
 });
 
+test('an emulator that exits with an error before it hosts shows its exit code and gives the reserved session up', async ({
+  page,
+  world,
+  player,
+}) => {
+  const { service: fake } = world;
+  player.shell.install.behave(KESTRUNE, { steps: [{ out: 'netplay: registering\n', sleep: 200 }], exitCode: 3 });
+  await openGames(player, world);
+  await clickCardButton(page, 'mvc2', 'game-card-host');
+  await page.getByTestId('host-session-start').click();
+
+  await expect(page.getByTestId('toast').filter({ hasText: 'exited with code 3' })).toHaveText(
+    'Host launch failed: the emulator exited with code 3',
+  );
+  const created = () => fake.world.sent.find((sent) => sent.messageType === 'SessionCreated')?.payload;
+  const sessionId = String((created() as Record<string, unknown>)['sessionId']);
+  await expect.poll(() => fake.requestsTo(`session/leave/${sessionId}`, 'DELETE').length).toBe(1);
+  expect(fake.state.sessions).toEqual([]);
+});
+
 test('a test launch of a game on disk runs the emulator alone, with no reservation', async ({
   page,
   world,

@@ -134,6 +134,48 @@ test('a join whose emulator fails to start shows the launch error and leaves the
   expect(launches(player)).toEqual([]);
 });
 
+test('an emulator that exits with an error before it joined shows its exit code, and Join works again', async ({
+  world,
+  player,
+}) => {
+  seed(world, player);
+  emulatorBehaves(player, { steps: [{ out: 'connecting\n' }], exitCode: 2 });
+  await openLobby(player, world);
+
+  await player.page.getByTestId('session-join').click();
+  await expect(player.toast('Join launch failed: the emulator exited with code 2')).toBeVisible();
+  await expect.poll(() => statusReports(world).at(-1)).toEqual({ status: 'Ready' });
+  emulatorBehaves(player, { steps: [{ out: 'KEST_JOINED\n' }] });
+  await player.page.getByTestId('session-join').click();
+  await expect(player.toast(`Joined ${TITLE}`)).toBeVisible();
+  expect(launches(player)).toHaveLength(2);
+});
+
+test('a join still starting when the player leaves the lobby page and comes back refuses a second Join', async ({
+  world,
+  player,
+}) => {
+  seed(world, player);
+  // The game-file sync takes a while: the join is still starting when the player looks elsewhere.
+  player.install.behave(ZEL, { steps: [{ out: 'syncing\n', sleep: 2500 }] });
+  emulatorBehaves(player, { steps: [{ out: 'KEST_JOINED\n', sleep: 500 }] });
+  await openLobby(player, world);
+
+  await player.page.getByTestId('session-join').click();
+  await expect.poll(() => player.install.calls(ZEL).length).toBe(1);
+  await player.page.evaluate(() => (location.hash = '#/info'));
+  await expectRoute(player.page, '/info');
+  await player.page.evaluate(() => (location.hash = '#/lobby/lobby-a'));
+  await expect(player.page.getByTestId('session-row')).toHaveCount(1);
+  await player.page.getByTestId('session-join').click();
+  await expect(player.toast('A launch is already under way')).toBeVisible();
+
+  await expect(player.toast(`Joined ${TITLE}`)).toBeVisible({ timeout: 10_000 });
+  expect(player.install.calls(ZEL)).toHaveLength(1);
+  expect(launches(player)).toHaveLength(1);
+  expect(ticketRequests(world)).toHaveLength(1);
+});
+
 test('an invite the host sends arrives in the lobby chat, is accepted from its card and starts one launch', async ({
   world,
   player,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 
 import { type BridgeIpc, createDesktopBridge } from '../../../app/shared/desktop-bridge';
 import type { LaunchEvent, LaunchResult } from '../../../app/shared/kestrune.types';
@@ -232,6 +232,24 @@ describe('GameLaunchService', () => {
       api.fetchNetplayLaunchTicket.mockReturnValue(throwError(() => new Error('403 Forbidden')));
       const service = start();
       await expect(service.runPyxThenHost(hostRequest())).rejects.toThrow('403 Forbidden');
+      expect(ipc.launchCalls()).toEqual([]);
+    });
+  });
+
+  describe('a sign-out while a netplay launch is prepared', () => {
+    it.each<[string, (answer: Subject<{ ticket: string }>) => void]>([
+      ['the ticket', (answer) => (api.fetchNetplayLaunchTicket = vi.fn(() => answer))],
+      ['the settings', (answer) => (launchSettings.fetchForLaunch = vi.fn(() => firstValueFrom(answer)))],
+    ])('keeps a join whose account signs out while %s is read from the emulator', async (_name, hold) => {
+      const ticketAnswer = new Subject<{ ticket: string }>();
+      hold(ticketAnswer);
+      const service = start();
+      const launching = service.runPyxThenJoin(joinRequest(), 's-1');
+      await settle();
+      session.generation++;
+      ticketAnswer.next({ ticket: 'fetched.ticket' });
+      ticketAnswer.complete();
+      expect(await launching).toEqual({ success: false, error: 'The launch was stopped because you signed out.' });
       expect(ipc.launchCalls()).toEqual([]);
     });
   });

@@ -362,11 +362,19 @@ export class GameLaunchService {
     sessionId: string | undefined,
   ): Promise<Prepared<P & { launchTicket: string }>> {
     const core = request.coreName ?? request.system;
+    // A launch asked for by an account that signs out while it is prepared never reaches the emulator.
+    const session = this.auth.sessionGeneration();
+    const signedOut = (): Prepared<never> | null =>
+      session === this.auth.sessionGeneration()
+        ? null
+        : { ok: false, result: { success: false, error: this.text('LAUNCH_ERRORS.SIGNED_OUT') } };
     const refusal = await this.checkPs2Bios(core);
     if (refusal) return { ok: false, result: refusal };
+    const ended = signedOut();
+    if (ended) return ended;
     const ticketed = await this.withLaunchTicket(scope, this.withSanitizedUserName(request), sessionId);
     const settings = await this.launchSettings.fetchForLaunch({ gameDefinitionId: request.gameId, coreName: core });
-    return { ok: true, payload: this.withWindowMode(applyLaunchSettings(ticketed, settings)) };
+    return signedOut() ?? { ok: true, payload: this.withWindowMode(applyLaunchSettings(ticketed, settings)) };
   }
 
   private withSanitizedUserName<P extends { userName?: unknown }>(payload: P): P {

@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
@@ -7,8 +8,9 @@ import { CollectionsService } from '../catalog/collections.service';
 import { GameCatalogService } from '../catalog/game-catalog.service';
 import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
-import { setUpHttpChain, unsignedJwt } from '../http/testing/http-test-kit';
+import { setUpHttpChain, takeRequest, unsignedJwt } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
+import { LaunchClaimsService } from '../launch/launch-claims.service';
 import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
 import { NotificationService } from '../notifications/notification.service';
@@ -19,7 +21,9 @@ import { SignOutService } from './sign-out.service';
 function setUp() {
   setUpHttpChain(provideFakeRealtimeHub().providers);
   const auth = TestBed.inject(AuthService);
-  auth.setToken(unsignedJwt({ sub: 'u1', exp: 4102444800 }));
+  const token = unsignedJwt({ sub: 'u1', exp: 4102444800 });
+  auth.setToken(token);
+  auth.setUserData({ userId: 'u1', userName: 'Ada', needsOnboarding: false });
   const calls: string[] = [];
   const record = <T extends object>(target: T, method: keyof T & string, name: string) =>
     vi.spyOn(target, method as never).mockImplementation((() => calls.push(name)) as never);
@@ -35,7 +39,7 @@ function setUp() {
   const logout = vi.spyOn(auth, 'logout').mockImplementation(async () => void calls.push('auth.logout'));
   const forceLogout = vi.spyOn(auth, 'forceLogout').mockImplementation(async () => void calls.push('auth.forceLogout'));
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => !!calls.push(`navigate ${url}`));
-  return { service: TestBed.inject(SignOutService), calls, logout, forceLogout };
+  return { service: TestBed.inject(SignOutService), calls, logout, forceLogout, token };
 }
 
 describe('SignOutService', () => {
@@ -67,6 +71,24 @@ describe('SignOutService', () => {
     await t.service.signOut('logout');
     expect(membership.joinedLobbyId()).toBeNull();
     expect(membership.joinedLobby()).toBeNull();
+  });
+
+  it('ends the launches under way and gives up a session reserved for one, with the ending account’s token', async () => {
+    const t = setUp();
+    const launches = TestBed.inject(LaunchClaimsService);
+    const host = launches.claim('host', 'mvc2')!;
+    const test = launches.claim('test', 'sf2')!;
+    host.holdReservation('session-7');
+    const ends: string[] = [];
+    host.onEnd((end) => ends.push(`host ${end}`));
+    test.onEnd((end) => ends.push(`test ${end}`));
+    await t.service.signOut('logout');
+    expect(ends).toEqual(['host signed-out', 'test signed-out']);
+    expect([launches.current('host'), launches.current('test')]).toEqual([null, null]);
+    const release = takeRequest(TestBed.inject(HttpTestingController), 'DELETE', 'session/leave/session-7');
+    expect(release.request.headers.get('Authorization')).toBe(`Bearer ${t.token}`);
+    // A new launch may be claimed by whoever signs in next.
+    expect(launches.claim('host', 'mvc2')).not.toBeNull();
   });
 
   it('still shows /login when the sign-out fails, logging the given line', async () => {

@@ -9,10 +9,12 @@ import { GameCatalogService } from '../catalog/game-catalog.service';
 import { FriendsStore } from '../friends/friends.store';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { InviteService } from '../invites/invite.service';
+import { LaunchClaimsService } from '../launch/launch-claims.service';
 import { LobbyMembershipService } from '../lobby/lobby-membership.service';
 import { DirectMessageStore } from '../messages/direct-message.store';
 import { NotificationService } from '../notifications/notification.service';
 import { PresenceStore } from '../presence/presence.store';
+import { LobbySessionsService } from '../sessions/lobby-sessions.service';
 
 /**
  * How the session ends: "logout" tells the service (the user signed out, or the connection was lost); "forced" does
@@ -45,6 +47,8 @@ export class SignOutService {
   private readonly catalog = inject(GameCatalogService);
   private readonly collections = inject(CollectionsService);
   private readonly notifications = inject(NotificationService);
+  private readonly launches = inject(LaunchClaimsService);
+  private readonly sessions = inject(LobbySessionsService);
 
   /**
    * Runs every step even when one fails, and always ends on "/login". `failureLog` replaces the line logged when the
@@ -72,6 +76,12 @@ export class SignOutService {
   resetUserData(): void {
     // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
     this.notifications.disable();
+    // Launches under way stop; a session reserved for one is given up while the account's token is still held.
+    for (const sessionId of this.launches.endAccount()) {
+      this.sessions.leave(sessionId).subscribe({
+        error: (error: unknown) => console.warn('[lobby] release of an unhosted session failed', errorMessage(error)),
+      });
+    }
     this.directMessages.reset();
     this.friends.reset();
     this.presence.reset();

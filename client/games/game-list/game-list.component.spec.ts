@@ -18,6 +18,7 @@ import { JOINED_LOBBY, JoinedLobbyHolder } from '../../core/sessions/joined-lobb
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
 import { RelayServerService } from '../../core/sessions/relay-server.service';
 import { ToastService } from '../../core/status/toast.service';
+import { FakeAccount } from '../../core/testing/fake-account';
 import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
 import { GameListComponent } from './game-list.component';
 import { HOST_SESSION_CONFIG_KEY } from './host-session-config';
@@ -66,6 +67,8 @@ class FakeLauncher {
 
 function setUp(options: { fellBack?: boolean } = {}) {
   const joined = new JoinedLobbyHolder();
+  const account = new FakeAccount('me', 'Ada');
+  let relayAnswer: Promise<{ server: string; fellBack: boolean }> | null = null;
   const launcher = new FakeLauncher();
   const sessions = {
     create: vi.fn((_request: object) => of({ sessionId: 'S1', launchTicket: 'ticket' }) as unknown),
@@ -89,9 +92,11 @@ function setUp(options: { fellBack?: boolean } = {}) {
       { provide: DesktopBridgeService, useValue: bridge },
       {
         provide: RelayServerService,
-        useValue: { resolveForHost: async () => ({ server: 'relay.example:7000', fellBack: !!options.fellBack }) },
+        useValue: {
+          resolveForHost: async () => relayAnswer ?? { server: 'relay.example:7000', fellBack: !!options.fellBack },
+        },
       },
-      { provide: AuthService, useValue: { getUserData: () => ({ userId: 'me', userName: 'Ada' }) } },
+      { provide: AuthService, useValue: account },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -113,6 +118,16 @@ function setUp(options: { fellBack?: boolean } = {}) {
     element,
     http,
     joined,
+    account,
+    /** Holds the relay choice until the returned function answers it. */
+    holdRelay: () => {
+      let answer!: () => void;
+      relayAnswer = new Promise((resolve) => (answer = () => resolve({ server: '', fellBack: false })));
+      return () => {
+        answer();
+        relayAnswer = null;
+      };
+    },
     launcher,
     sessions,
     bridge,
@@ -381,15 +396,85 @@ describe('GameListComponent launches', () => {
     expect(t.sessions.leave).not.toHaveBeenCalled();
   });
 
-  it('an emulator that ends before any host code refreshes no status and gives the reservation up', async () => {
+  it.each([
+    [1, ['error: Host launch failed: the emulator exited with code 1']],
+    [0, []],
+    [null, []],
+  ])(
+    'an emulator that ends with code %s before any host code refreshes no status, tells of a failed exit and gives the reservation up',
+    async (code, told) => {
+      const t = setUp();
+      await openLobby(t, [game('mvc2')]);
+      await host(t, t.list.games()[0]);
+      t.launcher.closed.next({ launchId: 'L1', code });
+      t.launcher.hostCode.next({ launchId: 'L1', code: 'AB12' });
+      expect(t.launcher.refreshStatus).not.toHaveBeenCalled();
+      expect(t.sessions.leave).toHaveBeenCalledWith('S1');
+      expect(t.toastTexts()).toEqual(['success: Session reserved for Title mvc2', ...told]);
+    },
+  );
+
+  it('a second Host click while the relay is chosen is refused, and one session is reserved', async () => {
+    const t = setUp();
+    await openLobby(t, [game('mvc2'), game('sf2')]);
+    const answerRelay = t.holdRelay();
+    await host(t, t.list.games()[0]);
+    await t.list.onCreateSession(t.list.games()[1], new Event('click'));
+    await t.settle();
+    expect(takeRequests(t.http, 'GET', 'settings/resolved')).toEqual([]);
+    expect(t.list.pendingHostGame()).toBeNull();
+    answerRelay();
+    await t.settle();
+    expect(t.sessions.create).toHaveBeenCalledTimes(1);
+    expect(t.launcher.runPyxThenHost).toHaveBeenCalledTimes(1);
+    expect(t.toastTexts()).toEqual([
+      'warning: A launch is already under way. Wait for it to finish.',
+      'success: Session reserved for Title mvc2',
+    ]);
+    // Once it has started, the next host may begin.
+    await hostWithSettings(t, t.list.games()[1], []);
+    expect(t.list.pendingHostGame()?.gameDefinitionId).toBe('sf2');
+  });
+
+  it('a cancelled host-session dialog ends the host launch, so the next Host opens the dialog', async () => {
     const t = setUp();
     await openLobby(t, [game('mvc2')]);
+    await hostWithSettings(t, t.list.games()[0], []);
+    t.list.onHostConfigCancelled();
+    await hostWithSettings(t, t.list.games()[0], []);
+    expect(t.list.pendingHostGame()?.gameDefinitionId).toBe('mvc2');
+    expect(t.toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['the account signs out', (t: Setup) => t.account.signOut(), false],
+    ['the screen closes', (t: Setup) => t.fixture.destroy(), true],
+  ])('a reservation answered after %s starts no emulator and shows nothing', async (_name, leave, givesUp) => {
+    const t = setUp();
+    const answer = new Subject<{ sessionId: string; launchTicket: string }>();
+    t.sessions.create.mockReturnValue(answer);
+    await openLobby(t, [game('mvc2')]);
     await host(t, t.list.games()[0]);
-    t.launcher.closed.next({ launchId: 'L1', code: 1 });
-    t.launcher.hostCode.next({ launchId: 'L1', code: 'AB12' });
-    expect(t.launcher.refreshStatus).not.toHaveBeenCalled();
-    expect(t.sessions.leave).toHaveBeenCalledWith('S1');
-    expect(t.toastTexts()).toEqual(['success: Session reserved for Title mvc2']);
+    leave(t);
+    answer.next({ sessionId: 'S1', launchTicket: 'ticket' });
+    await t.settle();
+    expect(t.launcher.runPyxThenHost).not.toHaveBeenCalled();
+    expect(t.toastTexts()).toEqual([]);
+    expect(t.hosted).toHaveLength(0);
+    // The screen's own account gives its reservation up; a signed-out one cannot any more (its sign-out did).
+    expect(t.sessions.leave.mock.calls).toEqual(givesUp ? [['S1']] : []);
+  });
+
+  it('settings answered after the account signed out open no dialog', async () => {
+    const t = setUp();
+    await openLobby(t, [game('mvc2')]);
+    const opened = t.list.onCreateSession(t.list.games()[0], new Event('click'));
+    await t.settle();
+    t.account.signOut();
+    takeRequests(t.http, 'GET', 'settings/resolved').forEach((r) => r.flush({ items: [] }));
+    await opened;
+    expect(t.list.pendingHostGame()).toBeNull();
+    expect(t.toastTexts()).toEqual([]);
   });
 
   it('an error event after the launch is shown and gives the reservation up', async () => {
@@ -531,5 +616,19 @@ describe('GameListComponent launches', () => {
     await test(t.list.games()[0]);
     expect(t.toastTexts()).toEqual(['error: Launch failed']);
     expect(t.list.testLaunchingId()).toBeNull();
+  });
+
+  it('a second Test click while the settings are read is refused, and the emulator starts once', async () => {
+    const t = setUp();
+    await openLobby(t, [game('mvc2')]);
+    const first = t.list.onTestGame(t.list.games()[0], new Event('click'));
+    await t.settle();
+    await t.list.onTestGame(t.list.games()[0], new Event('click'));
+    const reads = takeRequests(t.http, 'GET', 'settings/resolved');
+    expect(reads).toHaveLength(1);
+    reads[0].flush({ items: [] });
+    await first;
+    expect(t.launcher.testGame).toHaveBeenCalledTimes(1);
+    expect(t.toastTexts()).toEqual(['warning: A launch is already under way. Wait for it to finish.']);
   });
 });

@@ -23,6 +23,7 @@ import type { CatalogGame, GameCollection } from '../../core/catalog/catalog.typ
 import { CollectionsService } from '../../core/catalog/collections.service';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { GameLaunchService, type LocalLaunchOptions } from '../../core/launch/game-launch.service';
+import { type LaunchClaim, LaunchClaimsService } from '../../core/launch/launch-claims.service';
 import { errorTextOf } from '../../core/launch/launch-errors';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
@@ -397,6 +398,11 @@ export class GameListComponent {
   @ViewChild(KestruneHelpModalComponent, { static: true }) private readonly helpModal!: KestruneHelpModalComponent;
   @ViewChild(RomVerifyModalComponent, { static: true }) private readonly verifyModal!: RomVerifyModalComponent;
   private readonly roms = inject(GameListRomOperations);
+  private readonly launchClaims = inject(LaunchClaimsService);
+  /** The launches this screen began that have not ended; the screen's end tells them. */
+  private readonly screenClaims = new Set<LaunchClaim>();
+  /** The host launch waiting in the host-session dialog. */
+  private pendingHostClaim: LaunchClaim | null = null;
 
   readonly pageSize = PAGE_SIZE;
 
@@ -455,6 +461,9 @@ export class GameListComponent {
       untracked(() => this.load(token, lobbyId, key));
     });
     inject(DestroyRef).onDestroy(() => {
+      // A launch still in the dialog ends with the screen; the others stop at their next step.
+      this.takePendingHostClaim()?.release();
+      for (const claim of this.screenClaims) claim.leaveScreen();
       if (this.searchTimer !== null) clearTimeout(this.searchTimer);
       this.loadToken = null;
     });
@@ -645,64 +654,87 @@ export class GameListComponent {
     return this.launcher.canTestGame(game.system);
   }
 
-  /** The host button: checks, then the host-session dialog with the remembered configuration. */
+  /**
+   * The host button: checks, then the host-session dialog with the remembered configuration. The host launch is
+   * claimed at once, so no second one starts while this one reads its settings, waits in the dialog or runs.
+   */
   async onCreateSession(game: CatalogGame, event?: Event): Promise<void> {
     event?.stopPropagation();
     event?.preventDefault();
-    if (this.hostLaunchingId() !== null) return;
     if (!this.hostableEntry(game)) return;
-    const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
-    if (!settingFlag(settings, 'feature.allowHost', true)) {
-      this.toast.error(this.text('GAMELIST.HOST_DISABLED'));
-      return;
+    const claim = this.claimLaunch('host', game.gameDefinitionId);
+    if (!claim) return;
+    try {
+      const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
+      if (!claim.current) return claim.release();
+      if (!settingFlag(settings, 'feature.allowHost', true)) {
+        this.toast.error(this.text('GAMELIST.HOST_DISABLED'));
+        return claim.release();
+      }
+      const allowed = allowedSessionModes(settingList(settings, 'feature.allowedSessionModes', [...SESSION_MODES]));
+      const stored = readStoredHostConfig();
+      const initial: HostSessionConfig = {
+        sessionKind: stored.sessionKind,
+        sessionMode: hostSessionMode(stored.sessionMode, allowed, isPs2System(game.system)),
+        numPlayers: clampPlayerCount(stored.numPlayers, game.players),
+      };
+      this.pendingHostGame.set(game);
+      this.pendingHostConfig.set(initial);
+      this.pendingAllowedModes.set(allowed);
+      this.pendingHostClaim = claim;
+      // Every mode listed is the same as no restriction, and replaces the restriction of an earlier game.
+      this.hostModal.open({ game, initial, allowedModes: allowed ?? [...SESSION_MODES] });
+    } catch (error) {
+      claim.release();
+      this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
     }
-    const allowed = allowedSessionModes(settingList(settings, 'feature.allowedSessionModes', [...SESSION_MODES]));
-    const stored = readStoredHostConfig();
-    const initial: HostSessionConfig = {
-      sessionKind: stored.sessionKind,
-      sessionMode: hostSessionMode(stored.sessionMode, allowed, isPs2System(game.system)),
-      numPlayers: clampPlayerCount(stored.numPlayers, game.players),
-    };
-    this.pendingHostGame.set(game);
-    this.pendingHostConfig.set(initial);
-    this.pendingAllowedModes.set(allowed);
-    // Every mode listed is the same as no restriction, and replaces the restriction of an earlier game.
-    this.hostModal.open({ game, initial, allowedModes: allowed ?? [...SESSION_MODES] });
   }
 
   onHostConfigConfirmed(config: HostSessionConfig): void {
     const game = this.pendingHostGame();
+    const claim = this.takePendingHostClaim();
     this.hostModal.close();
     this.pendingHostGame.set(null);
-    if (!game) return;
+    if (!game || !claim) {
+      claim?.release();
+      return;
+    }
     const ps2 = isPs2System(game.system);
     // Whatever the dialog answered, only a known kind and an allowed mode are remembered and sent.
     const checked = toHostSessionConfig(config);
     checked.sessionMode = hostSessionMode(checked.sessionMode, this.pendingAllowedModes(), ps2);
     checked.numPlayers = clampPlayerCount(checked.numPlayers, game.players);
     writeStoredHostConfig(checked, ps2);
-    void this.launchHostSession(game, checked);
+    void this.launchHostSession(game, checked, claim);
   }
 
   onHostConfigCancelled(): void {
     this.hostModal.close();
     this.pendingHostGame.set(null);
+    this.takePendingHostClaim()?.release();
   }
 
   /** Checks the game and the user again, chooses the relay (telling of a fall-back) and hosts. */
-  async launchHostSession(game: CatalogGame, config: HostSessionConfig): Promise<void> {
-    const entry = this.hostableEntry(game);
-    if (!entry) return;
-    const userName = this.auth.getUserData()?.userName ?? '';
-    const choice = await this.relays.resolveForHost();
-    if (choice.fellBack) this.toast.info(this.text('GAMELIST.RELAY_OFFLINE'));
-    await this.launchHostSessionAuthoritative(game, config, entry, userName, choice.server);
+  async launchHostSession(game: CatalogGame, config: HostSessionConfig, claim: LaunchClaim): Promise<void> {
+    try {
+      const entry = this.hostableEntry(game);
+      if (!entry || !claim.current) return claim.release();
+      const userName = this.auth.getUserData()?.userName ?? '';
+      const choice = await this.relays.resolveForHost();
+      if (!claim.current) return claim.release();
+      if (choice.fellBack) this.toast.info(this.text('GAMELIST.RELAY_OFFLINE'));
+      await this.launchHostSessionAuthoritative(game, config, entry, userName, choice.server, claim);
+    } catch (error) {
+      claim.release();
+      this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
+    }
   }
 
   /**
    * Reserves the session with the service and launches the host with the reservation's ticket. The PS2 BIOS is
    * checked before anything is reserved; a reservation whose launch then fails is given up again, so the lobby lists
-   * no session that nobody hosts.
+   * no session that nobody hosts. After each wait the launch goes on only while the same account is signed in and
+   * this screen is still there; otherwise it stops, and what it reserved is given up.
    */
   async launchHostSessionAuthoritative(
     game: CatalogGame,
@@ -710,12 +742,13 @@ export class GameListComponent {
     entry: SystemCoreEntry,
     userName: string,
     server: string,
+    claim: LaunchClaim,
   ): Promise<void> {
     this.hostLaunchingId.set(game.gameDefinitionId);
-    let reservedId: string | null = null;
     let launched = false;
     try {
       const refusal = await this.launcher.checkPs2Bios(entry.coreName);
+      if (!claim.current) return;
       if (refusal) {
         this.toast.error(refusalText(refusal, this.text('GAMELIST.HOST_START_FAILED')));
         return;
@@ -725,10 +758,16 @@ export class GameListComponent {
       try {
         reservation = await firstValueFrom(this.sessions.create(buildReservationRequest(game, config, server, prefs)));
       } catch (error) {
-        this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.RESERVE_FAILED')));
+        if (claim.current) this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.RESERVE_FAILED')));
         return;
       }
-      reservedId = reservation?.sessionId || null;
+      if (!claim.sameAccount) {
+        // The account that asked has signed out: its reservation cannot be given up in its name any more.
+        if (reservation?.sessionId) console.warn('[lobby] a session reserved after sign-out is left to the service');
+        return;
+      }
+      if (reservation?.sessionId) claim.holdReservation(reservation.sessionId);
+      if (!claim.current) return;
       if (!reservation?.sessionId || !reservation.launchTicket) {
         this.toast.error(this.text('GAMELIST.RESERVE_INCOMPLETE'));
         return;
@@ -740,17 +779,24 @@ export class GameListComponent {
         sessionId,
       });
       if (!result.success || !result.launchId) {
-        this.toast.error(refusalText(result, this.text('GAMELIST.HOST_START_FAILED')));
+        if (claim.sameAccount) this.toast.error(refusalText(result, this.text('GAMELIST.HOST_START_FAILED')));
         return;
       }
+      // The emulator has the session now; its own end gives it up (below), whatever becomes of this screen.
       launched = true;
+      claim.takeReservation();
+      if (!claim.sameAccount) return;
       this.watchHostLaunch(result.launchId, sessionId);
       this.toast.success(this.text('GAMELIST.SESSION_RESERVED', { title: game.title }));
       this.hosted.emit();
     } catch (error) {
-      this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
+      if (claim.sameAccount) {
+        this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
+      }
     } finally {
-      if (reservedId !== null && !launched) this.releaseReservation(reservedId);
+      const reserved = claim.takeReservation();
+      if (reserved !== null && !launched && claim.sameAccount) this.releaseReservation(reserved);
+      claim.release();
       this.hostLaunchingId.set(null);
     }
   }
@@ -759,14 +805,22 @@ export class GameListComponent {
   async onTestGame(game: CatalogGame, event?: Event): Promise<void> {
     event?.stopPropagation();
     event?.preventDefault();
-    if (this.testLaunchingId() !== null) return;
-    const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
-    if (!settingFlag(settings, 'feature.allowTest', true)) {
-      this.toast.error(this.text('GAMELIST.TEST_DISABLED'));
-      return;
+    const claim = this.claimLaunch('test', game.gameDefinitionId);
+    if (!claim) return;
+    try {
+      const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
+      if (!claim.current) return;
+      if (!settingFlag(settings, 'feature.allowTest', true)) {
+        this.toast.error(this.text('GAMELIST.TEST_DISABLED'));
+        return;
+      }
+      const hardware = isHardwareRenderCore(lookupSystem(game.system)?.coreName);
+      await this.launchTestGame(game, hardware ? this.prefs.getScaling() : undefined);
+    } catch (error) {
+      if (claim.current) this.toast.error(errorMessage(error));
+    } finally {
+      claim.release();
     }
-    const hardware = isHardwareRenderCore(lookupSystem(game.system)?.coreName);
-    await this.launchTestGame(game, hardware ? this.prefs.getScaling() : undefined);
   }
 
   async launchTestGame(game: CatalogGame, scaling?: number): Promise<void> {
@@ -781,6 +835,24 @@ export class GameListComponent {
     } finally {
       this.testLaunchingId.set(null);
     }
+  }
+
+  /** Claims a launch of a kind; while one of that kind is under way the player is told, and null is answered. */
+  private claimLaunch(kind: 'host' | 'test', gameId: string): LaunchClaim | null {
+    const claim = this.launchClaims.claim(kind, gameId);
+    if (!claim) {
+      this.toast.warning(this.text('LAUNCH_ERRORS.IN_PROGRESS'));
+      return null;
+    }
+    this.screenClaims.add(claim);
+    claim.onEnd(() => this.screenClaims.delete(claim));
+    return claim;
+  }
+
+  private takePendingHostClaim(): LaunchClaim | null {
+    const claim = this.pendingHostClaim;
+    this.pendingHostClaim = null;
+    return claim;
   }
 
   /** The game's system row when the game may be hosted by a signed-in user; else a toast and null. */
@@ -809,7 +881,8 @@ export class GameListComponent {
   /**
    * Follows a started host launch, whatever becomes of this screen: its first host code reports the user's status
    * again (unless the emulator closed first); its first error is shown and gives the reservation up; its close ends
-   * the error watch, and gives the reservation up when no host code came (the emulator never hosted it).
+   * the error watch, and when no host code came (the emulator never hosted it) tells of a failed exit and gives the
+   * reservation up.
    */
   private watchHostLaunch(launchId: string, sessionId: string): void {
     const ofLaunch = <T extends { launchId: string }>(stream: Observable<T>) =>
@@ -823,9 +896,14 @@ export class GameListComponent {
       });
     const closeWatch = ofLaunch(this.launcher.closed$)
       .pipe(take(1))
-      .subscribe(() => {
+      .subscribe(({ code }) => {
         errorWatch.unsubscribe();
-        if (!hosting) this.releaseReservation(sessionId);
+        if (hosting) return;
+        // An emulator that failed before it hosted: the player is told with its exit code.
+        if (typeof code === 'number' && code !== 0) {
+          this.toast.error(this.text('GAMELIST.HOST_LAUNCH_EXITED', { code: String(code) }));
+        }
+        this.releaseReservation(sessionId);
       });
     const errorWatch = ofLaunch(this.launcher.errors$)
       .pipe(take(1))

@@ -65,7 +65,7 @@ describe('JoinWatch', () => {
       (s) => s.errors$.next({ launchId: 'L1', message: 'spawn ENOENT' }),
       { kind: 'error', message: 'spawn ENOENT' },
     ],
-    ['the emulator exit', false, (s) => s.closed$.next({ launchId: 'L1', code: 0 }), { kind: 'closed' }],
+    ['the emulator exit', false, (s) => s.closed$.next({ launchId: 'L1', code: 0 }), { kind: 'closed', code: 0 }],
     [
       'a spectator accepted',
       true,

@@ -123,11 +123,12 @@ export type JoinOutcome =
   | { kind: 'spectating' }
   | { kind: 'spectate-rejected'; reason: string }
   | { kind: 'error'; message: string }
-  | { kind: 'closed' }
+  | { kind: 'closed'; code: number | null }
   | { kind: 'timeout' };
 
 type LaunchSignal =
-  | { launchId: string; kind: 'synced' | 'joined' | 'closed' | 'accepted' }
+  | { launchId: string; kind: 'synced' | 'joined' | 'accepted' }
+  | { launchId: string; kind: 'closed'; code: number | null }
   | { launchId: string; kind: 'error'; message: string }
   | { launchId: string; kind: 'rejected'; reason: string };
 
@@ -164,7 +165,7 @@ export class JoinWatch {
     this.subscription = merge(
       streams.pyxExit$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'synced' }))),
       streams.joined$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'joined' }))),
-      streams.closed$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'closed' }))),
+      streams.closed$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'closed', code: e.code }))),
       streams.errors$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'error', message: e.message }))),
       streams.spectatorAccepted$.pipe(map((e): LaunchSignal => ({ launchId: e.launchId, kind: 'accepted' }))),
       streams.spectatorRejected$.pipe(
@@ -205,7 +206,7 @@ export class JoinWatch {
       case 'error':
         return this.finish({ kind: 'error', message: signal.message });
       case 'closed':
-        return this.finish({ kind: 'closed' });
+        return this.finish({ kind: 'closed', code: signal.code });
       case 'joined':
         if (!this.spectator) this.finish({ kind: 'joined' });
         return;

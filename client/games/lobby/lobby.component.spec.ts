@@ -24,6 +24,7 @@ import { RelayServerService } from '../../core/sessions/relay-server.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { LaunchSettingsService } from '../../core/settings/launch-settings.service';
 import { ToastService } from '../../core/status/toast.service';
+import { FakeAccount } from '../../core/testing/fake-account';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
 import { LobbyComponent } from './lobby.component';
@@ -71,6 +72,7 @@ function invite(fields: Partial<PendingInvite> = {}): PendingInvite {
 
 function setUp(options: { lobby?: string; sessions?: NetplaySession[] } = {}) {
   const uninstall = installNativeDialogStandIn();
+  const account = new FakeAccount('u-me', 'Ada');
   const params = new BehaviorSubject(convertToParamMap({ lobbyId: options.lobby ?? 'lobby-a' }));
   const joined = signal<string | null>(null);
   const games = new Map<string, Subject<CatalogGame[]>>();
@@ -104,7 +106,7 @@ function setUp(options: { lobby?: string; sessions?: NetplaySession[] } = {}) {
       provideRouter([]),
       provideEmbeddedTranslations(),
       { provide: ActivatedRoute, useValue: { paramMap: params } },
-      { provide: AuthService, useValue: { getUserData: () => ({ userId: 'u-me', userName: 'Ada' }) } },
+      { provide: AuthService, useValue: account },
       {
         provide: LobbyMembershipService,
         useValue: { joinedLobbyId: joined, join: (id: string) => joined.set(id), leave: vi.fn() },
@@ -133,7 +135,7 @@ function setUp(options: { lobby?: string; sessions?: NetplaySession[] } = {}) {
   TestBed.overrideComponent(LobbyComponent, {
     set: { imports: [TranslatePipe, ModalDialogDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
-  const fixture = TestBed.createComponent(LobbyComponent);
+  let fixture = TestBed.createComponent(LobbyComponent);
   fixture.detectChanges();
   const toasts = TestBed.inject(ToastService);
   const settle = async () => {
@@ -145,7 +147,16 @@ function setUp(options: { lobby?: string; sessions?: NetplaySession[] } = {}) {
     uninstall();
   });
   return {
-    page: fixture.componentInstance,
+    get page() {
+      return fixture.componentInstance;
+    },
+    /** Leaves the page and opens it again, as a visit to another screen and back does. */
+    reopen: () => {
+      fixture.destroy();
+      fixture = TestBed.createComponent(LobbyComponent);
+      fixture.detectChanges();
+    },
+    account,
     params,
     games,
     sessions$,
@@ -174,7 +185,66 @@ describe('LobbyComponent joins', () => {
     t.page.onJoin(SESSION);
     t.launcher.joined$.next({ launchId: 'L1' });
     expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(1);
-    expect(t.toastTexts()).toEqual(['success: Joined Marvel vs. Capcom 2']);
+    expect(t.toastTexts()).toEqual([
+      'warning: A launch is already under way. Wait for it to finish.',
+      'success: Joined Marvel vs. Capcom 2',
+    ]);
+    expect(t.page.joinLaunchingId()).toBeNull();
+  });
+
+  it('a Join on the page opened again while the first join runs is refused; the first still tells its outcome', async () => {
+    const t = setUp();
+    t.answerGames('lobby-a');
+    t.page.onJoin(SESSION);
+    await t.settle();
+    t.reopen();
+    t.answerGames('lobby-a');
+    await t.settle();
+    expect(t.page.joinLaunchingId()).toBe('s1');
+    t.page.onJoin(SESSION);
+    await t.settle();
+    expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(1);
+    t.launcher.joined$.next({ launchId: 'L1' });
+    expect(t.toastTexts()).toEqual([
+      'warning: A launch is already under way. Wait for it to finish.',
+      'success: Joined Marvel vs. Capcom 2',
+    ]);
+    t.launcher.result = { success: true, launchId: 'L2' };
+    t.page.onJoin(SESSION);
+    await t.settle();
+    expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the account signs out', (t: ReturnType<typeof setUp>) => t.account.signOut()],
+    ['the page closes', (t: ReturnType<typeof setUp>) => t.reopen()],
+  ])('launch settings answered after %s start no emulator', async (_name, leave) => {
+    const t = setUp();
+    t.answerGames('lobby-a');
+    let answer!: (settings: { raw: object }) => void;
+    vi.mocked(TestBed.inject(LaunchSettingsService).fetchForLaunch).mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)) as never,
+    );
+    t.page.onJoin(SESSION);
+    await t.settle();
+    leave(t);
+    answer({ raw: {} });
+    await t.settle();
+    expect(t.launcher.runPyxThenJoin).not.toHaveBeenCalled();
+    expect(t.toastTexts()).toEqual([]);
+    expect(t.page.joinLaunchingId()).toBeNull();
+  });
+
+  it.each([
+    [3, ['error: Join launch failed: the emulator exited with code 3']],
+    [0, []],
+  ])('an emulator that exits with code %s before it joined tells so only for a failure', async (code, told) => {
+    const t = setUp();
+    t.answerGames('lobby-a');
+    t.page.onJoin(SESSION);
+    await t.settle();
+    t.launcher.closed$.next({ launchId: 'L1', code });
+    expect(t.toastTexts()).toEqual(told);
     expect(t.page.joinLaunchingId()).toBeNull();
   });
 
@@ -287,6 +357,22 @@ describe('LobbyComponent accepted invites', () => {
     expect(t.toastTexts()).toEqual([]);
     expect(t.invites.sendDecline).not.toHaveBeenCalled();
     expect(t.launcher.runPyxThenJoin).toHaveBeenCalledTimes(1);
+  });
+
+  it('an accepted invite whose session list does not answer in 10 s ends in the join-failed message', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const t = setUp({ sessions: [] });
+    t.answerGames('lobby-a');
+    t.lobbySessions.refresh.mockReturnValue(new Subject<NetplaySession[]>());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.invites.acceptRequested$.next({ invite: invite(), spectator: false });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(t.toastTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.toastTexts()).toEqual(['error: Failed to start join']);
+    expect(t.launcher.runPyxThenJoin).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
   });
 
   it('an invite whose session is gone is answered "expired"', async () => {

@@ -14,7 +14,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../../core/api/api.service';
@@ -26,6 +26,7 @@ import type { Friend } from '../../core/friends/friends.types';
 import { InviteService, inviteDeclineMessage, isOwnInvite } from '../../core/invites/invite.service';
 import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invite.types';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
+import { type LaunchClaim, LaunchClaimsService } from '../../core/launch/launch-claims.service';
 import { errorTextOf, launchRefusalReason } from '../../core/launch/launch-errors';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
@@ -56,6 +57,8 @@ import {
 } from './lobby-join';
 
 const TAG = '[lobby]';
+/** How long a join of an accepted invite waits for the session list. */
+export const SESSION_READ_TIMEOUT_MS = 10_000;
 
 /** The lobby page's last tab: "lobby" (the chat tab) or "games". */
 export const LOBBY_TAB_KEY = 'lobby.activeTab';
@@ -257,6 +260,7 @@ export class LobbyComponent implements OnInit {
   private readonly launchSettings = inject(LaunchSettingsService);
   private readonly prefs = inject(LaunchPreferencesService);
   private readonly relays = inject(RelayServerService);
+  private readonly launchClaims = inject(LaunchClaimsService);
   private readonly clock = inject(CLOCK);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
@@ -270,8 +274,8 @@ export class LobbyComponent implements OnInit {
   readonly sessions = signal<readonly NetplaySession[]>([]);
   readonly mySession = signal<NetplaySession | null>(null);
   readonly currentUserId = signal<string | null>(null);
-  /** The `sessionId` of the join or spectate being started or awaited. */
-  readonly joinLaunchingId = signal<string | null>(null);
+  /** The `sessionId` of the join or spectate being started or awaited, also one begun by an earlier visit. */
+  readonly joinLaunchingId = this.launchClaims.joinKey;
   readonly refreshing = signal(false);
   readonly topPct = signal(SPLIT_DEFAULT);
   readonly dragging = signal(false);
@@ -286,9 +290,8 @@ export class LobbyComponent implements OnInit {
   private gamesRead: Subscription | null = null;
   /** The games of `gamesLobby` are being read a second time, for an accepted invite that found them unread. */
   private gamesRetried = false;
-  /** A join whose launch settings are being asked for: no second one starts meanwhile. */
-  private joinStarting = false;
-  private joinWatch: JoinWatch | null = null;
+  /** The page is gone: a join still on its first steps stops at its next one. */
+  private gone = false;
   /** The accepted invites already handed to a join, so that none starts two launches. */
   private readonly handedOver = new Set<string>();
 
@@ -330,7 +333,10 @@ export class LobbyComponent implements OnInit {
     this.route.paramMap
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => this.enterLobby(params.get('lobbyId') ?? 'global'));
-    this.destroyRef.onDestroy(() => this.endDrag(false));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      this.endDrag(false);
+    });
     requestAnimationFrame(() => this.fitToWindow());
   }
 
@@ -426,7 +432,10 @@ export class LobbyComponent implements OnInit {
 
   /** The checks of a join or spectate of a listed session; each failing one ends it with its toast. */
   private startJoin(session: NetplaySession, spectator: boolean): void {
-    if (this.joinLaunchingId() !== null || this.joinStarting) return;
+    if (this.launchClaims.current('join')) {
+      this.toasts.warning(this.text('LAUNCH_ERRORS.IN_PROGRESS'));
+      return;
+    }
     if (!this.auth.getUserData()) {
       this.toasts.error(this.text(spectator ? 'LOBBY.LOGIN_REQUIRED_SPECTATE' : 'LOBBY.LOGIN_REQUIRED_JOIN'));
       return;
@@ -450,8 +459,10 @@ export class LobbyComponent implements OnInit {
   }
 
   /**
-   * Starts the join or spectate and follows its launch to the first outcome. A second request is refused from the
-   * moment the launch settings are asked for, so two clicks never start two launches.
+   * Starts the join or spectate and follows its launch to the first outcome. The join is claimed before its first
+   * wait, at the root, so no second one starts meanwhile, also from this page opened again. Its first steps go on
+   * only while the same account is signed in and the page is there; once the emulator is asked for, the join is
+   * followed to its outcome wherever the player is.
    */
   async launchJoinSession(
     session: NetplaySession,
@@ -460,19 +471,23 @@ export class LobbyComponent implements OnInit {
     spectator: boolean,
   ): Promise<void> {
     const user = this.auth.getUserData();
-    if (!user || this.joinStarting) return;
-    this.joinStarting = true;
-    let watch: JoinWatch | null = null;
+    if (!user) return;
+    const claim = this.launchClaims.claim('join', session.sessionId);
+    if (!claim) {
+      this.toasts.warning(this.text('LAUNCH_ERRORS.IN_PROGRESS'));
+      return;
+    }
+    this.destroyRef.onDestroy(() => claim.leaveScreen());
     try {
       const settings = await this.launchSettings.fetchForLaunch({
         gameDefinitionId: game.gameDefinitionId,
         coreName: entry.coreName,
       });
+      if (!claim.current) return claim.release();
       if (!settingFlag(settings, 'feature.allowJoin', true)) {
         this.toasts.error(this.text('LOBBY.JOINING_DISABLED'));
-        return;
+        return claim.release();
       }
-      this.joinLaunchingId.set(session.sessionId);
       const payload = buildJoinPayload(session, game, entry, spectator, {
         userName: user.userName ?? '',
         inputDelay: this.prefs.getInputDelay(),
@@ -480,21 +495,21 @@ export class LobbyComponent implements OnInit {
         renderer: this.prefs.getRendererRequest(),
         relay: this.relays.resolveForJoin(session.server),
       });
-      watch = new JoinWatch(this.launcher, spectator, (outcome) => this.joinEnded(watch, session, outcome));
-      this.joinWatch = watch;
+      const watch = new JoinWatch(this.launcher, spectator, (outcome) => this.joinEnded(claim, session, outcome));
+      claim.onEnd(() => watch.stop());
       const result = await this.launcher.runPyxThenJoin(payload, session.sessionId);
+      // An answer for an account that has signed out meanwhile is not followed: the claim ended with it.
+      if (!claim.sameAccount) return claim.release();
       if (!result.success || !result.launchId) {
-        this.endJoin(watch);
+        claim.release();
         this.toasts.error((!result.success && result.error) || this.text('LOBBY.START_JOIN_FAILED'));
         return;
       }
       watch.follow(result.launchId);
     } catch (error) {
-      if (watch) this.endJoin(watch);
-      else this.joinLaunchingId.set(null);
-      this.toasts.error(errorTextOf(error, this.translate, this.text('LOBBY.START_JOIN_FAILED')));
-    } finally {
-      this.joinStarting = false;
+      const shown = claim.sameAccount;
+      claim.release();
+      if (shown) this.toasts.error(errorTextOf(error, this.translate, this.text('LOBBY.START_JOIN_FAILED')));
     }
   }
 
@@ -502,16 +517,8 @@ export class LobbyComponent implements OnInit {
     return this.prefs.getScaling();
   }
 
-  /** Ends a watched join: its watch stops and the page is idle again, unless a newer join has taken over. */
-  private endJoin(watch: JoinWatch | null): void {
-    watch?.stop();
-    if (watch !== this.joinWatch) return;
-    this.joinWatch = null;
-    this.joinLaunchingId.set(null);
-  }
-
-  private joinEnded(watch: JoinWatch | null, session: NetplaySession, outcome: JoinOutcome): void {
-    this.endJoin(watch);
+  private joinEnded(claim: LaunchClaim, session: NetplaySession, outcome: JoinOutcome): void {
+    claim.release();
     const game = session.gameName || session.gameId || '';
     switch (outcome.kind) {
       case 'joined':
@@ -530,6 +537,10 @@ export class LobbyComponent implements OnInit {
         this.toasts.error(this.text('LOBBY.JOIN_TIMEOUT'));
         return;
       case 'closed':
+        // An emulator that failed before it joined: the player is told with its exit code.
+        if (typeof outcome.code === 'number' && outcome.code !== 0) {
+          this.toasts.error(this.text('LOBBY.JOIN_LAUNCH_EXITED', { code: String(outcome.code) }));
+        }
         return;
     }
   }
@@ -540,7 +551,7 @@ export class LobbyComponent implements OnInit {
     const me = this.currentUserId();
     if (me && userId && String(userId) !== me) return;
     this.toasts.error(joinRejectText(this.translate, reason));
-    this.endJoin(this.joinWatch);
+    this.launchClaims.current('join')?.release();
     this.lobbySessions.refresh().subscribe({ error: (error: unknown) => this.logFailure('refresh', error) });
   }
 
@@ -613,7 +624,14 @@ export class LobbyComponent implements OnInit {
     const key = `${invite.id}@${invite.receivedAt}`;
     if (this.handedOver.has(key)) return;
     this.handedOver.add(key);
+    const account = this.auth.sessionGeneration();
     const session = await this.sessionOfInvite(invite);
+    // The page or the account that accepted may be gone by the time the sessions are read.
+    if (this.gone || account !== this.auth.sessionGeneration()) return;
+    if (session === 'timed-out') {
+      this.toasts.error(this.text('LOBBY.START_JOIN_FAILED'));
+      return;
+    }
     if (!session?.sessionId) {
       this.toasts.error(this.text('LOBBY.INVITE_SESSION_UNAVAILABLE'));
       this.invites.sendDecline(invite, 'expired');
@@ -633,17 +651,22 @@ export class LobbyComponent implements OnInit {
     this.invites.sendDecline(invite, 'missing_game');
   }
 
-  private async sessionOfInvite(invite: PendingInvite): Promise<NetplaySession | null> {
+  /**
+   * The invite's session: the listed one, else the one the service lists now, else the invite's own record. A read
+   * that does not answer in time ends the join.
+   */
+  private async sessionOfInvite(invite: PendingInvite): Promise<NetplaySession | null | 'timed-out'> {
     const sessionId = invite.session?.sessionId;
     if (!sessionId) return null;
     const listed = this.sessions().find((session) => session.sessionId === sessionId);
     if (listed) return listed;
     try {
-      const read = await firstValueFrom(this.lobbySessions.refresh());
+      const read = await firstValueFrom(this.lobbySessions.refresh().pipe(timeout(SESSION_READ_TIMEOUT_MS)));
       const found = read.find((session) => session?.sessionId === sessionId);
       if (found) return found;
     } catch (error) {
       this.logFailure('refresh', error);
+      if (error instanceof TimeoutError) return 'timed-out';
     }
     return { ...invite.session, sessionId } as NetplaySession;
   }
