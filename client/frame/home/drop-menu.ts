@@ -27,9 +27,9 @@ export class DropMenuGroup {
 }
 
 /**
- * A drop-down opened by its button: the template renders the menu's entries only while `open()` is true, so a closed
- * menu holds no tab stop. Escape closes it and gives focus back to the button; focus or a click leaving it closes it.
- * The button is the element marked `data-menu-trigger`.
+ * A drop-down opened by its button (`appDropMenuTrigger`): the template renders the menu's entries only while `open()`
+ * is true, so a closed menu holds no tab stop. Escape closes it and gives focus back to the button; focus or a click
+ * leaving it closes it.
  */
 @Directive({
   selector: '[appDropMenu]',
@@ -93,4 +93,19 @@ export class DropMenuDirective implements OnDestroy {
   private trigger(): HTMLElement | null {
     return this.host.querySelector<HTMLElement>('[data-menu-trigger]');
   }
+}
+
+/** The button of a drop-down: it opens and closes the menu around it and tells whether the menu is open. */
+@Directive({
+  selector: 'button[appDropMenuTrigger]',
+  host: {
+    type: 'button',
+    'data-menu-trigger': '',
+    'aria-haspopup': 'true',
+    '[attr.aria-expanded]': 'menu.open()',
+    '(click)': 'menu.toggle()',
+  },
+})
+export class DropMenuTriggerDirective {
+  protected readonly menu = inject(DropMenuDirective);
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { DropMenuDirective } from './drop-menu';
+import { DropMenuDirective, DropMenuTriggerDirective } from './drop-menu';
 
 /**
  * A round top-bar button with a count and the drop-down it opens: the icon is primary-coloured and pulses, and a
@@ -11,7 +11,7 @@ import { DropMenuDirective } from './drop-menu';
 @Component({
   selector: 'app-home-drop-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DropMenuDirective],
+  imports: [TranslatePipe, DropMenuDirective, DropMenuTriggerDirective],
   styles: `
     .pulse-glow {
       animation: home-pulse 1.3s ease-in-out infinite;
@@ -31,15 +31,11 @@ import { DropMenuDirective } from './drop-menu';
   template: `
     <div appDropMenu #menu="appDropMenu" class="dropdown dropdown-end">
       <button
-        type="button"
-        data-menu-trigger
-        aria-haspopup="true"
+        appDropMenuTrigger
         class="btn btn-ghost btn-circle tooltip tooltip-bottom"
         [attr.data-testid]="name() + '-button'"
         [attr.data-tip]="titleKey() | translate"
         [attr.aria-label]="titleKey() | translate"
-        [attr.aria-expanded]="menu.open()"
-        (click)="menu.toggle()"
       >
         <div class="indicator">
           <i

@@ -41,7 +41,7 @@ import { ToastService } from '../../core/status/toast.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
 import { ModalDialogDirective } from '../dialogs/modal-dialog';
 import { WordmarkComponent } from '../wordmark/wordmark.component';
-import { DropMenuDirective, DropMenuGroup } from './drop-menu';
+import { DropMenuDirective, DropMenuGroup, DropMenuTriggerDirective } from './drop-menu';
 import { HomeDropMenuComponent } from './home-drop-menu.component';
 import { THEMES, applyTheme, storedTheme } from './themes';
 
@@ -132,6 +132,7 @@ const NAV_LINKS = [
     WordmarkComponent,
     HomeDropMenuComponent,
     DropMenuDirective,
+    DropMenuTriggerDirective,
   ],
   providers: [DropMenuGroup],
   template: `
@@ -151,14 +152,10 @@ const NAV_LINKS = [
         <div class="navbar-start gap-1">
           <div appDropMenu #navMenu="appDropMenu" class="dropdown lg:hidden">
             <button
-              type="button"
-              data-menu-trigger
-              aria-haspopup="true"
+              appDropMenuTrigger
               class="btn btn-ghost btn-circle"
               data-testid="home-nav-menu"
               [attr.aria-label]="'HOME.NAV.MENU' | translate"
-              [attr.aria-expanded]="navMenu.open()"
-              (click)="navMenu.toggle()"
             >
               <i class="fa-solid fa-bars" aria-hidden="true"></i>
             </button>
@@ -192,15 +189,11 @@ const NAV_LINKS = [
           <!-- Theme picker -->
           <div appDropMenu #themeMenu="appDropMenu" class="dropdown dropdown-end">
             <button
-              type="button"
-              data-menu-trigger
-              aria-haspopup="true"
+              appDropMenuTrigger
               class="btn btn-ghost btn-circle tooltip tooltip-bottom"
               data-testid="theme-picker"
               [attr.data-tip]="'HOME.THEMES.CHANGE_THEME' | translate"
               [attr.aria-label]="'HOME.THEMES.CHANGE_THEME' | translate"
-              [attr.aria-expanded]="themeMenu.open()"
-              (click)="themeMenu.toggle()"
             >
               <i class="fa-solid fa-paintbrush" aria-hidden="true"></i>
             </button>
@@ -352,15 +345,7 @@ const NAV_LINKS = [
 
           <!-- User menu -->
           <div appDropMenu #userMenu="appDropMenu" class="dropdown dropdown-end">
-            <button
-              type="button"
-              data-menu-trigger
-              aria-haspopup="true"
-              class="btn btn-ghost gap-2 px-2"
-              data-testid="user-menu-button"
-              [attr.aria-expanded]="userMenu.open()"
-              (click)="userMenu.toggle()"
-            >
+            <button appDropMenuTrigger class="btn btn-ghost gap-2 px-2" data-testid="user-menu-button">
               <span class="relative">
                 @if (userData()?.pictureUrl; as pictureUrl) {
                   <img
