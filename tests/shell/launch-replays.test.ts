@@ -383,6 +383,41 @@ describe('downloadToFile', () => {
     }
   });
 
+  it.each([
+    ['a part file that cannot be removed', {}],
+    [
+      'a part file that cannot be created',
+      {
+        fs: {
+          ...fsp,
+          open: ((file, flags, mode) =>
+            String(file).endsWith('.part')
+              ? Promise.reject(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' }))
+              : fsp.open(file, flags, mode)) as typeof fsp.open,
+        },
+      },
+    ],
+  ] as [string, Partial<KestruneDeps>][])('ends the request at once on %s', async (_case, over) => {
+    // A folder under the part file's name cannot be unlinked.
+    if (!over.fs) harness.install.write(`emulator/kestrune/replays/sotc/${SESSION}.kestrec.part/inner`, 'x');
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    server.route('/endless', (_q, s) => {
+      s.writeHead(200);
+      const timer = setInterval(() => s.write('y'.repeat(512)), 5);
+      s.on('close', () => {
+        clearInterval(timer);
+        closed();
+      });
+    });
+    await expect(download(server.url('/endless'), { replayTimeoutMs: 60_000, ...over })).rejects.toThrow();
+    const within = await Promise.race([
+      connectionClosed.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000)),
+    ]);
+    expect(within).toBe(true);
+  });
+
   it('flushes the file before moving it into place, and the folder after', async () => {
     const steps: string[] = [];
     server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));

@@ -213,13 +213,15 @@ async function download(deps: ReplayDeps, url: string, target: string, redirects
   const part = `${target}.part`;
   // A part file left by an earlier run goes first; the new one is created only where nothing is, so a link planted
   // under its name is never followed.
-  await deps.fs.unlink(part).catch((error: unknown) => {
-    if (!isMissingFile(error)) throw error;
-  });
-  const handle = await deps.fs.open(part, 'wx', 0o644).catch((error: unknown) => {
-    response.resume();
-    throw error;
-  });
+  // A part file that cannot be made ends the request: a body left paused would hold the socket open, and one drained
+  // unread would run on with no limit.
+  const handle = await deps.fs
+    .unlink(part)
+    .catch((error: unknown) => {
+      if (!isMissingFile(error)) throw error;
+    })
+    .then(() => deps.fs.open(part, 'wx', 0o644))
+    .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   let received = 0;
   const head: Buffer[] = [];
   let headBytes = 0;
