@@ -42,7 +42,7 @@ it('the README states the engines range, and every branch of it suits the locked
   const engines: string = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
   const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
   expect(readme).toContain(`Node.js \`${engines}\``);
-  expect(readme).toContain('\n    npm install && npm start\n');
+  expect(readme).toContain('`npm install && npm start`');
 
   const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
   for (const tool of ['@angular/build', '@angular/core', 'jsdom', 'vitest']) {
