@@ -1,84 +1,29 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ViewChild,
-  computed,
-  effect,
-  inject,
-  output,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild, effect, inject, output } from '@angular/core';
 import { RouterLink, Router } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, filter, firstValueFrom, take, takeUntil } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 
-import { errorMessage } from '../../../app/shared/error-message';
-import { failureText } from '../../core/api/failure-text';
-import type { LaunchResult } from '../../../app/shared/kestrune.types';
-import type { GamesQuery } from '../../core/api/api.types';
-import { AuthService } from '../../core/auth/auth.service';
 import type { CatalogGame, GameCollection } from '../../core/catalog/catalog.types';
-import { CollectionsService } from '../../core/catalog/collections.service';
-import { GameCatalogService } from '../../core/catalog/game-catalog.service';
-import { GameLaunchService, type LocalLaunchOptions } from '../../core/launch/game-launch.service';
-import { type LaunchClaim, LaunchClaimsService } from '../../core/launch/launch-claims.service';
-import { errorTextOf } from '../../core/launch/launch-errors';
-import { RomScannerService } from '../../core/roms/rom-scanner.service';
-import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
-import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
-import { RelayServerService } from '../../core/sessions/relay-server.service';
-import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
-import { LaunchSettingsService, settingFlag, settingList } from '../../core/settings/launch-settings.service';
-import { ToastService } from '../../core/status/toast.service';
-import { isHardwareRenderCore, lookupSystem, type SystemCoreEntry } from '../../core/systems';
 import { HostSessionModalComponent } from '../host-session-modal/host-session-modal.component';
 import { KestruneHelpModalComponent } from '../kestrune-help-modal/kestrune-help-modal.component';
 import { RomVerifyModalComponent } from '../rom-verify-modal/rom-verify-modal.component';
-import {
-  PAGE_SIZE,
-  SEARCH_DELAY_MS,
-  collectionIcon,
-  emptyStateOf,
-  filterGames,
-  pageRange,
-  toTile,
-  totalPagesOf,
-  type GameTile,
-} from './game-list';
-import { buildHostPayload, buildReservationRequest, scopeFor, type HostPreferences } from './host-launch';
-import {
-  SESSION_MODES,
-  allowedSessionModes,
-  clampPlayerCount,
-  hostSessionMode,
-  isPs2System,
-  readStoredHostConfig,
-  toHostSessionConfig,
-  writeStoredHostConfig,
-  type HostSessionConfig,
-  type SessionMode,
-} from './host-session-config';
+import { GameListBrowsing } from './browsing.service';
+import { PAGE_SIZE, collectionIcon, type GameTile } from './game-list';
+import { GameListHostFlow } from './host-flow.service';
+import type { HostSessionConfig } from './host-session-config';
 import { GameListRomOperations } from './rom-operations.service';
-
-const TAG = '[collections]';
-
-/** The error text of a failed launch result, else the fallback. */
-function refusalText(result: LaunchResult, fallback: string): string {
-  return (!result.success && result.error) || fallback;
-}
+import { GameListScreenClaims } from './screen-claims.service';
+import { GameListTestLaunch } from './test-launch.service';
 
 /**
  * The games tab of the lobby page: the joined lobby's games as cards with the collections strip, favourites, a
- * search and pages of 50, and the host and test launches of a card. The ROM operations of the toolbar and the cards
- * (import, organize, verify, delete) are added by the ROM tools; their predicates answer false until then.
+ * search and pages of 50, the ROM folder's toolbar and each card's buttons. The screen draws and wires; each flow is
+ * a collaborator beside it: browsing, the ROM operations, the host flow and the test launch.
  */
 @Component({
   selector: 'app-gamelist',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, RouterLink, HostSessionModalComponent, KestruneHelpModalComponent, RomVerifyModalComponent],
-  providers: [GameListRomOperations],
+  providers: [GameListBrowsing, GameListRomOperations, GameListScreenClaims, GameListHostFlow, GameListTestLaunch],
   template: `
     <section class="flex h-full min-h-0 flex-col gap-3 p-3" data-testid="gamelist">
       @if (loading()) {
@@ -379,100 +324,70 @@ function refusalText(result: LaunchResult, fallback: string): string {
   `,
 })
 export class GameListComponent {
-  private readonly joined = inject(JOINED_LOBBY);
-  private readonly collections = inject(CollectionsService);
-  private readonly catalog = inject(GameCatalogService);
-  private readonly scanner = inject(RomScannerService);
-  private readonly launcher = inject(GameLaunchService);
-  private readonly launchSettings = inject(LaunchSettingsService);
-  private readonly prefs = inject(LaunchPreferencesService);
-  private readonly relays = inject(RelayServerService);
-  private readonly sessions = inject(LobbySessionsService);
-  private readonly auth = inject(AuthService);
-  private readonly toast = inject(ToastService);
-  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
+  private readonly browse = inject(GameListBrowsing);
+  private readonly roms = inject(GameListRomOperations);
+  private readonly host = inject(GameListHostFlow);
+  private readonly test = inject(GameListTestLaunch);
 
   // Decorator queries (static: both dialogs are always there), so the page also works compiled just in time.
   @ViewChild(HostSessionModalComponent, { static: true }) private readonly hostModal!: HostSessionModalComponent;
   @ViewChild(KestruneHelpModalComponent, { static: true }) private readonly helpModal!: KestruneHelpModalComponent;
   @ViewChild(RomVerifyModalComponent, { static: true }) private readonly verifyModal!: RomVerifyModalComponent;
-  private readonly roms = inject(GameListRomOperations);
-  private readonly launchClaims = inject(LaunchClaimsService);
-  /** The launches this screen began that have not ended; the screen's end tells them. */
-  private readonly screenClaims = new Set<LaunchClaim>();
-  /** The host launch waiting in the host-session dialog. */
-  private pendingHostClaim: LaunchClaim | null = null;
 
   readonly pageSize = PAGE_SIZE;
 
-  readonly games = signal<GameTile[]>([]);
-  readonly loading = signal(true);
-  readonly failedThumbnails = signal<ReadonlySet<string>>(new Set());
-  readonly searchTerm = signal('');
-  readonly appliedTerm = signal('');
-  readonly currentPage = signal(0);
-  /** The lobby id, collection key and catalog revision of the current load, joined by the character of code 0. */
-  loadToken: string | null = null;
+  readonly games = this.browse.games;
+  readonly loading = this.browse.loading;
+  readonly failedThumbnails = this.browse.failedThumbnails;
+  readonly searchTerm = this.browse.searchTerm;
+  readonly appliedTerm = this.browse.appliedTerm;
+  readonly currentPage = this.browse.currentPage;
 
   /** The game whose ISO copy import runs. */
   readonly importingId = this.roms.importingId;
-  readonly testLaunchingId = signal<string | null>(null);
-  readonly hostLaunchingId = signal<string | null>(null);
+  readonly testLaunchingId = this.test.testLaunchingId;
+  readonly hostLaunchingId = this.host.hostLaunchingId;
 
   /** The game the host-session dialog is open for, its initial configuration and the modes it may offer. */
-  readonly pendingHostGame = signal<CatalogGame | null>(null);
-  readonly pendingHostConfig = signal<HostSessionConfig | null>(null);
-  readonly pendingAllowedModes = signal<SessionMode[] | null>(null);
+  readonly pendingHostGame = this.host.pendingHostGame;
+  readonly pendingHostConfig = this.host.pendingHostConfig;
+  readonly pendingAllowedModes = this.host.pendingAllowedModes;
 
   /** A host launch has started; the lobby page shows its chat tab. */
   readonly hosted = output<void>();
 
-  readonly filteredGames = computed(() => filterGames(this.games(), this.appliedTerm()));
-  readonly totalPages = computed(() => totalPagesOf(this.filteredGames().length));
-  readonly pagedGames = computed(() =>
-    this.filteredGames().slice(this.currentPage() * PAGE_SIZE, (this.currentPage() + 1) * PAGE_SIZE),
-  );
-  readonly firstIndex = computed(() => pageRange(this.currentPage(), this.filteredGames().length).first);
-  readonly lastIndex = computed(() => pageRange(this.currentPage(), this.filteredGames().length).last);
-  protected readonly range = computed(() => ({
-    first: this.firstIndex(),
-    last: this.lastIndex(),
-    total: this.filteredGames().length,
-  }));
-  protected readonly emptyState = computed(() => emptyStateOf(this.searchTerm(), this.collections.activeCollection()));
-
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly filteredGames = this.browse.filteredGames;
+  readonly totalPages = this.browse.totalPages;
+  readonly pagedGames = this.browse.pagedGames;
+  readonly firstIndex = this.browse.firstIndex;
+  readonly lastIndex = this.browse.lastIndex;
+  protected readonly range = this.browse.range;
+  protected readonly emptyState = this.browse.emptyState;
 
   constructor() {
     this.roms.attach({
-      refreshTiles: () => this.refreshRomFlags(),
-      tileOf: (gameId) => this.games().find((tile) => tile.gameDefinitionId === gameId),
+      refreshTiles: () => this.browse.refreshRomFlags(),
+      tileOf: (gameId) => this.browse.tileOf(gameId),
       openVerify: (game) => this.verifyModal.open(game),
     });
-    effect(() => {
-      const lobbyId = this.joined.joinedLobbyId();
-      const key = this.collections.activeKey();
-      const revision = this.catalog.revision();
-      if (!lobbyId) return;
-      const token = [lobbyId, key ?? '', String(revision)].join('\u0000');
-      if (token === this.loadToken) return;
-      this.loadToken = token;
-      untracked(() => this.load(token, lobbyId, key));
+    this.host.attach({
+      openDialog: (options) => this.hostModal.open(options),
+      closeDialog: () => this.hostModal.close(),
+      hosted: () => this.hosted.emit(),
     });
-    inject(DestroyRef).onDestroy(() => {
-      // A launch still in the dialog ends with the screen; the others stop at their next step.
-      this.takePendingHostClaim()?.release();
-      for (const claim of this.screenClaims) claim.leaveScreen();
-      if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-      this.loadToken = null;
-    });
+    effect(() => this.browse.reloadWhenChanged());
   }
 
   // ---- browsing ---------------------------------------------------------------------------------
 
+  /** The lobby id, collection key and catalog revision of the current load, joined by the character of code 0. */
+  get loadToken(): string | null {
+    return this.browse.loadToken;
+  }
+
   get collectionList(): readonly GameCollection[] {
-    return this.collections.collections();
+    return this.browse.collectionList;
   }
 
   get emptyStateMessage(): string {
@@ -488,63 +403,36 @@ export class GameListComponent {
   }
 
   isCollectionSelected(collection: GameCollection): boolean {
-    const key = this.collections.activeKey();
-    return collection.kind === 'lobby' ? key === null : collection.key === key;
+    return this.browse.isCollectionSelected(collection);
   }
 
   onSelectCollection(collection: GameCollection): void {
-    this.collections.activate(collection.kind === 'lobby' ? null : collection.key);
+    this.browse.selectCollection(collection);
   }
 
   isFavorite(game: CatalogGame): boolean {
-    return this.collections.favoriteIds().has(game.gameDefinitionId);
+    return this.browse.isFavorite(game);
   }
 
-  /**
-   * Stars or unstars a game. Unstarring while the favourites collection (by its kind) is shown takes the card away at
-   * once, and puts it back where it was when the service refuses.
-   */
   onToggleFavorite(game: CatalogGame, event?: Event): void {
     event?.stopPropagation();
-    const id = game.gameDefinitionId;
-    const wasFavorite = this.collections.isFavorite(id);
-    const outcome = this.collections.toggleFavorite(id);
-    // A toggle of this game still on its way ignores this one.
-    if (this.collections.isFavorite(id) === wasFavorite) return;
-    if (!wasFavorite || this.collections.activeCollection()?.kind !== 'favorites') return;
-    const index = this.games().findIndex((tile) => tile.gameDefinitionId === id);
-    if (index < 0) return;
-    const tile = this.games()[index];
-    const token = this.loadToken;
-    this.games.update((list) => list.filter((entry) => entry.gameDefinitionId !== id));
-    this.keepPageInRange();
-    void outcome.then((holds) => {
-      if (holds || token !== this.loadToken || this.games().some((entry) => entry.gameDefinitionId === id)) return;
-      this.games.update((list) => [...list.slice(0, index), tile, ...list.slice(index)]);
-    });
+    this.browse.toggleFavorite(game);
   }
 
   onSearchChange(text: string): void {
-    this.searchTerm.set(text);
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      this.appliedTerm.set(text);
-      this.currentPage.set(0);
-    }, SEARCH_DELAY_MS);
+    this.browse.search(text);
   }
 
   onPrevPage(): void {
-    if (this.currentPage() > 0) this.currentPage.update((page) => page - 1);
+    this.browse.previousPage();
   }
 
   onNextPage(): void {
-    if (this.currentPage() + 1 < this.totalPages()) this.currentPage.update((page) => page + 1);
+    this.browse.nextPage();
   }
 
   onThumbnailError(gameId: string): void {
-    if (this.failedThumbnails().has(gameId)) return;
-    this.failedThumbnails.update((ids) => new Set(ids).add(gameId));
+    this.browse.thumbnailFailed(gameId);
   }
 
   /** A launch of this game runs: its buttons stay shown with the spinner. */
@@ -564,43 +452,6 @@ export class GameListComponent {
   protected openDetails(game: GameTile, event: Event): void {
     event.stopPropagation();
     void this.router.navigate(['/game', game.gameDefinitionId], { state: { game } });
-  }
-
-  private load(token: string, lobbyId: string, key: string | null): void {
-    if (this.games().length === 0) this.loading.set(true);
-    const query: GamesQuery = { lobbyId };
-    if (key !== null) query.filter = key;
-    this.catalog
-      .getGames(query)
-      .pipe(take(1))
-      .subscribe({
-        next: (games) => {
-          if (token !== this.loadToken) return;
-          this.games.set((Array.isArray(games) ? games : []).map(toTile));
-          this.loading.set(false);
-          this.currentPage.set(0);
-          void this.scanner.ensureScanned().then(() => {
-            if (token === this.loadToken) this.refreshRomFlags();
-          });
-        },
-        error: (error: unknown) => {
-          if (token !== this.loadToken) return;
-          this.toast.error(this.text('GAMELIST.LOAD_FAILED'));
-          this.loading.set(false);
-          console.error(`${TAG} Error loading games:`, errorMessage(error));
-        },
-      });
-  }
-
-  /** Puts the scanner's present flags on copies of the shown tiles and shows them. */
-  private refreshRomFlags(): void {
-    this.games.set(this.scanner.applyExistence(this.games().map((tile) => ({ ...tile }))));
-  }
-
-  /** A page past the end (after a card left) moves to the last page, never below the first. */
-  private keepPageInRange(): void {
-    const last = Math.max(0, this.totalPages() - 1);
-    if (this.currentPage() > last) this.currentPage.set(last);
   }
 
   // ---- ROM folder ----------------------------------------------------------------------------
@@ -647,281 +498,30 @@ export class GameListComponent {
   // ---- launches ---------------------------------------------------------------------------------
 
   canHostGame(game: CatalogGame): boolean {
-    return this.launcher.canTestGame(game.system);
+    return this.host.canHostGame(game);
   }
 
   canTestGame(game: CatalogGame): boolean {
-    return this.launcher.canTestGame(game.system);
+    return this.test.canTestGame(game);
   }
 
-  /**
-   * The host button: checks, then the host-session dialog with the remembered configuration. The host launch is
-   * claimed at once, so no second one starts while this one reads its settings, waits in the dialog or runs.
-   */
   async onCreateSession(game: CatalogGame, event?: Event): Promise<void> {
     event?.stopPropagation();
     event?.preventDefault();
-    if (!this.hostableEntry(game)) return;
-    const claim = this.claimLaunch('host', game.gameDefinitionId);
-    if (!claim) return;
-    try {
-      const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
-      if (!claim.current) return claim.release();
-      if (!settingFlag(settings, 'feature.allowHost', true)) {
-        this.toast.error(this.text('GAMELIST.HOST_DISABLED'));
-        return claim.release();
-      }
-      const allowed = allowedSessionModes(settingList(settings, 'feature.allowedSessionModes', [...SESSION_MODES]));
-      const stored = readStoredHostConfig();
-      const initial: HostSessionConfig = {
-        sessionKind: stored.sessionKind,
-        sessionMode: hostSessionMode(stored.sessionMode, allowed, isPs2System(game.system)),
-        numPlayers: clampPlayerCount(stored.numPlayers, game.players),
-      };
-      this.pendingHostGame.set(game);
-      this.pendingHostConfig.set(initial);
-      this.pendingAllowedModes.set(allowed);
-      this.pendingHostClaim = claim;
-      // Every mode listed is the same as no restriction, and replaces the restriction of an earlier game.
-      this.hostModal.open({ game, initial, allowedModes: allowed ?? [...SESSION_MODES] });
-    } catch (error) {
-      claim.release();
-      this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
-    }
+    await this.host.createSession(game);
   }
 
   onHostConfigConfirmed(config: HostSessionConfig): void {
-    const game = this.pendingHostGame();
-    const claim = this.takePendingHostClaim();
-    this.hostModal.close();
-    this.pendingHostGame.set(null);
-    if (!game || !claim) {
-      claim?.release();
-      return;
-    }
-    const ps2 = isPs2System(game.system);
-    // Whatever the dialog answered, only a known kind and an allowed mode are remembered and sent.
-    const checked = toHostSessionConfig(config);
-    checked.sessionMode = hostSessionMode(checked.sessionMode, this.pendingAllowedModes(), ps2);
-    checked.numPlayers = clampPlayerCount(checked.numPlayers, game.players);
-    writeStoredHostConfig(checked, ps2);
-    void this.launchHostSession(game, checked, claim);
+    this.host.onHostConfigConfirmed(config);
   }
 
   onHostConfigCancelled(): void {
-    this.hostModal.close();
-    this.pendingHostGame.set(null);
-    this.takePendingHostClaim()?.release();
+    this.host.onHostConfigCancelled();
   }
 
-  /** Checks the game and the user again, chooses the relay (telling of a fall-back) and hosts. */
-  async launchHostSession(game: CatalogGame, config: HostSessionConfig, claim: LaunchClaim): Promise<void> {
-    try {
-      const entry = this.hostableEntry(game);
-      if (!entry || !claim.current) return claim.release();
-      const userName = this.auth.getUserData()?.userName ?? '';
-      const choice = await this.relays.resolveForHost();
-      if (!claim.current) return claim.release();
-      if (choice.fellBack) this.toast.info(this.text('GAMELIST.RELAY_OFFLINE'));
-      await this.launchHostSessionAuthoritative(game, config, entry, userName, choice.server, claim);
-    } catch (error) {
-      claim.release();
-      this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
-    }
-  }
-
-  /**
-   * Reserves the session with the service and launches the host with the reservation's ticket. The PS2 BIOS is
-   * checked before anything is reserved; a reservation whose launch then fails is given up again, so the lobby lists
-   * no session that nobody hosts. After each wait the launch goes on only while the same account is signed in and
-   * this screen is still there; otherwise it stops, and what it reserved is given up.
-   */
-  async launchHostSessionAuthoritative(
-    game: CatalogGame,
-    config: HostSessionConfig,
-    entry: SystemCoreEntry,
-    userName: string,
-    server: string,
-    claim: LaunchClaim,
-  ): Promise<void> {
-    this.hostLaunchingId.set(game.gameDefinitionId);
-    let launched = false;
-    try {
-      const refusal = await this.launcher.checkPs2Bios(entry.coreName);
-      if (!claim.current) return;
-      if (refusal) {
-        this.toast.error(refusalText(refusal, this.text('GAMELIST.HOST_START_FAILED')));
-        return;
-      }
-      const prefs = this.hostPreferences();
-      let reservation: { sessionId?: string; launchTicket?: string } | null;
-      try {
-        reservation = await firstValueFrom(this.sessions.create(buildReservationRequest(game, config, server, prefs)));
-      } catch (error) {
-        if (claim.current) this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.RESERVE_FAILED')));
-        return;
-      }
-      if (!claim.sameAccount) {
-        // The account that asked has signed out: its reservation cannot be given up in its name any more.
-        if (reservation?.sessionId) console.warn('[lobby] a session reserved after sign-out is left to the service');
-        return;
-      }
-      if (reservation?.sessionId) claim.holdReservation(reservation.sessionId);
-      if (!claim.current) return;
-      if (!reservation?.sessionId || !reservation.launchTicket) {
-        this.toast.error(this.text('GAMELIST.RESERVE_INCOMPLETE'));
-        return;
-      }
-      const { sessionId, launchTicket } = reservation;
-      const result = await this.launcher.runPyxThenHost({
-        ...buildHostPayload(game, config, entry, userName, server, prefs),
-        launchTicket,
-        sessionId,
-      });
-      if (!result.success || !result.launchId) {
-        if (claim.sameAccount) this.toast.error(refusalText(result, this.text('GAMELIST.HOST_START_FAILED')));
-        return;
-      }
-      // The emulator has the session now; its own end gives it up (below), whatever becomes of this screen.
-      launched = true;
-      claim.takeReservation();
-      if (!claim.sameAccount) return;
-      this.watchHostLaunch(result.launchId, sessionId);
-      this.toast.success(this.text('GAMELIST.SESSION_RESERVED', { title: game.title }));
-      this.hosted.emit();
-    } catch (error) {
-      if (claim.sameAccount) {
-        this.toast.error(errorTextOf(error, this.translate, this.text('GAMELIST.HOST_START_FAILED')));
-      }
-    } finally {
-      const reserved = claim.takeReservation();
-      if (reserved !== null && !launched && claim.sameAccount) this.releaseReservation(reserved);
-      claim.release();
-      this.hostLaunchingId.set(null);
-    }
-  }
-
-  /** The test button: the settings' permission, then a single-player launch with this computer's render choice. */
   async onTestGame(game: CatalogGame, event?: Event): Promise<void> {
     event?.stopPropagation();
     event?.preventDefault();
-    const claim = this.claimLaunch('test', game.gameDefinitionId);
-    if (!claim) return;
-    try {
-      const settings = await this.launchSettings.fetchForLaunch(scopeFor(game));
-      if (!claim.current) return;
-      if (!settingFlag(settings, 'feature.allowTest', true)) {
-        this.toast.error(this.text('GAMELIST.TEST_DISABLED'));
-        return;
-      }
-      const hardware = isHardwareRenderCore(lookupSystem(game.system)?.coreName);
-      await this.launchTestGame(game, hardware ? this.prefs.getScaling() : undefined);
-    } catch (error) {
-      if (claim.current) this.toast.error(errorMessage(error));
-    } finally {
-      claim.release();
-    }
-  }
-
-  async launchTestGame(game: CatalogGame, scaling?: number): Promise<void> {
-    this.testLaunchingId.set(game.gameDefinitionId);
-    try {
-      const options: LocalLaunchOptions = { renderer: this.prefs.getRendererRequest() };
-      if (scaling !== undefined) options.scaling = scaling;
-      const result = await this.launcher.testGame(game, options);
-      if (!result.success) this.toast.error(refusalText(result, this.text('GAMELIST.LAUNCH_FAILED')));
-    } catch (error) {
-      this.toast.error(failureText(error, this.text('GAMELIST.LAUNCH_FAILED')));
-    } finally {
-      this.testLaunchingId.set(null);
-    }
-  }
-
-  /** Claims a launch of a kind; while one of that kind is under way the player is told, and null is answered. */
-  private claimLaunch(kind: 'host' | 'test', gameId: string): LaunchClaim | null {
-    const claim = this.launchClaims.claim(kind, gameId);
-    if (!claim) {
-      this.toast.warning(this.text('LAUNCH_ERRORS.IN_PROGRESS'));
-      return null;
-    }
-    this.screenClaims.add(claim);
-    claim.onEnd(() => this.screenClaims.delete(claim));
-    return claim;
-  }
-
-  private takePendingHostClaim(): LaunchClaim | null {
-    const claim = this.pendingHostClaim;
-    this.pendingHostClaim = null;
-    return claim;
-  }
-
-  /** The game's system row when the game may be hosted by a signed-in user; else a toast and null. */
-  private hostableEntry(game: CatalogGame): SystemCoreEntry | null {
-    const entry = lookupSystem(game.system);
-    if (!entry) {
-      this.toast.error(this.text('GAMELIST.HOST_SYSTEM_UNSUPPORTED', { system: String(game.system) }));
-      return null;
-    }
-    if (!this.auth.getUserData()) {
-      this.toast.error(this.text('GAMELIST.HOST_LOGIN_REQUIRED'));
-      return null;
-    }
-    return entry;
-  }
-
-  private hostPreferences(): HostPreferences {
-    return {
-      lobbyId: this.joined.joinedLobbyId(),
-      inputDelay: this.prefs.getInputDelay(),
-      scaling: this.prefs.getScaling(),
-      renderer: this.prefs.getRendererRequest(),
-    };
-  }
-
-  /**
-   * Follows a started host launch, whatever becomes of this screen: its first host code reports the user's status
-   * again (unless the emulator closed first); its first error is shown and gives the reservation up; its close ends
-   * the error watch, and when no host code came (the emulator never hosted it) tells of a failed exit and gives the
-   * reservation up.
-   */
-  private watchHostLaunch(launchId: string, sessionId: string): void {
-    const ofLaunch = <T extends { launchId: string }>(stream: Observable<T>) =>
-      stream.pipe(filter((event) => event.launchId === launchId));
-    let hosting = false;
-    ofLaunch(this.launcher.hostCode$)
-      .pipe(takeUntil(ofLaunch(this.launcher.closed$)), take(1))
-      .subscribe(() => {
-        hosting = true;
-        this.launcher.refreshStatus();
-      });
-    const closeWatch = ofLaunch(this.launcher.closed$)
-      .pipe(take(1))
-      .subscribe(({ code }) => {
-        errorWatch.unsubscribe();
-        if (hosting) return;
-        // An emulator that failed before it hosted: the player is told with its exit code.
-        if (typeof code === 'number' && code !== 0) {
-          this.toast.error(this.text('GAMELIST.HOST_LAUNCH_EXITED', { code: String(code) }));
-        }
-        this.releaseReservation(sessionId);
-      });
-    const errorWatch = ofLaunch(this.launcher.errors$)
-      .pipe(take(1))
-      .subscribe((event) => {
-        closeWatch.unsubscribe();
-        this.toast.error(event.message || this.text('GAMELIST.HOST_LAUNCH_FAILED'));
-        this.releaseReservation(sessionId);
-      });
-  }
-
-  /** Gives up a reservation nobody will host; a failure is only logged. */
-  private releaseReservation(sessionId: string): void {
-    this.sessions.leave(sessionId).subscribe({
-      error: (error: unknown) => console.warn('[lobby] release of an unhosted session failed', errorMessage(error)),
-    });
-  }
-
-  private text(key: string, params?: Record<string, string>): string {
-    return this.translate.instant(key, params) as string;
+    await this.test.testGame(game);
   }
 }
