@@ -16,6 +16,7 @@ import type {
   RomOrganizeResult,
   RomScanResult,
 } from '../../../app/shared/rom.types';
+import { readStored, writeStored } from '../storage/local-storage';
 
 /** The object the shell's bridge script hands the page as `window.desktopBridge`. */
 export type { DesktopBridge };
@@ -68,11 +69,8 @@ export class DesktopBridgeService {
     const api = this.api;
     if (api) api.zoom.set(applied);
     else this.document.body?.style.setProperty('zoom', String(applied));
-    try {
-      this.document.defaultView?.localStorage.setItem(ZOOM_STORAGE_KEY, String(applied));
-    } catch {
-      // A page without storage keeps the factor for this run only.
-    }
+    // A page without storage keeps the factor for this run only.
+    writeStored(ZOOM_STORAGE_KEY, String(applied), () => this.document.defaultView?.localStorage);
     return applied;
   }
 
@@ -90,13 +88,7 @@ export class DesktopBridgeService {
 
   /** Applies the saved factor when it is a usable number; else answers the current one. */
   restoreZoom(): number {
-    let saved: string | null = null;
-    try {
-      saved = this.document.defaultView?.localStorage.getItem(ZOOM_STORAGE_KEY) ?? null;
-    } catch {
-      saved = null;
-    }
-    const factor = positiveNumber(saved);
+    const factor = positiveNumber(readStored(ZOOM_STORAGE_KEY, () => this.document.defaultView?.localStorage));
     return factor === null ? this.getZoom() : this.setZoom(factor);
   }
 

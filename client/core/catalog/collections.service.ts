@@ -10,7 +10,7 @@ import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { ToastService } from '../status/toast.service';
 import type { GameCollection } from './catalog.types';
 import { GameCatalogService } from './game-catalog.service';
-import { serverMessageOf } from './server-message';
+import { serverMessageOf } from '../errors/error-text';
 
 /** The filter of the favourites' game lists when the strip has no favourites collection. */
 const FAVORITES_FILTER = 'favorites';

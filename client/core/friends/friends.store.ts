@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../api/api.service';
+import { friendErrorKey } from '../errors/error-text';
 import { AnswerGeneration } from '../http/answer-generation';
 import { PresenceEntry, PresenceStore } from '../presence/presence.store';
 import { parseLocation, rosterStatusRank, rttSortValue } from '../presence/presence-vocabulary';
@@ -12,30 +12,6 @@ import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { CLOCK } from '../time/time.tokens';
 import { Friend, FriendRequestEntry, FriendRequestResult } from './friends.types';
-
-/** The message key of each error code the service answers a friend operation with. */
-export const FRIEND_ERROR_KEYS: Readonly<Record<string, string>> = {
-  self: 'FRIENDS.ERRORS.SELF',
-  not_found: 'FRIENDS.ERRORS.NOT_FOUND',
-  already_friends: 'FRIENDS.ERRORS.ALREADY_FRIENDS',
-  already_requested: 'FRIENDS.ERRORS.ALREADY_REQUESTED',
-  cooldown: 'FRIENDS.ERRORS.COOLDOWN',
-  friend_limit: 'FRIENDS.ERRORS.FRIEND_LIMIT',
-  friend_limit_other: 'FRIENDS.ERRORS.FRIEND_LIMIT_OTHER',
-  pending_limit: 'FRIENDS.ERRORS.PENDING_LIMIT',
-  rate_limit: 'FRIENDS.ERRORS.RATE_LIMIT',
-};
-const GENERIC_ERROR_KEY = 'FRIENDS.ERRORS.GENERIC';
-
-/** The message key of a failed friend operation: by the `error` code of its answer's body. */
-export function friendErrorKey(error: unknown): string {
-  const body = error instanceof HttpErrorResponse ? error.error : undefined;
-  const code = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-  return (
-    (typeof code === 'string' && Object.hasOwn(FRIEND_ERROR_KEYS, code) ? FRIEND_ERROR_KEYS[code] : undefined) ??
-    GENERIC_ERROR_KEY
-  );
-}
 
 /** Friend list order: online first, then by status, round trip (unknown last) and name. */
 export function compareRosterEntries(a: Friend, b: Friend): number {

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { WindowMode } from '../../../app/shared/kestrune.types';
 import type { RendererChoice } from '../../../app/shared/system-core-map';
+import { readStored, removeStored, writeStored } from '../storage/local-storage';
 
 export type { WindowMode } from '../../../app/shared/kestrune.types';
 
@@ -188,36 +189,19 @@ export class LaunchPreferencesService {
 
   // Storage
 
-  private storage(): Storage | null {
-    try {
-      return this.document.defaultView?.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  }
+  private readonly storage = (): Storage | undefined => this.document.defaultView?.localStorage;
 
   private read(key: string): string | null {
-    try {
-      return this.storage()?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
+    return readStored(key, this.storage);
   }
 
   private write(key: string, value: string): void {
-    try {
-      this.storage()?.setItem(key, value);
-    } catch {
-      // A full or blocked storage keeps the previous value.
-    }
+    // A full or blocked storage keeps the previous value.
+    writeStored(key, value, this.storage);
   }
 
   private remove(key: string): void {
-    try {
-      this.storage()?.removeItem(key);
-    } catch {
-      // Nothing to do: the value stays as it was.
-    }
+    removeStored(key, this.storage);
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

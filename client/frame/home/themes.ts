@@ -1,3 +1,5 @@
+import { readStored, writeStored } from '../../core/storage/local-storage';
+
 /** One colour theme of the style kit, as the theme picker offers it. */
 export interface ThemeOption {
   /** The style kit's theme name; also the value stored and set as "data-theme". */
@@ -64,21 +66,12 @@ export const THEME_STORAGE_KEY = 'theme';
  * the same: the page then takes the style kit's default colours.
  */
 export function storedTheme(storage: Pick<Storage, 'getItem'> | null | undefined): string {
-  let stored: string | null = null;
-  try {
-    stored = storage?.getItem(THEME_STORAGE_KEY) ?? null;
-  } catch {
-    stored = null;
-  }
-  return stored ? stored : DEFAULT_THEME;
+  return readStored(THEME_STORAGE_KEY, storage) || DEFAULT_THEME;
 }
 
 /** Colours the whole page in a theme and keeps the choice for the next start. */
 export function applyTheme(document: Document, name: string): void {
   document.documentElement.setAttribute('data-theme', name);
-  try {
-    document.defaultView?.localStorage.setItem(THEME_STORAGE_KEY, name);
-  } catch {
-    // A page without storage keeps the theme for this run only.
-  }
+  // A page without storage keeps the theme for this run only.
+  writeStored(THEME_STORAGE_KEY, name, () => document.defaultView?.localStorage);
 }

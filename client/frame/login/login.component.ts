@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { failureText } from '../../core/api/failure-text';
+import { failureText } from '../../core/errors/error-text';
 import { AuthService } from '../../core/auth/auth.service';
 import { TERMS_OF_SERVICE_URL } from '../../core/config/maker-links';
 import { ToastService } from '../../core/status/toast.service';

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../../core/api/api.service';
-import { failureText } from '../../core/api/failure-text';
+import { failureText } from '../../core/errors/error-text';
 import { AuthService } from '../../core/auth/auth.service';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { ToastService } from '../../core/status/toast.service';

@@ -1,12 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { connectionBarsView } from './connection-bars';
+import { ConnectionBarsView, connectionBarsView } from './connection-bars';
 
-/** A connection quality as three small bars, with a tooltip naming the quality and an estimated round-trip range. */
+/**
+ * A connection quality as three small bars, with a tooltip naming the quality and an estimated round-trip range. A
+ * long list hands each row the drawing it built once for its values (`ConnectionBarsViews`), so the rows translate
+ * nothing of their own.
+ */
 @Component({
   selector: 'app-connection-bars',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The bars lay out as if drawn straight into the row.
+  host: { class: 'contents' },
   template: `
     @let v = view();
     <span
@@ -27,10 +33,14 @@ export class ConnectionBarsComponent {
   private readonly translate = inject(TranslateService);
 
   /** Quality: -1 unknown, 0 unplayable, 1 poor, 2 good, 3 excellent (above 3 reads as 3). */
-  readonly bars = input.required<number>();
+  readonly bars = input(-1);
   /** Measured round-trip time in milliseconds, -1 when unknown. */
   readonly rttMs = input(-1);
+  /** The drawing already built for the values; when given, `bars` and `rttMs` are not read. */
+  readonly drawing = input<ConnectionBarsView | null>(null);
 
-  protected readonly view = computed(() => connectionBarsView(this.bars(), this.rttMs(), this.translate));
+  protected readonly view = computed(
+    () => this.drawing() ?? connectionBarsView(this.bars(), this.rttMs(), this.translate),
+  );
   readonly tooltip = computed(() => this.view().tooltip);
 }

@@ -7,7 +7,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import type { LaunchClaim } from '../../core/launch/launch-claims.service';
-import { errorTextOf } from '../../core/launch/launch-errors';
+import { errorTextOf } from '../../core/errors/error-text';
 import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
 import { RelayServerService } from '../../core/sessions/relay-server.service';

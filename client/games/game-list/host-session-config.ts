@@ -1,4 +1,5 @@
 import { isPs2Core } from '../../core/launch/launch-preparation';
+import { StorageSource, readStoredJson, writeStoredJson } from '../../core/storage/local-storage';
 import { lookupSystem } from '../../core/systems';
 
 /** Who may see and join a hosted session. */
@@ -81,13 +82,13 @@ export function toHostSessionConfig(value: unknown): HostSessionConfig {
 }
 
 /** The remembered host configuration, checked; the default when there is none or it cannot be read. */
-export function readStoredHostConfig(storage: Pick<Storage, 'getItem'> = localStorage): HostSessionConfig {
-  try {
-    const text = storage.getItem(HOST_SESSION_CONFIG_KEY);
-    return toHostSessionConfig(text === null ? null : JSON.parse(text));
-  } catch {
-    return { ...DEFAULT_HOST_SESSION_CONFIG };
-  }
+export function readStoredHostConfig(storage: StorageSource<'getItem'> = localStorage): HostSessionConfig {
+  return readStoredJson(
+    HOST_SESSION_CONFIG_KEY,
+    toHostSessionConfig,
+    () => ({ ...DEFAULT_HOST_SESSION_CONFIG }),
+    storage,
+  );
 }
 
 /**
@@ -99,10 +100,7 @@ export function writeStoredHostConfig(
   ps2: boolean,
   storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
 ): void {
-  try {
-    const kept = ps2 ? { ...config, sessionMode: readStoredHostConfig(storage).sessionMode } : config;
-    storage.setItem(HOST_SESSION_CONFIG_KEY, JSON.stringify(toHostSessionConfig(kept)));
-  } catch {
-    // The choice is only a convenience for the next time.
-  }
+  // The choice is only a convenience for the next time: a refused write is dropped.
+  const kept = ps2 ? { ...config, sessionMode: readStoredHostConfig(storage).sessionMode } : config;
+  writeStoredJson(HOST_SESSION_CONFIG_KEY, toHostSessionConfig(kept), storage);
 }

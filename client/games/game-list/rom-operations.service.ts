@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, merge } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
-import { failureText } from '../../core/api/failure-text';
+import { failureText } from '../../core/errors/error-text';
 import { failedProgramOf, runFailureText } from '../../core/launch/program-start-failure';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import type { GamesQuery } from '../../core/api/api.types';

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { errorMessage } from '../../../app/shared/error-message';
-import { failureText } from '../../core/api/failure-text';
+import { failureText } from '../../core/errors/error-text';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { GameLaunchService, type LocalLaunchOptions } from '../../core/launch/game-launch.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';

@@ -1,4 +1,5 @@
-import { DrawnRows, cutToCharacters, flagClass, initialsOf, readStored, writeStored } from './lobby-view';
+import { readStored, writeStored } from '../../core/storage/local-storage';
+import { DrawnRows, cutToCharacters, flagClass, initialsOf } from './lobby-view';
 
 describe('flagClass', () => {
   it.each([

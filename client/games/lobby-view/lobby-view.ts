@@ -20,28 +20,6 @@ export function cutToCharacters(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
-/** The value stored under a local-storage key, or null when there is none or storage cannot be read. */
-export function readStored(key: string, storage: () => Pick<Storage, 'getItem'> = () => localStorage): string | null {
-  try {
-    return storage().getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-/** Stores a value under a local-storage key; a write the storage refuses is ignored. */
-export function writeStored(
-  key: string,
-  value: string,
-  storage: () => Pick<Storage, 'setItem'> = () => localStorage,
-): void {
-  try {
-    storage().setItem(key, value);
-  } catch {
-    // A full or disabled storage only loses the choice.
-  }
-}
-
 /** Hides a picture that failed to load, so the initials under it show. */
 export function hideBrokenPicture(event: Event): void {
   const target = event.target;

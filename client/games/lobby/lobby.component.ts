@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -26,8 +25,8 @@ import type { Friend } from '../../core/friends/friends.types';
 import { InviteService, inviteDeclineMessage, isOwnInvite } from '../../core/invites/invite.service';
 import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invite.types';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
+import { errorTextOf, launchRefusalReason, serverErrorOf } from '../../core/errors/error-text';
 import { type LaunchClaim, LaunchClaimsService } from '../../core/launch/launch-claims.service';
-import { errorTextOf, launchRefusalReason } from '../../core/launch/launch-errors';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
@@ -39,11 +38,11 @@ import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { LaunchSettingsService, settingFlag } from '../../core/settings/launch-settings.service';
 import { ToastService } from '../../core/status/toast.service';
+import { readStored, writeStored } from '../../core/storage/local-storage';
 import { type SystemCoreEntry, lookupSystem } from '../../core/systems';
 import { CLOCK } from '../../core/time/time.tokens';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import { GameListComponent } from '../game-list/game-list.component';
-import { readStored, writeStored } from '../lobby-view/lobby-view';
 import { SessionListComponent } from '../session-list/session-list.component';
 import { SystemChannelComponent } from '../system-channel/system-channel.component';
 import { UserListComponent } from '../user-list/user-list.component';
@@ -584,9 +583,7 @@ export class LobbyComponent implements OnInit {
 
   private inviteFailureText(error: unknown, name: string): string {
     if (launchRefusalReason(error) === 'LobbyLocked') return this.text('LOBBY.INVITE_FAILED_LOCKED', { name });
-    const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-    const bodyError = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-    const fallback = typeof bodyError === 'string' && bodyError ? bodyError : this.text('LOBBY.INVITE_FAILED');
+    const fallback = serverErrorOf(error) ?? this.text('LOBBY.INVITE_FAILED');
     return errorTextOf(error, this.translate, fallback);
   }
 

@@ -22,6 +22,7 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { HubState } from '../../core/realtime/hub.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
+import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
 import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
 import { FitViewportDirective } from '../lobby-view/virtual-rows';
 import * as rules from './session-list';
@@ -49,7 +50,7 @@ const ROW_HEIGHT_PX = 56;
 @Component({
   selector: 'app-session-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ScrollingModule, FitViewportDirective],
+  imports: [TranslatePipe, ScrollingModule, FitViewportDirective, ConnectionBarsComponent],
   host: { class: 'flex min-h-0 flex-col @container', 'data-testid': 'session-list' },
   template: `
     <div class="flex items-center gap-2 p-2">
@@ -189,31 +190,7 @@ const ROW_HEIGHT_PX = 56;
                 @if (r.own) {
                   <span class="text-base-content" [attr.title]="labels.ownSession">—</span>
                 } @else {
-                  @let bars = r.bars;
-                  <span
-                    class="inline-flex h-3 items-end gap-px align-middle"
-                    role="img"
-                    data-testid="connection-bars"
-                    [attr.title]="bars.tooltip"
-                    [attr.aria-label]="bars.tooltip"
-                    [attr.data-level]="bars.level"
-                  >
-                    <span
-                      class="h-1/3 w-1 rounded-sm"
-                      [class]="bars.classes[0]"
-                      [attr.data-tone]="bars.tones[0]"
-                    ></span>
-                    <span
-                      class="h-2/3 w-1 rounded-sm"
-                      [class]="bars.classes[1]"
-                      [attr.data-tone]="bars.tones[1]"
-                    ></span>
-                    <span
-                      class="h-full w-1 rounded-sm"
-                      [class]="bars.classes[2]"
-                      [attr.data-tone]="bars.tones[2]"
-                    ></span>
-                  </span>
+                  <app-connection-bars [drawing]="r.bars" />
                 }
               </div>
               <div class="min-w-0 px-3" role="cell">

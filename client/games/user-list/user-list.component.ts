@@ -25,7 +25,9 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { RelativeTimeClock } from '../../core/time/relative-time-clock';
 import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
-import { DrawnRows, flagClass, hideBrokenPicture, initialsOf, readStored, writeStored } from '../lobby-view/lobby-view';
+import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
+import { readStored, writeStored } from '../../core/storage/local-storage';
+import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
 import { FitViewportDirective } from '../lobby-view/virtual-rows';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
@@ -36,7 +38,7 @@ const INVITE_MARK_MS = 5000;
 @Component({
   selector: 'app-user-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, NgTemplateOutlet, ScrollingModule, FitViewportDirective],
+  imports: [TranslatePipe, NgTemplateOutlet, ScrollingModule, FitViewportDirective, ConnectionBarsComponent],
   host: { class: 'flex min-h-0 flex-col', 'data-testid': 'user-list' },
   template: `
     <div role="tablist" class="tabs tabs-border tabs-sm shrink-0">
@@ -200,18 +202,7 @@ const INVITE_MARK_MS = 5000;
           }
         </span>
         @if (r.bars; as bars) {
-          <span
-            class="inline-flex h-3 items-end gap-px align-middle"
-            role="img"
-            data-testid="connection-bars"
-            [attr.title]="bars.tooltip"
-            [attr.aria-label]="bars.tooltip"
-            [attr.data-level]="bars.level"
-          >
-            <span class="h-1/3 w-1 rounded-sm" [class]="bars.classes[0]" [attr.data-tone]="bars.tones[0]"></span>
-            <span class="h-2/3 w-1 rounded-sm" [class]="bars.classes[1]" [attr.data-tone]="bars.tones[1]"></span>
-            <span class="h-full w-1 rounded-sm" [class]="bars.classes[2]" [attr.data-tone]="bars.tones[2]"></span>
-          </span>
+          <app-connection-bars [drawing]="bars" />
         }
         @if (r.joinTitle !== null) {
           <button

@@ -10,7 +10,7 @@ import { coverArtUrl } from '../../core/catalog/cover-art';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { AnswerGeneration } from '../../core/http/answer-generation';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
-import { launchErrorText } from '../../core/launch/launch-errors';
+import { launchErrorText } from '../../core/errors/error-text';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { ToastService } from '../../core/status/toast.service';
@@ -18,8 +18,9 @@ import { DateTitlePipe } from '../../frame/pipes/date-title.pipe';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
+import { Paging } from '../paging';
 import { SearchFieldComponent } from '../search-field.component';
-import { initialsOf, pageWindow, searchTexts } from '../social-format';
+import { initialsOf, searchTexts } from '../social-format';
 
 /** One player of a closed session. */
 export interface ActivityPlayer {
@@ -290,7 +291,11 @@ export class ActivityListComponent {
   /** The sessions of this game only; the game columns are left out. */
   readonly gameId = input<string | undefined>(undefined);
 
-  readonly page = signal(1);
+  private readonly paging = new Paging(
+    () => this.data()?.totalPages ?? 0,
+    () => this.fetch(),
+  );
+  readonly page = this.paging.page;
   readonly search = signal('');
   readonly loading = signal(false);
   readonly error = signal<string | null>(null);
@@ -310,7 +315,7 @@ export class ActivityListComponent {
     })),
   );
   readonly total = computed(() => this.data()?.total ?? 0);
-  readonly totalPages = computed(() => this.data()?.totalPages ?? 0);
+  readonly totalPages = this.paging.totalPages;
   protected readonly windowDays = computed(() => this.data()?.historyWindowDays ?? null);
   readonly showGame = computed(() => !this.gameId());
   readonly columnCount = computed(() => (this.showGame() ? 2 + 6 : 2 + 4));
@@ -318,7 +323,7 @@ export class ActivityListComponent {
     this.permissionRevision();
     return this.permissions.has(ACTIVITY_HISTORY_PERMISSION);
   });
-  readonly pageWindow = computed(() => pageWindow(this.page(), this.totalPages()));
+  readonly pageWindow = this.paging.window;
 
   protected readonly placeholderRows = PLACEHOLDER_ROWS;
   protected readonly pagerLabels: PagerLabels = {
@@ -361,25 +366,23 @@ export class ActivityListComponent {
   }
 
   goToPage(n: number): void {
-    if (n < 1 || n > this.totalPages() || n === this.page()) return;
-    this.page.set(n);
-    this.fetch();
+    this.paging.goTo(n);
   }
 
   firstPage(): void {
-    this.goToPage(1);
+    this.paging.first();
   }
 
   prevPage(): void {
-    this.goToPage(this.page() - 1);
+    this.paging.previous();
   }
 
   nextPage(): void {
-    this.goToPage(this.page() + 1);
+    this.paging.next();
   }
 
   lastPage(): void {
-    this.goToPage(this.totalPages());
+    this.paging.last();
   }
 
   openUserId(id: string): void {

@@ -19,8 +19,9 @@ import { FriendsPanelComponent } from '../friends/friends-panel.component';
 import { DirectMessagesPanelComponent } from '../messages/direct-messages-panel.component';
 import { AvatarComponent } from '../avatar.component';
 import { PagerComponent, PagerLabels } from '../pager.component';
+import { Paging } from '../paging';
 import { SearchFieldComponent } from '../search-field.component';
-import { getStatusBadgeClass, initialsOf, pageWindow, playtimeLabel, searchTexts } from '../social-format';
+import { getStatusBadgeClass, initialsOf, playtimeLabel, searchTexts } from '../social-format';
 
 /** One player of `GET user/community`. */
 export interface CommunityUser {
@@ -310,7 +311,11 @@ export class CommunityPageComponent implements OnInit {
   private readonly unreadCount = inject(DirectMessageStore).totalUnread;
 
   readonly activeTab = signal<CommunityTab>('all');
-  readonly page = signal(1);
+  private readonly paging = new Paging(
+    () => this.data()?.totalPages ?? 0,
+    () => this.fetch(),
+  );
+  readonly page = this.paging.page;
   readonly pageSize = signal(20);
   readonly search = signal('');
   readonly sortBy = signal<CommunitySort | null>(null);
@@ -321,8 +326,8 @@ export class CommunityPageComponent implements OnInit {
 
   readonly users = computed(() => this.data()?.items ?? []);
   readonly total = computed(() => this.data()?.total ?? 0);
-  readonly totalPages = computed(() => this.data()?.totalPages ?? 0);
-  readonly pageWindow = computed(() => pageWindow(this.page(), this.totalPages()));
+  readonly totalPages = this.paging.totalPages;
+  readonly pageWindow = this.paging.window;
   readonly pageSizeOptions = COMMUNITY_PAGE_SIZES;
 
   /** The users whose friend request is on its way: one request per user. */
@@ -406,25 +411,23 @@ export class CommunityPageComponent implements OnInit {
   }
 
   goToPage(n: number): void {
-    if (n < 1 || n > this.totalPages() || n === this.page()) return;
-    this.page.set(n);
-    this.fetch();
+    this.paging.goTo(n);
   }
 
   firstPage(): void {
-    this.goToPage(1);
+    this.paging.first();
   }
 
   prevPage(): void {
-    this.goToPage(this.page() - 1);
+    this.paging.previous();
   }
 
   nextPage(): void {
-    this.goToPage(this.page() + 1);
+    this.paging.next();
   }
 
   lastPage(): void {
-    this.goToPage(this.totalPages());
+    this.paging.last();
   }
 
   /** The current column turns its direction; another starts ascending by name or country, descending by numbers. */

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,6 +13,7 @@ import type { Subscription } from 'rxjs';
 
 import { ApiService } from '../../core/api/api.service';
 import { httpStatusOf } from '../../core/auth/auth.service';
+import { serverMessageOf } from '../../core/errors/error-text';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
@@ -44,13 +44,6 @@ const EMPTY_LINK_TEXT: Readonly<Record<LinkPlatform, string>> = { x: '', youTube
 /** The names of a service list that the table knows, once each, in the service's order. */
 function knownNames<T extends string>(list: unknown, known: (name: unknown) => name is T): T[] {
   return Array.isArray(list) ? [...new Set(list.filter(known))] : [];
-}
-
-/** The failure body's `message` when it is a non-empty text, else the translated fallback. */
-export function saveErrorText(failure: unknown, fallback: string, translate: TranslateService): string {
-  const body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : (translate.instant(fallback) as string);
 }
 
 /**
@@ -417,7 +410,9 @@ export class ProfileCustomizationEditorComponent {
           this.open();
           return;
         }
-        this.error.set(saveErrorText(failure, 'PROFILE_EDITOR.ERROR.SAVE_FAILED', this.translate));
+        this.error.set(
+          serverMessageOf(failure) ?? (this.translate.instant('PROFILE_EDITOR.ERROR.SAVE_FAILED') as string),
+        );
       },
     });
   }
@@ -435,7 +430,9 @@ export class ProfileCustomizationEditorComponent {
       },
       error: (failure: unknown) => {
         this.saving.set(false);
-        this.error.set(saveErrorText(failure, 'PROFILE_EDITOR.ERROR.RESET_FAILED', this.translate));
+        this.error.set(
+          serverMessageOf(failure) ?? (this.translate.instant('PROFILE_EDITOR.ERROR.RESET_FAILED') as string),
+        );
       },
     });
   }

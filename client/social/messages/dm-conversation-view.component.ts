@@ -21,6 +21,7 @@ import { DirectMessageStore, SESSION_INVITE_KIND } from '../../core/messages/dir
 import { DirectMessage } from '../../core/messages/direct-message.types';
 import { hostQualityOf } from '../../core/invites/invite.service';
 import { flagClass } from '../../core/presence/presence-vocabulary';
+import { pageStorage } from '../../core/storage/local-storage';
 import { ConnectionBarsComponent } from '../../games/connection-bars/connection-bars.component';
 import {
   InviteBadge,
@@ -50,14 +51,6 @@ interface MessageRow {
   answerable: boolean;
   badge: InviteBadge | null;
   hostQuality: HostQuality | null;
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -274,7 +267,7 @@ export class DmConversationViewComponent {
 
   /** Whether the list follows new messages. */
   private sticking = true;
-  private readonly dismissed = signal<readonly string[]>(readDismissedBanners(localStore() ?? emptyStorage));
+  private readonly dismissed = signal<readonly string[]>(readDismissedBanners(pageStorage() ?? emptyStorage));
   /** Message id → the host line of its invite card, worked out on its first display. */
   private readonly hostLines = new Map<string, HostQuality | null>();
   /** The list's height and first row before older messages were put above, to keep the reader's place. */
@@ -373,7 +366,7 @@ export class DmConversationViewComponent {
   }
 
   dismissBanner(): void {
-    const storage = localStore();
+    const storage = pageStorage();
     const participantId = this.participantId();
     this.dismissed.set(storage ? storeDismissedBanner(storage, participantId) : [...this.dismissed(), participantId]);
   }

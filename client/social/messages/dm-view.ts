@@ -1,6 +1,7 @@
 import { HOST_QUALITY_FIELDS, PendingInvite } from '../../core/invites/invite.types';
 import { hostQualityOf, inviteSessionOf } from '../../core/invites/invite.service';
 import { DirectMessage } from '../../core/messages/direct-message.types';
+import { readStoredJson, writeStoredJson } from '../../core/storage/local-storage';
 import { parseServiceDate } from '../../core/time/service-date';
 
 /** What the direct-message screens show of a message: pure rules, apart from the components. */
@@ -10,23 +11,20 @@ export const DM_BANNER_DISMISSED_KEY = 'dm.banner.dismissed';
 
 /** The participants whose banner was dismissed; an unreadable or missing value counts as none. */
 export function readDismissedBanners(storage: Pick<Storage, 'getItem'>): string[] {
-  try {
-    const value: unknown = JSON.parse(storage.getItem(DM_BANNER_DISMISSED_KEY) ?? '[]');
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
+  return readStoredJson(
+    DM_BANNER_DISMISSED_KEY,
+    (value) => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []),
+    () => [],
+    storage,
+  );
 }
 
 /** Adds a participant to the dismissed banners and stores the list; storage errors are ignored. */
 export function storeDismissedBanner(storage: Pick<Storage, 'getItem' | 'setItem'>, participantId: string): string[] {
   const dismissed = readDismissedBanners(storage);
   if (!dismissed.includes(participantId)) dismissed.push(participantId);
-  try {
-    storage.setItem(DM_BANNER_DISMISSED_KEY, JSON.stringify(dismissed));
-  } catch {
-    // A full or refused storage only means the banner comes back next time.
-  }
+  // A full or refused storage only means the banner comes back next time.
+  writeStoredJson(DM_BANNER_DISMISSED_KEY, dismissed, storage);
   return dismissed;
 }
 

@@ -19,6 +19,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
+import { serverMessageOf } from '../../core/errors/error-text';
 import { FriendsStore } from '../../core/friends/friends.store';
 import { UserListService } from '../../core/lobby/user-list.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
@@ -675,9 +676,7 @@ export class UserDetailComponent implements OnInit {
       this.editing.set(false);
     } catch (error) {
       if (this.userId !== id) return;
-      const body = error instanceof HttpErrorResponse ? (error.error as { message?: unknown } | null) : null;
-      const message = typeof body?.message === 'string' && body.message ? body.message : null;
-      this.saveError.set(message ?? this.translate.instant('USER_DETAIL.ERROR.SAVE_DESCRIPTION_FAILED'));
+      this.saveError.set(serverMessageOf(error) ?? this.translate.instant('USER_DETAIL.ERROR.SAVE_DESCRIPTION_FAILED'));
     } finally {
       this.saving.set(false);
     }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { errorTextOf, isClientOutdated, launchErrorText, launchRefusalReason } from './launch-errors';
+import { errorTextOf, isClientOutdated, launchErrorText, launchRefusalReason } from './error-text';
 
 const ENGLISH: Record<string, string> = {
   'LAUNCH_ERRORS.CLIENT_OUTDATED': 'Your Velquor client is out of date. Update it with the launcher and try again.',

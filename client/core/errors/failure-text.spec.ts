@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { failureText } from './failure-text';
+import { failureText } from './error-text';
 
 describe('failureText', () => {
   const http = (error: unknown, status = 400) =>
