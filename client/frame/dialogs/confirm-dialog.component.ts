@@ -1,17 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, ViewChild } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import type { ConfirmDialogHost, ConfirmDialogOptions } from './confirm-dialog.options';
 import { ConfirmDialogService } from './confirm-dialog.service';
 import { ModalDialogDirective } from './modal-dialog';
-
-/** The question asked by `ConfirmDialogComponent.open`; the texts are shown as given (callers translate them). */
-export interface ConfirmDialogOptions {
-  title?: string;
-  message: string;
-  confirmLabel?: string;
-  cancelLabel?: string;
-  danger?: boolean;
-}
 
 /**
  * The system's one yes/no question, a native modal dialog. The root component holds the one instance; screens ask
@@ -53,7 +45,7 @@ export interface ConfirmDialogOptions {
     </dialog>
   `,
 })
-export class ConfirmDialogComponent {
+export class ConfirmDialogComponent implements ConfirmDialogHost {
   private readonly translate = inject(TranslateService);
   // A decorator query (static: the dialog is always there) rather than a signal one, so the page also works
   // compiled just in time.

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import type { ConfirmDialogComponent, ConfirmDialogOptions } from './confirm-dialog.component';
+import type { ConfirmDialogHost, ConfirmDialogOptions } from './confirm-dialog.options';
 
 /** The way every screen asks the one confirm dialog the root component holds. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmDialogService {
-  private dialog: ConfirmDialogComponent | null = null;
+  private dialog: ConfirmDialogHost | null = null;
 
   /** Asks the question; true when the user confirms, false in every other case (also with no dialog on the page). */
   open(options: ConfirmDialogOptions): Promise<boolean> {
@@ -16,11 +16,11 @@ export class ConfirmDialogService {
     return this.dialog.open(options);
   }
 
-  attach(dialog: ConfirmDialogComponent): void {
+  attach(dialog: ConfirmDialogHost): void {
     this.dialog = dialog;
   }
 
-  detach(dialog: ConfirmDialogComponent): void {
+  detach(dialog: ConfirmDialogHost): void {
     if (this.dialog === dialog) this.dialog = null;
   }
 }
