@@ -224,6 +224,24 @@ describe('fake service', () => {
     await expect(waiting).rejects.toThrow('closed');
   });
 
+  it('ends a scripted delay when it closes: the delayed call is dropped, its route never runs', async () => {
+    const service = await startFakeService();
+    service.addUser({ userId: 'u1', userName: 'ana' });
+    service.override({ method: 'PUT', path: 'user/username', delayMs: 300 });
+    const renaming = fetch(`${service.apiUrl}user/username`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${service.mintAccessToken('u1')}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userName: 'late' }),
+    });
+    await service.waitForRequest((r) => r.path === 'user/username');
+    const started = Date.now();
+    await service.close();
+    expect(Date.now() - started).toBeLessThan(250);
+    await expect(renaming).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(service.state.users[0].userName).toBe('ana');
+  });
+
   it('waits for a request that has not arrived yet', async () => {
     const waiting = fake.waitForRequest((r) => r.path === 'info');
     await call('info');

@@ -125,8 +125,6 @@ function bearerOf(headers: IncomingHttpHeaders): string | null {
   return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * The fake of the service for tests: a Node server on 127.0.0.1 that answers the REST endpoints from in-memory state,
  * records every request, answers scripted overrides, mints unsigned JWTs, serves a built page from its own origin and
@@ -149,6 +147,9 @@ export class FakeService {
   private readonly waiters = new Set<() => void>();
   /** Ends each running `waitForRequest` with a failure (the service closed). */
   private readonly waitEnds = new Set<() => void>();
+  /** Ends each scripted delay still running (the service closed), so that no timer outlives it. */
+  private readonly delayEnds = new Set<() => void>();
+  private closed = false;
   private readonly now: () => number;
   private requestCount = 0;
   private port = 0;
@@ -192,8 +193,10 @@ export class FakeService {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.world.close();
     for (const end of [...this.waitEnds]) end();
+    for (const end of [...this.delayEnds]) end();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -368,7 +371,11 @@ export class FakeService {
     for (const waiter of [...this.waiters]) waiter();
 
     const override = this.takeOverride(method, path);
-    if (override?.delayMs) await sleep(override.delayMs);
+    if (override?.delayMs) await this.delay(override.delayMs);
+    if (this.closed) {
+      req.socket.destroy();
+      return;
+    }
     if (override?.destroy) {
       req.socket.destroy();
       return;
@@ -384,6 +391,19 @@ export class FakeService {
     }
     const answer = await this.answerRoute(method, path, url.searchParams, body, req.headers);
     this.send(res, requestId, { ...answer, headers: { ...answer.headers, ...override?.headers } });
+  }
+
+  /** Waits a scripted delay; the service's close ends it at once. */
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.delayEnds.delete(end);
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      this.delayEnds.add(end);
+    });
   }
 
   private takeOverride(method: string, path: string): RouteOverride | undefined {
