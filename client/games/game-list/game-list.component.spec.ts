@@ -200,6 +200,10 @@ describe('GameListComponent browsing', () => {
       ['Fighters', '2'],
     ]);
     expect(tiles.map((tile) => tile.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    // The group of collection toggles is named by its text, never by its key.
+    expect(t.element.querySelector('[data-testid="gamelist-collections"]')?.getAttribute('aria-label')).toBe(
+      'Collections',
+    );
   });
 
   it('shows the cover as a picture element: a title with quotes and brackets stays inside its address', async () => {

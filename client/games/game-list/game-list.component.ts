@@ -117,7 +117,7 @@ import { GameListTestLaunch } from './test-launch.service';
             class="flex gap-2 overflow-x-auto pb-1"
             role="group"
             data-testid="gamelist-collections"
-            [attr.aria-label]="'GAMELIST.COLLECTIONS' | translate"
+            [attr.aria-label]="'GAMES.COLLECTIONS' | translate"
           >
             @for (collection of collectionList; track collection.key) {
               <button
