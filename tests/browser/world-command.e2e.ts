@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 
 import { signInPageUrl } from '../fake-service/sign-in-page';
 import { Client, WorldAddresses, startClient } from '../world/player';
+import { watchScreen } from '../world/screen-watch';
 import { expect, expectRoute, test } from './fixture';
 
 // `npm run world -- --headless` as a person meets it: the command serves the seeded world and prints its addresses; a
@@ -61,6 +62,8 @@ test('a player who signs in on the headless world’s sign-in page sees the seed
   const command = await startCommand();
   expect(command.output.join('\n')).toContain('sign-in:');
   client = await startClient(command.addresses, page);
+  // The seeded pictures come from the world on loopback: no request fails and nothing goes wrong on the screen.
+  const screen = watchScreen(page, 'Lupe');
   await client.open();
   await expectRoute(page, '/login');
 
@@ -84,4 +87,19 @@ test('a player who signs in on the headless world’s sign-in page sees the seed
   const people = page.getByTestId('lobby-user-column').getByTestId('user-row');
   await expect(people).toHaveCount(3);
   for (const name of ['Mira', 'Kenji', 'Lupe']) await expect(people.filter({ hasText: name })).toHaveCount(1);
+  // The lobby's game list holds the arcade games only, each with its cover served by the world.
+  await page.getByTestId('lobby-tab-games').click();
+  const games = page.getByTestId('game-card');
+  await expect(games).toHaveCount(6);
+  await expect(games.filter({ hasText: 'Street Brawler II' })).toHaveCount(1);
+  await expect(games.filter({ hasText: 'Iron Fist Tournament' })).toHaveCount(0);
+  await expect
+    .poll(() =>
+      games
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await screen.expectClean();
 });

@@ -66,7 +66,8 @@ export function seedWorld(service: FakeService): void {
       genre,
       players,
       tags: [],
-      lobbyId,
+      // The lobbies whose game lists hold the game, as `GET games?lobbyId=` picks them.
+      lobbyIds: [lobbyId],
     }));
   state.games = [...games(ARCADE_GAMES, WORLD_LOBBIES.arcade), ...games(CONSOLE_GAMES, WORLD_LOBBIES.consoles)];
   state.collections = [
