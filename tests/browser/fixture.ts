@@ -79,3 +79,14 @@ export const test = base.extend<Fixtures>({
 export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout }).toBe(route);
 }
+
+/**
+ * A step of a road between players: once it has run, no player's screen shows a raw translation key or error text, so
+ * a screen that a road passes through is checked as well as the one it ends on.
+ */
+export async function roadStep(name: string, players: readonly Player[], body: () => Promise<void>): Promise<void> {
+  await test.step(name, async () => {
+    await body();
+    for (const player of players) await player.expectCleanScreen();
+  });
+}

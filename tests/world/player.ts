@@ -83,6 +83,8 @@ export interface Player extends Client {
    * console error or a failed request (other than the allowed ones) since it was made.
    */
   expectClean(): Promise<void>;
+  /** Fails when the screen, as it shows now, holds a raw translation key or error text. */
+  expectCleanScreen(): Promise<void>;
 }
 
 /** The hash route the page shows, such as "/login". */
@@ -207,6 +209,7 @@ export async function startPlayer(world: World, page: Page, options: PlayerOptio
     toast: (text) => toasts.filter({ hasText: text }),
     allowFailures: (...failures) => screen.allowFailures(...failures),
     expectClean: () => screen.expectClean(),
+    expectCleanScreen: () => screen.expectCleanScreen(),
   };
   page.on('pageerror', (error) => console.log(`[page error] ${userName}:`, error.message));
   return player;

@@ -20,6 +20,8 @@ export interface ScreenWatch {
   allowFailures(...failures: ExpectedFailure[]): void;
   /** Fails when the screen holds a raw key or error text, or when anything went wrong since the watch began. */
   expectClean(): Promise<void>;
+  /** Fails when the screen, as it shows now, holds a raw key or error text (in its text or its accessible names). */
+  expectCleanScreen(): Promise<void>;
 }
 
 interface Trouble {
@@ -81,18 +83,24 @@ export function watchScreen(page: Page, name = 'player'): ScreenWatch {
       return true;
     });
 
+  const cleanScreen = async () => {
+    if (page.isClosed()) return;
+    const text = await page.locator('body').innerText();
+    const names = await page.locator('body').ariaSnapshot();
+    for (const shown of [text, names]) {
+      expect(shown.match(RAW_KEY)?.[0], `${name}: a raw translation key on the screen`).toBeUndefined();
+      expect(shown.match(RAW_ERROR)?.[0], `${name}: a raw error text on the screen`).toBeUndefined();
+    }
+  };
+
   return {
     allowFailures(...failures) {
       allowed.push(...failures);
     },
+    expectCleanScreen: cleanScreen,
     async expectClean() {
       if (page.isClosed()) return;
-      const text = await page.locator('body').innerText();
-      const names = await page.locator('body').ariaSnapshot();
-      for (const shown of [text, names]) {
-        expect(shown.match(RAW_KEY)?.[0], `${name}: a raw translation key on the screen`).toBeUndefined();
-        expect(shown.match(RAW_ERROR)?.[0], `${name}: a raw error text on the screen`).toBeUndefined();
-      }
+      await cleanScreen();
       expect(
         unexpected().map((trouble) => `${trouble.kind}: ${trouble.method ?? ''} ${trouble.url ?? ''} ${trouble.text}`),
         `${name}: nothing went wrong`,

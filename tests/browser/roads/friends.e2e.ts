@@ -1,4 +1,4 @@
-import { expect, test } from '../fixture';
+import { expect, roadStep, test } from '../fixture';
 import {
   friendCard,
   leaveLobby,
@@ -19,10 +19,11 @@ test('a friend request from a profile, accepted; presence and status on both sid
 }) => {
   world.service.state.lobbies = [LOBBY];
   const mira = await addPlayer({ userName: 'Mira' });
+  const everyone = [ada, mira];
   await Promise.all([ada.open(), mira.open()]);
   for (const player of [ada, mira]) await player.openLobby(LOBBY.name);
 
-  await test.step('Mira opens ada’s profile from the user list and asks to be friends', async () => {
+  await roadStep('Mira opens ada’s profile from the user list and asks to be friends', everyone, async () => {
     await playerRow(mira.page, 'ada').click();
     await expect(mira.page.getByTestId('user-detail-name')).toHaveText('ada');
     const button = mira.page.getByTestId('user-friend-button');
@@ -32,20 +33,24 @@ test('a friend request from a profile, accepted; presence and status on both sid
     await expect(button).toHaveText(/Requested/);
   });
 
-  await test.step('ada sees the request in the notification centre and the friends panel, and accepts', async () => {
-    await expect(ada.toast('Mira sent you a friend request')).toBeVisible();
-    await expect(ada.page.getByTestId('notifications-badge')).toHaveText('1');
-    const menu = await openTopMenu(ada.page, 'notifications');
-    await expect(menu.getByTestId('friend-request')).toContainText('Mira wants to be your friend');
-    await ada.page.keyboard.press('Escape');
-    await openCommunityTab(ada.page, 'friends');
-    const request = ada.page.getByTestId('friends-request').filter({ hasText: 'Mira' });
-    await request.getByTestId('friends-accept').click();
-    await expect(ada.toast('You and Mira are now friends')).toBeVisible();
-    await expect(ada.page.getByTestId('notifications-badge')).toHaveCount(0);
-  });
+  await roadStep(
+    'ada sees the request in the notification centre and the friends panel, and accepts',
+    everyone,
+    async () => {
+      await expect(ada.toast('Mira sent you a friend request')).toBeVisible();
+      await expect(ada.page.getByTestId('notifications-badge')).toHaveText('1');
+      const menu = await openTopMenu(ada.page, 'notifications');
+      await expect(menu.getByTestId('friend-request')).toContainText('Mira wants to be your friend');
+      await ada.page.keyboard.press('Escape');
+      await openCommunityTab(ada.page, 'friends');
+      const request = ada.page.getByTestId('friends-request').filter({ hasText: 'Mira' });
+      await request.getByTestId('friends-accept').click();
+      await expect(ada.toast('You and Mira are now friends')).toBeVisible();
+      await expect(ada.page.getByTestId('notifications-badge')).toHaveCount(0);
+    },
+  );
 
-  await test.step('both friends panels list the other, online in the lobby', async () => {
+  await roadStep('both friends panels list the other, online in the lobby', everyone, async () => {
     await openCommunityTab(mira.page, 'friends');
     for (const [page, friend] of [
       [ada.page, 'Mira'],
@@ -56,7 +61,7 @@ test('a friend request from a profile, accepted; presence and status on both sid
     }
   });
 
-  await test.step('Mira leaves the lobby and goes away with a custom status: ada sees both', async () => {
+  await roadStep('Mira leaves the lobby and goes away with a custom status: ada sees both', everyone, async () => {
     await leaveLobby(mira.page);
     await setStatus(mira.page, 'Away', 'brb snacks');
     const card = friendCard(ada.page, 'Mira');
@@ -64,7 +69,7 @@ test('a friend request from a profile, accepted; presence and status on both sid
     await expect(card.getByLabel('Mira', { exact: true })).toHaveClass(/ring-warning/);
   });
 
-  await test.step('Mira removes ada: both lists drop the friendship', async () => {
+  await roadStep('Mira removes ada: both lists drop the friendship', everyone, async () => {
     await openCommunityTab(mira.page, 'friends');
     await friendCard(mira.page, 'ada').getByTestId('friends-remove').click();
     await mira.page.getByTestId('confirm-ok').click();
@@ -74,7 +79,7 @@ test('a friend request from a profile, accepted; presence and status on both sid
     }
   });
 
-  await test.step('nothing wrong on either screen', async () => {
+  await roadStep('nothing wrong on either screen', everyone, async () => {
     await ada.expectClean();
     await mira.expectClean();
   });

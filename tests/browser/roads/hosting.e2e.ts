@@ -1,6 +1,6 @@
 import { decodeTicketClaims } from '../../../app/shared/launch-ticket';
 import { KESTRUNE_PROGRAM } from '../../stand-ins/install-folder';
-import { expect, test, type Player } from '../fixture';
+import { expect, roadStep, test, type Player } from '../fixture';
 import { hostFromGameList, playerRow, sessionRow } from '../../world/player-screens';
 
 // One player hosts from the lobby's game list, a second joins from the session list, a third watches; when the host
@@ -34,7 +34,7 @@ test('host from the game list, join with the host code, spectate, and the host q
   for (const player of everyone) await player.openLobby(LOBBY.name);
 
   let sessionId = '';
-  await test.step('ada hosts from the game list; every session list shows the session', async () => {
+  await roadStep('ada hosts from the game list; every session list shows the session', everyone, async () => {
     await hostFromGameList(ada.page, GAME.title);
     await expect(ada.toast(`Session reserved for ${GAME.title}`)).toBeVisible();
     for (const { page } of everyone) {
@@ -47,7 +47,7 @@ test('host from the game list, join with the host code, spectate, and the host q
   });
 
   let hostCode = '';
-  await test.step('ada’s emulator reports its host code', async () => {
+  await roadStep('ada’s emulator reports its host code', everyone, async () => {
     await expect.poll(() => launchArgument(ada, '--host')).toBeDefined();
     const reported = await ada.shell.waitForPush(
       (push) => push.channel === 'kestrune:event' && push.payload.type === 'host-code',
@@ -56,26 +56,30 @@ test('host from the game list, join with the host code, spectate, and the host q
     expect(hostCode).not.toBe('');
   });
 
-  await test.step('Mira joins with the host code and a join ticket; both lists show two players in the game', async () => {
-    await sessionRow(mira.page, GAME.title).getByTestId('session-join').click();
-    await expect(mira.toast(`Joined ${GAME.title}`)).toBeVisible();
-    expect(launchArgument(mira, '--join')).toBe(hostCode);
-    const ticket = mira.install.calls(KESTRUNE_PROGRAM).at(-1)?.env['KESTRUNE_TICKET'] ?? '';
-    expect(decodeTicketClaims(ticket)).toMatchObject({ scp: 'join', sid: sessionId, gid: GAME.gameDefinitionId });
-    for (const { page } of everyone) {
-      await expect(sessionRow(page, GAME.title).getByTestId('session-players')).toHaveText('2/2');
-    }
-    for (const { page } of everyone) {
-      for (const name of ['ada', 'Mira']) {
-        const row = playerRow(page, name);
-        await expect(row.locator('[title="Playing"]')).toHaveCount(1);
-        await expect(row.getByTestId('person-line')).toContainText(GAME.title);
+  await roadStep(
+    'Mira joins with the host code and a join ticket; both lists show two players in the game',
+    everyone,
+    async () => {
+      await sessionRow(mira.page, GAME.title).getByTestId('session-join').click();
+      await expect(mira.toast(`Joined ${GAME.title}`)).toBeVisible();
+      expect(launchArgument(mira, '--join')).toBe(hostCode);
+      const ticket = mira.install.calls(KESTRUNE_PROGRAM).at(-1)?.env['KESTRUNE_TICKET'] ?? '';
+      expect(decodeTicketClaims(ticket)).toMatchObject({ scp: 'join', sid: sessionId, gid: GAME.gameDefinitionId });
+      for (const { page } of everyone) {
+        await expect(sessionRow(page, GAME.title).getByTestId('session-players')).toHaveText('2/2');
       }
-    }
-    for (const { page } of [ada, mira]) await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-error/);
-  });
+      for (const { page } of everyone) {
+        for (const name of ['ada', 'Mira']) {
+          const row = playerRow(page, name);
+          await expect(row.locator('[title="Playing"]')).toHaveCount(1);
+          await expect(row.getByTestId('person-line')).toContainText(GAME.title);
+        }
+      }
+      for (const { page } of [ada, mira]) await expect(page.getByTestId('user-status-dot')).toHaveClass(/bg-error/);
+    },
+  );
 
-  await test.step('Kit watches the same session as a spectator', async () => {
+  await roadStep('Kit watches the same session as a spectator', everyone, async () => {
     await sessionRow(kit.page, GAME.title).getByTestId('session-spectate').click();
     await expect(kit.toast(`Spectating ${GAME.title}`)).toBeVisible();
     expect(launchArgument(kit, '--join')).toBe(hostCode);
@@ -86,7 +90,7 @@ test('host from the game list, join with the host code, spectate, and the host q
     }
   });
 
-  await test.step('ada quits the game: the session is gone from every list', async () => {
+  await roadStep('ada quits the game: the session is gone from every list', everyone, async () => {
     // The player closes the emulator's window; the stand-in has none, so its process is ended.
     process.kill(ada.install.calls(KESTRUNE_PROGRAM).at(-1)!.pid);
     for (const { page } of everyone) {
@@ -102,7 +106,7 @@ test('host from the game list, join with the host code, spectate, and the host q
     }
   });
 
-  await test.step('nothing wrong on any screen', async () => {
+  await roadStep('nothing wrong on any screen', everyone, async () => {
     for (const player of everyone) await player.expectClean();
   });
 });

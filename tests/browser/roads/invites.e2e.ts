@@ -1,6 +1,6 @@
 import { ManualClock } from '../../fake-service/world/clock';
 import { KESTRUNE_PROGRAM } from '../../stand-ins/install-folder';
-import { expect, test, type Player } from '../fixture';
+import { expect, roadStep, test, type Player } from '../fixture';
 import { hostFromGameList, openTopMenu, playerRow, sessionRow } from '../../world/player-screens';
 
 // A host invites players from the lobby's user list: one accepts and joins, one declines, and one invite is left
@@ -42,38 +42,46 @@ test('invites from the user list: accepted and joined, declined with its reason,
   // The session can be joined once the host's emulator has registered its host code.
   await ada.shell.waitForPush((push) => push.channel === 'kestrune:event' && push.payload.type === 'host-code');
 
-  await test.step('ada invites Mira, who gets a toast, a notification and the chat’s invite entry', async () => {
-    await inviteButton(ada, 'Mira').click();
-    await expect(ada.toast('Invite sent to Mira')).toBeVisible();
-    await expect(mira.toast(`ada invited you to ${GAME.title}`)).toBeVisible();
-    await expect(mira.page.getByTestId('notifications-badge')).toHaveText('1');
-    const entry = mira.page.getByTestId('chat-invite');
-    await expect(entry).toContainText('ada');
-    await expect(entry).toContainText(GAME.title);
-    await expect(entry.getByTestId('chat-invite-join')).toBeVisible();
-    await expect
-      .poll(() => mira.shell.platform.notificationsShown.map(({ options }) => options.title))
-      .toContain('ada');
-  });
+  await roadStep(
+    'ada invites Mira, who gets a toast, a notification and the chat’s invite entry',
+    everyone,
+    async () => {
+      await inviteButton(ada, 'Mira').click();
+      await expect(ada.toast('Invite sent to Mira')).toBeVisible();
+      await expect(mira.toast(`ada invited you to ${GAME.title}`)).toBeVisible();
+      await expect(mira.page.getByTestId('notifications-badge')).toHaveText('1');
+      const entry = mira.page.getByTestId('chat-invite');
+      await expect(entry).toContainText('ada');
+      await expect(entry).toContainText(GAME.title);
+      await expect(entry.getByTestId('chat-invite-join')).toBeVisible();
+      await expect
+        .poll(() => mira.shell.platform.notificationsShown.map(({ options }) => options.title))
+        .toContain('ada');
+    },
+  );
 
-  await test.step('Mira accepts from the notification centre elsewhere and lands in the lobby, joining', async () => {
-    await mira.page.getByTestId('nav-community').click();
-    await expect(mira.page.getByTestId('screen-community')).toBeVisible();
-    const menu = await openTopMenu(mira.page, 'notifications');
-    const invite = menu.getByTestId('invite');
-    await expect(invite.getByTestId('invite-text')).toHaveText(`ada → ${GAME.title}`);
-    await invite.getByTestId('invite-join').click();
-    await expect(mira.page.getByTestId('screen-lobby')).toBeVisible();
-    await expect(mira.toast(`Joined ${GAME.title}`)).toBeVisible();
-    expect(mira.install.calls(KESTRUNE_PROGRAM).at(-1)?.argv).toContain('--join');
-    for (const { page } of [ada, mira]) {
-      await expect(sessionRow(page, GAME.title).getByTestId('session-players')).toHaveText('2/2');
-    }
-    await expect(mira.page.getByTestId('notifications-badge')).toHaveCount(0);
-    await expect(mira.page.getByTestId('chat-invite-handled')).toBeVisible();
-  });
+  await roadStep(
+    'Mira accepts from the notification centre elsewhere and lands in the lobby, joining',
+    everyone,
+    async () => {
+      await mira.page.getByTestId('nav-community').click();
+      await expect(mira.page.getByTestId('screen-community')).toBeVisible();
+      const menu = await openTopMenu(mira.page, 'notifications');
+      const invite = menu.getByTestId('invite');
+      await expect(invite.getByTestId('invite-text')).toHaveText(`ada → ${GAME.title}`);
+      await invite.getByTestId('invite-join').click();
+      await expect(mira.page.getByTestId('screen-lobby')).toBeVisible();
+      await expect(mira.toast(`Joined ${GAME.title}`)).toBeVisible();
+      expect(mira.install.calls(KESTRUNE_PROGRAM).at(-1)?.argv).toContain('--join');
+      for (const { page } of [ada, mira]) {
+        await expect(sessionRow(page, GAME.title).getByTestId('session-players')).toHaveText('2/2');
+      }
+      await expect(mira.page.getByTestId('notifications-badge')).toHaveCount(0);
+      await expect(mira.page.getByTestId('chat-invite-handled')).toBeVisible();
+    },
+  );
 
-  await test.step('Kit declines an invite: ada is told so, with the reason', async () => {
+  await roadStep('Kit declines an invite: ada is told so, with the reason', everyone, async () => {
     await inviteButton(ada, 'Kit').click();
     const menu = await openTopMenu(kit.page, 'notifications');
     await menu.getByTestId('invite').getByTestId('invite-decline').click();
@@ -81,7 +89,7 @@ test('invites from the user list: accepted and joined, declined with its reason,
     await expect(kit.page.getByTestId('notifications-badge')).toHaveCount(0);
   });
 
-  await test.step('an invite left alone expires on both sides', async () => {
+  await roadStep('an invite left alone expires on both sides', everyone, async () => {
     // The list's invite button rests for a few seconds after an invite.
     await expect(inviteButton(ada, 'Kit')).toBeEnabled({ timeout: 10_000 });
     await inviteButton(ada, 'Kit').click();
@@ -98,7 +106,7 @@ test('invites from the user list: accepted and joined, declined with its reason,
     await expect(ada.toast("Kit didn't respond in time")).toBeVisible();
   });
 
-  await test.step('nothing wrong on any screen', async () => {
+  await roadStep('nothing wrong on any screen', everyone, async () => {
     for (const player of everyone) await player.expectClean();
   });
 });

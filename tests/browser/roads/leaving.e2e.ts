@@ -1,4 +1,4 @@
-import { expect, test } from '../fixture';
+import { expect, roadStep, test } from '../fixture';
 import {
   lobbyChatLines,
   openCommunityTab,
@@ -22,6 +22,7 @@ test('signing out drops the player from the roster at once; the next account on 
   state.lobbies = [LOBBY];
   world.service.addUser({ userId: 'u-kit', userName: 'Kit' });
   const mira = await addPlayer({ userName: 'Mira' });
+  const everyone = [ada, mira];
   // What Mira's account holds: a friend, a conversation with an unread message and a friend request.
   state.friends[mira.userId] = [{ userId: 'u-ada', userName: 'ada', isOnline: true, userStatus: 'Ready' }];
   state.friends['u-ada'] = [{ userId: mira.userId, userName: 'Mira', isOnline: true, userStatus: 'Ready' }];
@@ -42,7 +43,7 @@ test('signing out drops the player from the roster at once; the next account on 
   await Promise.all([ada.open(), mira.open()]);
   for (const player of [ada, mira]) await player.openLobby(LOBBY.name);
 
-  await test.step('Mira is in the lobby with her account’s friends, messages and requests', async () => {
+  await roadStep('Mira is in the lobby with her account’s friends, messages and requests', everyone, async () => {
     await sayInLobby(mira.page, 'back in five');
     await expect.poll(() => lobbyChatLines(ada.page)).toEqual(['Mira: back in five']);
     await expect(mira.page.getByTestId('messages-badge')).toHaveText('1');
@@ -50,13 +51,13 @@ test('signing out drops the player from the roster at once; the next account on 
     await expect(playerRow(ada.page, 'Mira')).toBeVisible();
   });
 
-  await test.step('Mira signs out: ada’s roster drops her at once', async () => {
+  await roadStep('Mira signs out: ada’s roster drops her at once', everyone, async () => {
     await signOut(mira.page);
     await expect(playerRow(ada.page, 'Mira')).toHaveCount(0, { timeout: 2_000 });
     await expect(playerRow(ada.page, 'ada')).toBeVisible();
   });
 
-  await test.step('Kit signs in on Mira’s machine and finds nothing of hers', async () => {
+  await roadStep('Kit signs in on Mira’s machine and finds nothing of hers', everyone, async () => {
     await mira.signInThroughPage('u-kit');
     const { page } = mira;
     // The client collects the sign-in at its next poll, a few seconds on.
@@ -79,7 +80,7 @@ test('signing out drops the player from the roster at once; the next account on 
     await expect(playerRow(ada.page, 'Kit')).toBeVisible();
   });
 
-  await test.step('nothing wrong on either screen', async () => {
+  await roadStep('nothing wrong on either screen', everyone, async () => {
     await ada.expectClean();
     await mira.expectClean();
   });

@@ -1,4 +1,4 @@
-import { expect, test } from '../fixture';
+import { expect, roadStep, test } from '../fixture';
 import { lobbyChatLines, playerRow, sayInLobby } from '../../world/player-screens';
 
 // Two players meet: a new account signs in, picks its name and opens the lobby from the lobby list, where a player
@@ -16,14 +16,15 @@ test('a newcomer onboards, enters the lobby from the list, and the two chat both
   world.service.state.lobbies = [LOBBY];
   await ada.open();
   const newcomer = await addPlayer({ signedIn: false });
+  const everyone = [ada, newcomer];
   await newcomer.open();
 
-  await test.step('ada waits in the lobby', async () => {
+  await roadStep('ada waits in the lobby', everyone, async () => {
     await ada.openLobby(LOBBY.name);
     await expect(playerRow(ada.page, 'ada')).toBeVisible();
   });
 
-  await test.step('a new account signs in and picks its name', async () => {
+  await roadStep('a new account signs in and picks its name', everyone, async () => {
     await newcomer.signInThroughPage({ newAccount: true });
     // The client collects the sign-in at its next poll, a few seconds on.
     await expect(newcomer.page.getByTestId('screen-onboarding')).toBeVisible({ timeout: 15_000 });
@@ -33,14 +34,14 @@ test('a newcomer onboards, enters the lobby from the list, and the two chat both
     await expect(newcomer.page.getByTestId('screen-lobby-list')).toBeVisible();
   });
 
-  await test.step('the newcomer opens the lobby from the list and arrives in both user lists', async () => {
+  await roadStep('the newcomer opens the lobby from the list and arrives in both user lists', everyone, async () => {
     await newcomer.openLobby(LOBBY.name);
     await expect(playerRow(newcomer.page, NEW_NAME)).toBeVisible();
     await expect(playerRow(newcomer.page, 'ada')).toBeVisible();
     await expect(playerRow(ada.page, NEW_NAME)).toBeVisible();
   });
 
-  await test.step('each line reaches both players in order, with its writer’s name', async () => {
+  await roadStep('each line reaches both players in order, with its writer’s name', everyone, async () => {
     await sayInLobby(ada.page, `welcome ${NEW_NAME}`);
     await expect.poll(() => lobbyChatLines(newcomer.page)).toEqual([`ada: welcome ${NEW_NAME}`]);
     await sayInLobby(newcomer.page, 'thanks, glad to be here');
@@ -49,7 +50,7 @@ test('a newcomer onboards, enters the lobby from the list, and the two chat both
     await expect.poll(() => lobbyChatLines(newcomer.page)).toEqual(both);
   });
 
-  await test.step('a line with markup shows as the text it is', async () => {
+  await roadStep('a line with markup shows as the text it is', everyone, async () => {
     await sayInLobby(newcomer.page, MARKUP);
     for (const page of [ada.page, newcomer.page]) {
       await expect.poll(async () => (await lobbyChatLines(page)).at(-1)).toBe(`${NEW_NAME}: ${MARKUP}`);
@@ -57,7 +58,7 @@ test('a newcomer onboards, enters the lobby from the list, and the two chat both
     }
   });
 
-  await test.step('nothing wrong on either screen', async () => {
+  await roadStep('nothing wrong on either screen', everyone, async () => {
     await ada.expectClean();
     await newcomer.expectClean();
   });

@@ -1,4 +1,4 @@
-import { expect, test, type Player } from '../fixture';
+import { expect, roadStep, test, type Player } from '../fixture';
 import { friendCard, openCommunityTab, openTopMenu, signOut } from '../../world/player-screens';
 
 // Two friends write each other: the unread count, the notification, the count clearing when read, the reply in the
@@ -20,12 +20,13 @@ test('direct messages between friends: unread, notified, read, answered, and kep
   addPlayer,
 }) => {
   const mira = await addPlayer({ userName: 'Mira' });
+  const everyone = [ada, mira];
   world.service.state.friends[ada.userId] = [{ userId: mira.userId }];
   world.service.state.friends[mira.userId] = [{ userId: ada.userId }];
   await Promise.all([ada.open(), mira.open()]);
   const first = 'hey Mira, up for a match?';
 
-  await test.step('ada opens a conversation with Mira from the friends panel and writes', async () => {
+  await roadStep('ada opens a conversation with Mira from the friends panel and writes', everyone, async () => {
     await openCommunityTab(ada.page, 'friends');
     await friendCard(ada.page, 'Mira').getByTestId('friends-message').click();
     await expect(ada.page.getByTestId('dm-window-name')).toHaveText('Mira');
@@ -33,7 +34,7 @@ test('direct messages between friends: unread, notified, read, answered, and kep
     await expect(windowLines(ada)).toHaveText([first]);
   });
 
-  await test.step('Mira sees the unread count and a notification', async () => {
+  await roadStep('Mira sees the unread count and a notification', everyone, async () => {
     await expect(mira.page.getByTestId('messages-badge')).toHaveText('1');
     await expect(mira.toast(`ada: ${first}`)).toBeVisible();
     await expect
@@ -41,7 +42,7 @@ test('direct messages between friends: unread, notified, read, answered, and kep
       .toContain(`ada: ${first}`);
   });
 
-  await test.step('Mira opens the conversation, the count clears, and she replies', async () => {
+  await roadStep('Mira opens the conversation, the count clears, and she replies', everyone, async () => {
     const menu = await openTopMenu(mira.page, 'messages');
     const conversation = menu.getByTestId('conversation').filter({ hasText: 'ada' });
     await expect(conversation.getByTestId('conversation-unread')).toHaveText('1');
@@ -51,13 +52,13 @@ test('direct messages between friends: unread, notified, read, answered, and kep
     await write(mira, 'always! give me a minute');
   });
 
-  await test.step('ada sees the reply in her open chat window', async () => {
+  await roadStep('ada sees the reply in her open chat window', everyone, async () => {
     await expect(windowLines(ada)).toHaveText([first, 'always! give me a minute']);
     await expect(ada.page.getByTestId('messages-badge')).toHaveCount(0);
   });
 
   const later = 'ping me when you are back';
-  await test.step('a message written while Mira is signed out is there when she signs in', async () => {
+  await roadStep('a message written while Mira is signed out is there when she signs in', everyone, async () => {
     await signOut(mira.page);
     await write(ada, later);
     await mira.signInThroughPage();
@@ -69,7 +70,7 @@ test('direct messages between friends: unread, notified, read, answered, and kep
     await expect(mira.page.getByTestId('messages-badge')).toHaveCount(0);
   });
 
-  await test.step('nothing wrong on either screen', async () => {
+  await roadStep('nothing wrong on either screen', everyone, async () => {
     await ada.expectClean();
     await mira.expectClean();
   });
