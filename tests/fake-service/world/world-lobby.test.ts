@@ -85,14 +85,19 @@ describe('lobby membership', () => {
     {
       name: 'LeaveLobby: the others hear UserDisconnected',
       act: () => mira.invoke('LeaveLobby', 'arcade'),
-      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira', user: { userId: 'u-mira' } }]],
+      ada: [
+        [
+          'UserDisconnected',
+          { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira', user: { userId: 'u-mira', userName: 'Mira' } },
+        ],
+      ],
       mira: [],
       kenji: [],
     },
     {
       name: 'a closed hub connection leaves the lobby',
       act: () => mira.stop(),
-      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira' }]],
+      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira', user: { userName: 'Mira' } }]],
       mira: [],
       kenji: [],
     },
@@ -102,7 +107,7 @@ describe('lobby membership', () => {
         await mira.invoke('LeaveLobby', 'arcade');
         await mira.stop();
       },
-      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira' }]],
+      ada: [['UserDisconnected', { lobbyId: 'arcade', memberCount: 1, userId: 'u-mira', user: { userName: 'Mira' } }]],
       mira: [],
       kenji: [],
     },

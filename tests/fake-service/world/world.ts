@@ -309,7 +309,9 @@ export class World {
     if (!members.includes(userId)) return;
     this.state.lobbyMembers[lobbyId] = members.filter((id) => id !== userId);
     const memberCount = this.state.lobbyMembers[lobbyId].length;
-    this.toLobby(lobbyId, 'UserDisconnected', { lobbyId, memberCount, userId, user: { userId } }, userId);
+    // The leaver's name too, so that a "User left lobby" alert can say who left.
+    const user = { userId, userName: this.user(userId)?.userName ?? userId };
+    this.toLobby(lobbyId, 'UserDisconnected', { lobbyId, memberCount, userId, user }, userId);
     this.presenceChanged(userId);
     this.statsChanged();
   }
