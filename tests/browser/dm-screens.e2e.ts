@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
+import { KESTRUNE_PROGRAM as KESTRUNE } from '../stand-ins/install-folder';
 import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The direct-message screens in the built page (chat windows in the dock, the conversation view), through the real
@@ -266,7 +267,7 @@ test('the banner, once dismissed for one participant, stays dismissed after a re
   expect(await page.evaluate(() => localStorage.getItem('dm.banner.dismissed'))).toBe('["u-mira"]');
 });
 
-test('an invite card is joined: the answer is sent, the bell drops the invite and the invite reaches its lobby', async ({
+test('an invite card is joined: the answer is sent, the bell drops the invite and its lobby joins the session', async ({
   page,
   world,
   player,
@@ -310,6 +311,31 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   world.service.state.lobbies = [
     { id: 'lobby-arcade', name: 'Arcade', description: '', memberCount: 2, sessionCount: 1 },
   ];
+  // Mira's session, of a game on this computer's disk, so that the lobby page can join it.
+  world.service.state.lobbyMembers = { 'lobby-arcade': ['u-mira'] };
+  world.service.state.games = [
+    { gameDefinitionId: 'sf2', title: 'Street Brawler II', system: 'flycast', players: 2, tags: [] },
+  ];
+  world.service.state.sessions = [
+    {
+      sessionId: 'sess-1',
+      lobbyId: 'lobby-arcade',
+      hostId: 'u-mira',
+      hostUserName: 'Mira',
+      hostCode: 'AB12CD34',
+      gameId: 'sf2',
+      gameName: 'Street Brawler II',
+      emulator: 'flycast',
+      sessionKind: 'Classic',
+      sessionMode: 'Rollback',
+      state: 'Open',
+      numPlayers: 2,
+      clients: [],
+      createdAt: new Date().toISOString(),
+    },
+  ];
+  player.install.write('emulator/kestrune/roms/flycast/sf2.chd', 'rom');
+  player.install.behave(KESTRUNE, { steps: [{ out: 'connecting\n' }, { out: 'KEST_JOINED\n', sleep: 800 }] });
   await openSignedIn(player, world);
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');
   const window = await openFromMenu(page, 'Mira');
@@ -326,22 +352,6 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   await expect(cards.nth(2).getByTestId('connection-bars')).toHaveAttribute('data-level', '3');
   await expect(cards.nth(2).locator('.fi.fi-de')).toHaveAttribute('title', 'Germany');
 
-  // What the lobby page receives of an accepted invite, recorded as it is handed over.
-  await page.evaluate(() => {
-    const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
-    const home = debug.getComponent(document.querySelector('app-home') as Element) as {
-      inviteService: {
-        acceptRequested$: {
-          subscribe(next: (request: { invite: { messageId: string }; spectator: boolean }) => void): unknown;
-        };
-      };
-    };
-    const handedOver: unknown[] = [];
-    (window as unknown as { handedOver: unknown[] }).handedOver = handedOver;
-    home.inviteService.acceptRequested$.subscribe(({ invite, spectator }) =>
-      handedOver.push({ messageId: invite.messageId, spectator }),
-    );
-  });
   // The answer takes a moment, so the card can be seen waiting for it.
   world.service.override({ method: 'POST', path: 'directmessage/invite/respond', delayMs: 1000, times: 1 });
   await cards.nth(2).getByTestId('dm-invite-join').click();
@@ -351,10 +361,12 @@ test('an invite card is joined: the answer is sent, the bell drops the invite an
   await expect(cards.nth(2).getByTestId('dm-invite-join')).toBeDisabled();
   await expectRoute(page, '/lobby/lobby-arcade');
   await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
-  // The accept is handed to the lobby page, which performs the join.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { handedOver: unknown[] }).handedOver))
-    .toEqual([{ messageId: invite['messageId'], spectator: false }]);
+  // The accept is handed to the lobby page, which joins the invite's session as a player, once.
+  await expect(player.toast('Joined Street Brawler II')).toBeVisible();
+  expect(world.service.requestsTo('netplay/launch-ticket', 'POST').map((request) => request.body)).toEqual([
+    { scope: 'join', sessionId: 'sess-1', spectator: false },
+  ]);
+  expect(player.install.calls(KESTRUNE).map((call) => call.argv.slice(2, 4))).toEqual([['--join', 'AB12CD34']]);
 
   // The service tells both ends the invite's new state: the card turns to its badge.
   await expect(cards.nth(2).getByTestId('dm-invite-state')).toHaveText('Joined');

@@ -1,6 +1,6 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
-import { Player, expect, expectRoute, test } from './fixture';
+import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The home frame's top bar in the built page, through the real shell handlers, against the fake service and hub.
 
@@ -9,25 +9,6 @@ async function openSignedIn(player: Player): Promise<void> {
   await player.open();
   await expectRoute(page, '/info');
   await expect(page.getByTestId('home-bar')).toBeVisible();
-}
-
-/**
- * Calls a method of a service that the home frame holds, through the development build's component handle (no screen
- * of the page offers that action yet).
- */
-function callHomeService(page: Page, service: string, method: string, args: unknown[] = []): Promise<unknown> {
-  return page.evaluate(
-    async ([name, call, values]) => {
-      const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
-      const home = debug.getComponent(document.querySelector('app-home') as Element) as Record<
-        string,
-        Record<string, (...values: unknown[]) => unknown>
-      >;
-      const result = await home[name][call](...values);
-      return JSON.parse(JSON.stringify(result ?? null)) as unknown;
-    },
-    [service, method, args] as const,
-  );
 }
 
 /** Opens a menu of the top bar by its button, unless it is open. */
@@ -262,36 +243,57 @@ test('the messages menu shows the unread total and opens a conversation; "See al
   await expect(rows.first().getByTestId('conversation-unread')).toHaveText('2');
 
   await rows.nth(1).click();
-  await expect
-    .poll(async () =>
-      ((await callHomeService(page, 'directMessages', 'openTabs')) as { participantId: string }[]).map(
-        (tab) => tab.participantId,
-      ),
-    )
-    .toEqual(['u-kenji']);
+  // The conversation opens in a chat window of the dock, as its one tab.
+  await expect(page.getByTestId('dm-dock-tab-toggle')).toHaveCount(1);
+  await expect(page.getByTestId('dm-dock-tab-toggle')).toHaveAttribute('title', 'Kenji');
+  await expect(page.getByTestId('dm-chat-window').getByTestId('dm-window-name')).toHaveText('Kenji');
 
   await page.getByTestId('messages-button').click();
   await page.getByTestId('messages-see-all').click();
   await expectRoute(page, '/community?tab=messages');
 });
 
-test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder button opens the folder or says it could not', async ({
+/** Signs in, enters the lobby of one PS2 game on disk and opens its games tab; answers the game's card. */
+async function openPs2Card(player: Player, world: World): Promise<Locator> {
+  const { page } = player;
+  world.service.state.lobbies = [
+    { id: 'lobby-ps2', name: 'PS2 Corner', description: '', memberCount: 0, sessionCount: 0 },
+  ];
+  world.service.state.games = [
+    { gameDefinitionId: 'tekken', title: 'Iron Fist Tournament', system: 'ps2', players: 2, tags: [] },
+  ];
+  player.install.write('emulator/kestrune/roms/pcsx2/tekken.chd', 'rom');
+  await openSignedIn(player);
+  await world.hub.waitForConnections(1);
+  await player.openLobby('PS2 Corner');
+  await page.getByTestId('lobby-tab-games').click();
+  const card = page.locator('[data-testid="game-card"][data-game-id="tekken"]');
+  await expect(card).toBeVisible();
+  return card;
+}
+
+/** A card's buttons show on hover. */
+async function clickCardButton(card: Locator, button: string): Promise<void> {
+  await card.hover();
+  await card.getByTestId(button).click();
+}
+
+test('a PS2 test launch from a game card without the BIOS opens the BIOS dialog; its folder button opens the folder or says it could not', async ({
   page,
+  world,
   player,
 }) => {
   player.shell.install.place('emulator/kestrune/kestrune');
-  await openSignedIn(player);
+  const card = await openPs2Card(player, world);
   const dialog = page.getByTestId('ps2-bios-dialog');
-  const launchPs2Test = () =>
-    callHomeService(page, 'launcher', 'testGame', [{ gameDefinitionId: 'tekken', system: 'ps2' }]);
+  const launchPs2Test = () => clickCardButton(card, 'game-card-test');
 
-  expect(await launchPs2Test()).toEqual(expect.objectContaining({ success: false }));
+  await launchPs2Test();
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(
     'The PS2 BIOS file SCPH-39001.bin was not found at kestrune/system/pcsx2/bios/. PS2 games cannot launch until the BIOS is installed.',
   );
-  await launchPs2Test();
-  await expect(dialog).toBeVisible();
+  await expect(player.toast('PS2 BIOS missing: SCPH-39001.bin')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
 
@@ -299,7 +301,7 @@ test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder 
   await launchPs2Test();
   await page.getByTestId('ps2-bios-open-folder').click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByTestId('toast')).toHaveText('Could not open the BIOS folder');
+  await expect(player.toast('Could not open the BIOS folder')).toBeVisible();
   expect(player.shell.platform.openedPaths).toEqual([]);
 
   player.shell.install.write('emulator/kestrune/system/pcsx2/bios/README.txt', 'put the BIOS here');
@@ -308,6 +310,35 @@ test('a PS2 test launch without the BIOS opens the BIOS dialog once; its folder 
   await expect
     .poll(() => player.shell.platform.openedPaths)
     .toEqual([expect.stringMatching(/emulator[/\\]kestrune[/\\]system[/\\]pcsx2[/\\]bios$/)]);
+  // No launch reached the emulator.
+  expect(player.install.calls('emulator/kestrune/kestrune')).toEqual([]);
+});
+
+test('a second missing-BIOS stop while the BIOS dialog is open leaves the one dialog as it is', async ({
+  page,
+  world,
+  player,
+}) => {
+  const card = await openPs2Card(player, world);
+  const dialog = page.getByTestId('ps2-bios-dialog');
+  // A host launch that waits for its relay choice, then stops at the BIOS check while a test launch has opened the
+  // dialog.
+  world.service.override({ method: 'GET', path: 'netplay/relay/select', delayMs: 1500, times: 1 });
+  await clickCardButton(card, 'game-card-host');
+  await page.getByTestId('host-session-start').click();
+  await expect(page.getByTestId('host-session-modal')).toBeHidden();
+  await clickCardButton(card, 'game-card-test');
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('ps2-bios-open-folder').focus();
+  await expect(player.toast('PS2 BIOS missing: SCPH-39001.bin')).toHaveCount(1);
+  // The host launch stops at the BIOS too, with its own toast.
+  await expect(player.toast('PS2 BIOS missing: SCPH-39001.bin')).toHaveCount(2, { timeout: 10_000 });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('ps2-bios-open-folder')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(world.service.requestsTo('session/create', 'POST')).toEqual([]);
+  await player.expectClean();
 });
 
 test('the lobby link names the joined lobby with its member count only while a lobby is joined', async ({
@@ -324,9 +355,10 @@ test('the lobby link names the joined lobby with its member count only while a l
   await world.hub.waitForConnections(1);
   const line = page.getByTestId('home-nav').getByTestId('nav-joined-lobby');
   await expect(line).toHaveCount(0);
-  await callHomeService(page, 'membership', 'join', ['lobby-arcade']);
+  await player.openLobby('Arcade');
   await expect(line).toHaveText('Arcade (3)');
-  await callHomeService(page, 'membership', 'leave');
+  await page.getByTestId('lobby-leave').click();
+  await expectRoute(page, '/lobby');
   await expect(line).toHaveCount(0);
 });
 

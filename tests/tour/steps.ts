@@ -591,16 +591,12 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     name: 'home--ps2-bios-dialog',
-    route: '/info',
-    act: async ({ page }) => {
-      await page.evaluate(() => {
-        const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
-        const home = debug.getComponent(document.querySelector('app-home') as Element) as {
-          launcher: { testGame(game: object): Promise<unknown> };
-        };
-        void home.launcher.testGame({ gameDefinitionId: 'tekken', system: 'ps2' });
-      });
-      await expect(page.getByTestId('ps2-bios-dialog')).toBeVisible();
+    route: '/lobby/lobby-arcade',
+    // A PS2 game on disk and no BIOS in the install: its test launch stops at the BIOS check.
+    prepare: romsOnDisk,
+    act: async (context) => {
+      await cardButton(context, 'tekken', 'game-card-test');
+      await expect(context.page.getByTestId('ps2-bios-dialog')).toBeVisible();
     },
     themes: ['light', 'dark', 'valentine'],
   },
@@ -694,16 +690,10 @@ export const TOUR_STEPS: readonly TourStep[] = [
   // Shared dialogs and cards over a page
   {
     name: 'confirm-dialog--danger',
-    route: '/info',
+    route: '/community?tab=friends',
     act: async ({ page }) => {
-      // No screen asks a question on its own yet: ask it through the development build's component handle.
-      await page.evaluate(() => {
-        const debug = (window as unknown as { ng: { getComponent(element: Element): unknown } }).ng;
-        const dialog = debug.getComponent(document.querySelector('app-confirm-dialog') as Element) as {
-          open(options: { message: string; danger: boolean }): Promise<boolean>;
-        };
-        void dialog.open({ message: 'Delete sf2.zip from your ROM folder?', danger: true });
-      });
+      // Removing a friend asks first, with the removal as the dialog's danger button.
+      await page.getByTestId('friends-card').filter({ hasText: 'Mira' }).getByTestId('friends-remove').click();
       await expect(page.getByTestId('confirm-dialog')).toBeVisible();
     },
   },
