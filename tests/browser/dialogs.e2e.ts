@@ -125,7 +125,8 @@ test('a tool run shows its progress lines and errors, then the card hides 1500 m
     steps: [
       { out: 'Resolving game files\n', sleep: 300 },
       { out: '[sly2.chd] 12.5 MiB / 100 MiB @ 3.2 MiB/s [#---------] [12%, 00:27]\r', sleep: 300 },
-      { err: 'Error: mirror slow, retrying\n', sleep: 300 },
+      // The error line stays up until the next progress line: long enough to be seen on a loaded machine.
+      { err: 'Error: mirror slow, retrying\n', sleep: 1500 },
       { out: '[sly2.chd] 100 MiB / 100 MiB [##########] [100%]\r\n', sleep: 300 },
     ],
     exitCode: 0,
