@@ -7,6 +7,7 @@ import { HostSessionModalComponent } from '../host-session-modal/host-session-mo
 import { KestruneHelpModalComponent } from '../kestrune-help-modal/kestrune-help-modal.component';
 import { RomVerifyModalComponent } from '../rom-verify-modal/rom-verify-modal.component';
 import { GameListBrowsing } from './browsing.service';
+import { GameCardComponent } from './game-card.component';
 import { PAGE_SIZE, collectionIcon, type GameTile } from './game-list';
 import { GameListHostFlow } from './host-flow.service';
 import type { HostSessionConfig } from './host-session-config';
@@ -22,7 +23,14 @@ import { GameListTestLaunch } from './test-launch.service';
 @Component({
   selector: 'app-gamelist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, RouterLink, HostSessionModalComponent, KestruneHelpModalComponent, RomVerifyModalComponent],
+  imports: [
+    TranslatePipe,
+    RouterLink,
+    GameCardComponent,
+    HostSessionModalComponent,
+    KestruneHelpModalComponent,
+    RomVerifyModalComponent,
+  ],
   providers: [GameListBrowsing, GameListRomOperations, GameListScreenClaims, GameListHostFlow, GameListTestLaunch],
   template: `
     <section class="flex h-full min-h-0 flex-col gap-3 p-3" data-testid="gamelist">
@@ -141,154 +149,27 @@ import { GameListTestLaunch } from './test-launch.service';
         <div class="min-h-0 flex-1 overflow-y-auto">
           <div class="grid grid-cols-[repeat(auto-fill,minmax(10rem,1fr))] gap-3" data-testid="gamelist-grid">
             @for (game of pagedGames(); track game.gameDefinitionId) {
-              <article
-                class="group card relative aspect-[3/4] overflow-hidden bg-base-300 shadow-sm"
-                data-testid="game-card"
-                [attr.data-game-id]="game.gameDefinitionId"
-              >
-                @if (failedThumbnails().has(game.gameDefinitionId)) {
-                  <div
-                    class="absolute inset-0 flex items-center justify-center text-5xl opacity-30"
-                    data-testid="game-card-placeholder"
-                  >
-                    <i class="fa-solid fa-gamepad" aria-hidden="true"></i>
-                  </div>
-                } @else {
-                  <img
-                    class="absolute inset-0 h-full w-full object-cover"
-                    data-testid="game-card-cover"
-                    alt=""
-                    loading="lazy"
-                    referrerpolicy="no-referrer"
-                    [src]="game.thumbnailUrl"
-                    (error)="onThumbnailError(game.gameDefinitionId)"
-                  />
-                }
-                @if (game.exists) {
-                  <span
-                    class="badge badge-success badge-sm absolute top-2 left-2"
-                    data-testid="game-card-found"
-                    [title]="'GAMELIST.GAME_FOUND' | translate"
-                  >
-                    <i class="fa-solid fa-hard-drive" aria-hidden="true"></i>
-                  </span>
-                }
-                <div
-                  class="absolute inset-x-0 bottom-0 bg-gradient-to-t from-black/90 via-black/60 to-transparent p-2 pt-8 text-white"
-                >
-                  <h3
-                    class="line-clamp-2 text-sm font-semibold whitespace-pre-wrap"
-                    data-testid="game-card-title"
-                    [title]="game.title"
-                    [textContent]="game.title"
-                  ></h3>
-                  <p class="truncate font-mono text-xs">{{ game.gameDefinitionId }}</p>
-                </div>
-                <div
-                  class="absolute top-2 right-2 flex flex-col gap-1 opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100"
-                  data-testid="game-card-actions"
-                  [class.opacity-100]="launching(game)"
-                >
-                  @if (canHostGame(game)) {
-                    <button
-                      type="button"
-                      class="btn btn-circle btn-sm btn-primary"
-                      data-testid="game-card-host"
-                      [title]="'GAMELIST.CREATE_SESSION' | translate"
-                      [attr.aria-label]="'GAMELIST.CREATE_SESSION' | translate"
-                      [disabled]="hostLaunchingId() === game.gameDefinitionId"
-                      (click)="onCreateSession(game, $event)"
-                    >
-                      @if (hostLaunchingId() === game.gameDefinitionId) {
-                        <i class="fa-solid fa-spinner fa-spin" aria-hidden="true"></i>
-                      } @else {
-                        <i class="fa-solid fa-tower-broadcast" aria-hidden="true"></i>
-                      }
-                    </button>
-                  }
-                  @if (canTestGame(game)) {
-                    <button
-                      type="button"
-                      class="btn btn-circle btn-sm"
-                      data-testid="game-card-test"
-                      [title]="'GAMELIST.TEST_GAME' | translate"
-                      [attr.aria-label]="'GAMELIST.TEST_GAME' | translate"
-                      [disabled]="testLaunchingId() === game.gameDefinitionId"
-                      (click)="onTestGame(game, $event)"
-                    >
-                      @if (testLaunchingId() === game.gameDefinitionId) {
-                        <i class="fa-solid fa-spinner fa-spin" aria-hidden="true"></i>
-                      } @else {
-                        <i class="fa-solid fa-play" aria-hidden="true"></i>
-                      }
-                    </button>
-                  }
-                  @if (canImportGame(game)) {
-                    <button
-                      type="button"
-                      class="btn btn-circle btn-sm"
-                      data-testid="game-card-import"
-                      [title]="'GAMELIST.IMPORT_DISC' | translate: { formats: importFormats(game) }"
-                      [attr.aria-label]="'GAMELIST.IMPORT_DISC' | translate: { formats: importFormats(game) }"
-                      (click)="onImportGame(game, $event)"
-                    >
-                      <i class="fa-solid fa-file-import" aria-hidden="true"></i>
-                    </button>
-                  }
-                  @if (canVerifyRom(game)) {
-                    <button
-                      type="button"
-                      class="btn btn-circle btn-sm"
-                      data-testid="game-card-verify"
-                      [title]="'GAMELIST.VERIFY_ROM' | translate"
-                      [attr.aria-label]="'GAMELIST.VERIFY_ROM' | translate"
-                      (click)="onVerifyRom(game, $event)"
-                    >
-                      <i class="fa-solid fa-shield-halved" aria-hidden="true"></i>
-                    </button>
-                  }
-                  @if (canDeleteRom(game)) {
-                    <button
-                      type="button"
-                      class="btn btn-circle btn-sm btn-error"
-                      data-testid="game-card-delete"
-                      [title]="'GAMELIST.DELETE_ROM' | translate"
-                      [attr.aria-label]="'GAMELIST.DELETE_ROM' | translate"
-                      (click)="onDeleteRom(game, $event)"
-                    >
-                      <i class="fa-solid fa-trash" aria-hidden="true"></i>
-                    </button>
-                  }
-                  <button
-                    type="button"
-                    class="btn btn-circle btn-sm"
-                    data-testid="game-card-favorite"
-                    [class.text-error]="isFavorite(game)"
-                    [title]="(isFavorite(game) ? 'GAMELIST.REMOVE_FAVORITE' : 'GAMELIST.ADD_FAVORITE') | translate"
-                    [attr.aria-label]="
-                      (isFavorite(game) ? 'GAMELIST.REMOVE_FAVORITE' : 'GAMELIST.ADD_FAVORITE') | translate
-                    "
-                    [attr.aria-pressed]="isFavorite(game)"
-                    (click)="onToggleFavorite(game, $event)"
-                  >
-                    @if (isFavorite(game)) {
-                      <i class="fa-solid fa-heart" aria-hidden="true"></i>
-                    } @else {
-                      <i class="fa-regular fa-heart" aria-hidden="true"></i>
-                    }
-                  </button>
-                  <button
-                    type="button"
-                    class="btn btn-circle btn-sm"
-                    data-testid="game-card-details"
-                    [title]="'GAMELIST.DETAILS_REPLAYS' | translate"
-                    [attr.aria-label]="'GAMELIST.DETAILS_REPLAYS' | translate"
-                    (click)="openDetails(game, $event)"
-                  >
-                    <i class="fa-solid fa-circle-info" aria-hidden="true"></i>
-                  </button>
-                </div>
-              </article>
+              <app-game-card
+                [game]="game"
+                [coverFailed]="failedThumbnails().has(game.gameDefinitionId)"
+                [favorite]="isFavorite(game)"
+                [canHost]="canHostGame(game)"
+                [canTest]="canTestGame(game)"
+                [canImport]="canImportGame(game)"
+                [canVerify]="canVerifyRom(game)"
+                [canDelete]="canDeleteRom(game)"
+                [importFormats]="importFormats(game)"
+                [hostLaunching]="hostLaunchingId() === game.gameDefinitionId"
+                [testLaunching]="testLaunchingId() === game.gameDefinitionId"
+                (coverError)="onThumbnailError(game.gameDefinitionId)"
+                (createSession)="onCreateSession(game, $event)"
+                (testGame)="onTestGame(game, $event)"
+                (importGame)="onImportGame(game, $event)"
+                (verifyRom)="onVerifyRom(game, $event)"
+                (deleteRom)="onDeleteRom(game, $event)"
+                (toggleFavorite)="onToggleFavorite(game, $event)"
+                (openDetails)="openDetails(game, $event)"
+              />
             }
             @if (currentPage() + 1 < totalPages()) {
               <button
@@ -433,12 +314,6 @@ export class GameListComponent {
 
   onThumbnailError(gameId: string): void {
     this.browse.thumbnailFailed(gameId);
-  }
-
-  /** A launch of this game runs: its buttons stay shown with the spinner. */
-  protected launching(game: CatalogGame): boolean {
-    const id = game.gameDefinitionId;
-    return this.hostLaunchingId() === id || this.testLaunchingId() === id;
   }
 
   protected iconOf(collection: GameCollection): string {
