@@ -118,13 +118,15 @@ test('the main road by keyboard alone, with a visible focus ring at every stop',
   await activate(page, 'lobby-card');
   await expectRoute(page, '/lobby/lobby-a');
 
-  // Send a chat line.
+  // Send a chat line: the world hands it back to every member of the lobby, the sender included.
   await reach(page, 'chat-input');
   await page.keyboard.type('hello by keyboard');
   await page.keyboard.press('Enter');
-  const sent = await world.service.waitForRequest((request) => request.path === 'systemchannel/message');
-  expect(sent.body).toEqual({ message: 'hello by keyboard', lobbyId: 'lobby-a' });
   await expect(page.getByTestId('chat-input')).toHaveValue('');
+  const line = page.getByTestId('chat-entry');
+  await expect(line).toHaveCount(1);
+  await expect(line.getByTestId('chat-user')).toHaveText(player.userName);
+  await expect(line.getByTestId('chat-text')).toHaveText('hello by keyboard');
 
   // Host from the host dialog: the games tab, the card's host button, the dialog's start button.
   await activate(page, 'lobby-tab-games', 'Shift+Tab');

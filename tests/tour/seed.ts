@@ -14,6 +14,8 @@ export function seedTourWorld(service: FakeService): void {
     { userId: 'u-kenji', userName: 'Kenji', location: 'Osaka:JP:Japan', userStatus: 'Away' },
     { userId: 'u-lupe', userName: 'Lupe', location: 'Lima:PE:Peru', userStatus: 'Ready' },
     { userId: 'u-odd', userName: 'Oddvar', location: 'Bergen:NO:Norway', userStatus: 'Offline' },
+    // Neither a friend nor a requester of the tour user: the community page offers "Add" on this row.
+    { userId: 'u-noor', userName: 'Noor', location: 'Cairo:EG:Egypt', userStatus: 'Away' },
   ];
   for (const player of players) service.addUser(player);
 

@@ -518,9 +518,20 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'community--requested',
     route: '/community',
     act: async ({ page }) => {
-      const row = page.locator('[data-testid="community-row"][data-user-id="u-lupe"]');
+      const row = page.locator('[data-testid="community-row"][data-user-id="u-noor"]');
       await row.getByTestId('community-add').click();
       await expect(row.getByTestId('community-requested')).toBeVisible();
+    },
+  },
+  {
+    // Lupe has asked the tour user already: asking back makes them friends at once.
+    name: 'community--now-friends',
+    route: '/community',
+    act: async ({ page }) => {
+      const row = page.locator('[data-testid="community-row"][data-user-id="u-lupe"]');
+      await row.getByTestId('community-add').click();
+      await expect(row.getByTestId('community-friend-cell')).toHaveText('Friends');
+      await expect(page.getByTestId('toast')).toHaveText('You and Lupe are now friends');
     },
   },
   {
