@@ -2,6 +2,8 @@
 
 import * as path from 'node:path';
 
+export { OUTSIDE_INSTALL_FOLDER } from '../shared/rom.types';
+
 /** The path from `folder` to `target`, or null when `target` lies outside `folder` ("" for the folder itself). */
 function relativeInside(folder: string, target: string): string | null {
   const relative = path.relative(path.resolve(folder), path.resolve(target));

@@ -44,6 +44,12 @@ export interface RomOrganizeRequest {
   moves: RomMove[];
 }
 
+/**
+ * The reason in an `errors` entry of a move or delete (after the name and ": ") that a link leads the file out of
+ * the install folder; the open-folder channel answers it as its `error` for the same cause.
+ */
+export const OUTSIDE_INSTALL_FOLDER = 'Path escapes application directory';
+
 export type RomOrganizeResult =
   | { success: boolean; moved: number; skipped: number; errors: string[] }
   | { success: false; moved: 0; skipped: 0; error: string };

@@ -70,16 +70,31 @@ describe('"delete-rom"', () => {
     expect(await fsPromises.readFile(outside, 'utf8')).toBe('keep');
   });
 
-  it('leaves the files of a core folder linked out of the install folder', async () => {
+  it.each([
+    ['a core folder', 'fbneo'],
+    ['the ROM folder', '.'],
+  ])('leaves the files of %s linked out of the install folder and tells them not deleted', async (_label, linked) => {
     const outside = await outsideFolder();
-    await fsPromises.writeFile(path.join(outside, 'sf2.zip'), 'keep');
-    await fsPromises.symlink(outside, path.join(install.roms, 'fbneo'));
+    const files = linked === '.' ? path.join(outside, 'fbneo') : outside;
+    await fsPromises.mkdir(files, { recursive: true });
+    await fsPromises.writeFile(path.join(files, 'sf2.zip'), 'keep');
+    await fsPromises.writeFile(path.join(files, 'sf2.cue'), 'keep');
+    const link = path.join(install.roms, linked);
+    await fsPromises.rm(link, { recursive: true, force: true });
+    await fsPromises.symlink(outside, link);
     const answer = await createRomHandlers(makeRomDeps(install))['delete-rom']({
       gameId: 'sf2',
       coreName: 'fbneo_libretro',
     });
-    expect(answer).toEqual({ success: true, deleted: [], errors: [] });
-    expect(await fsPromises.readdir(outside)).toEqual(['sf2.zip']);
+    expect({ ...answer, errors: 'errors' in answer ? [...answer.errors].sort() : null }).toEqual({
+      success: false,
+      deleted: [],
+      errors: [
+        'fbneo/sf2.cue: Path escapes application directory',
+        'fbneo/sf2.zip: Path escapes application directory',
+      ],
+    });
+    expect((await fsPromises.readdir(files)).sort()).toEqual(['sf2.cue', 'sf2.zip']);
   });
 
   it('reports each failed removal by its relative path', async () => {

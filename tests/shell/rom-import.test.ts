@@ -7,6 +7,7 @@ import {
   fsError,
   makeInstallFolder,
   makeRomDeps,
+  outsideFolder,
   patternBytes,
   type TestInstall,
 } from '../fixtures/rom/install-folder';
@@ -118,6 +119,19 @@ describe('"rom-import:iso"', () => {
     const { run } = importer();
     expect(await run(request)).toEqual({ success: false, error: 'GM4E01.iso is already installed; delete it first' });
     expect(await fsPromises.readFile(target(), 'utf8')).toBe('installed');
+  });
+
+  it.each([
+    ['the core folder', 'dolphin'],
+    ['the ROM folder', '.'],
+  ])('copies nothing into %s linked out of the install folder', async (_label, linked) => {
+    const outside = await outsideFolder();
+    const link = path.join(install.roms, linked);
+    await fsPromises.rm(link, { recursive: true, force: true });
+    await fsPromises.symlink(outside, link);
+    const { run } = importer();
+    expect(await run(request)).toEqual({ success: false, error: 'Invalid core directory' });
+    expect(await fsPromises.readdir(outside)).toEqual([]);
   });
 
   it('replaces a leftover part file', async () => {

@@ -99,11 +99,16 @@ describe('"organize-roms"', () => {
     expect(await organize({ moves: [{ name: 'v.zip', dir: 'mame' }] })).toMatchObject({ moved: 0, skipped: 1 });
   });
 
-  it('moves nothing into a core folder linked out of the install folder', async () => {
+  it('moves nothing into a core folder linked out of the install folder and tells the move failed', async () => {
     const outside = await outsideFolder();
     await install.writeRom('sf2.zip', 'sf2');
     await fsPromises.symlink(outside, path.join(install.roms, 'mame'));
-    expect(await organize({ moves: [{ name: 'sf2.zip', dir: 'mame' }] })).toMatchObject({ moved: 0, skipped: 1 });
+    expect(await organize({ moves: [{ name: 'sf2.zip', dir: 'mame' }] })).toEqual({
+      success: false,
+      moved: 0,
+      skipped: 0,
+      errors: ['sf2.zip: Path escapes application directory'],
+    });
     expect(await fsPromises.readdir(outside)).toEqual([]);
     expect(await fsPromises.readFile(path.join(install.roms, 'sf2.zip'), 'utf8')).toBe('sf2');
   });

@@ -2,7 +2,7 @@ import * as path from 'node:path';
 import type { RomDeleteResult } from '../../shared/rom.types';
 import { isGameFile } from '../../shared/system-core-map';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isReallyInside } from '../install-folder';
+import { isInside, isReallyInside, OUTSIDE_INSTALL_FOLDER } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import {
   coreFolderPath,
@@ -24,7 +24,7 @@ function confirmedNames(request: unknown): ReadonlySet<string> | null {
 /**
  * Removes a game's files (its id and a "." begin the name, in any case) from its core folder; when the request
  * names its files, only those of them. A file that a link (its core folder, say) leads out of the install folder is
- * left alone.
+ * left alone and told as not deleted.
  */
 export async function deleteRom(fs: RomFileSystem, installFolder: string, request: unknown): Promise<RomDeleteResult> {
   const romFolder = romFolderOf(installFolder);
@@ -51,7 +51,10 @@ export async function deleteRom(fs: RomFileSystem, installFolder: string, reques
     const relative = `${coreFolder}/${entry.name}`;
     try {
       if (!isInside(romFolder, file) || (await pathKind(fs, file, false)) !== 'file') continue;
-      if (!(await isReallyInside(fs, installFolder, file))) continue;
+      if (!(await isReallyInside(fs, installFolder, file))) {
+        errors.push(`${relative}: ${OUTSIDE_INSTALL_FOLDER}`);
+        continue;
+      }
       await fs.unlink(file);
       deleted.push(relative);
     } catch (error) {

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { OpenFolderResult, Ps2BiosCheckResult } from '../../shared/rom.types';
 import { errorMessage } from '../../shared/error-message';
-import { emulatorFolder, isReallyInside, isWithin } from '../install-folder';
+import { emulatorFolder, isReallyInside, isWithin, OUTSIDE_INSTALL_FOLDER } from '../install-folder';
 import type { RomDeps, RomFileSystem, RomLogger } from './deps';
 import { pathKind } from './paths';
 
@@ -46,11 +46,11 @@ export async function openFolder(
   const root = path.resolve(installFolder);
   const target = path.resolve(root, normalised);
   if (!isWithin(root, target)) {
-    return { success: false, error: 'Path escapes application directory' };
+    return { success: false, error: OUTSIDE_INSTALL_FOLDER };
   }
   try {
     if (!(await isReallyInside(deps.fs, root, target, true))) {
-      return { success: false, error: 'Path escapes application directory' };
+      return { success: false, error: OUTSIDE_INSTALL_FOLDER };
     }
     const kind = await pathKind(deps.fs, target);
     if (kind !== 'folder') {

@@ -1,12 +1,15 @@
 import * as path from 'node:path';
 import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isReallyInside } from '../install-folder';
+import { isInside, isReallyInside, OUTSIDE_INSTALL_FOLDER } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { isSafeToken, pathKind, romFolder as romFolderOf } from './paths';
 
-/** The source and target of a move, or null when the move breaks a rule and is skipped. */
+/**
+ * The source and target of a move; null when the move breaks a rule and is skipped, or the error text of a move
+ * refused because a link leads its source or target out of the install folder.
+ */
 async function planMove(fs: RomFileSystem, installFolder: string, romFolder: string, move: unknown) {
   const { name, dir } = (typeof move === 'object' && move !== null ? move : {}) as Partial<
     Record<keyof RomMove, unknown>
@@ -17,7 +20,9 @@ async function planMove(fs: RomFileSystem, installFolder: string, romFolder: str
   const target = path.join(targetFolder, name);
   if (![source, targetFolder, target].every((p) => isInside(romFolder, p))) return null;
   // A link inside the install folder (a core folder linked elsewhere) must not move files out of it or into it.
-  for (const p of [source, target]) if (!(await isReallyInside(fs, installFolder, p))) return null;
+  for (const p of [source, target]) {
+    if (!(await isReallyInside(fs, installFolder, p))) return `${name}: ${OUTSIDE_INSTALL_FOLDER}`;
+  }
   if ((await pathKind(fs, source, false)) !== 'file') return null;
   if ((await pathKind(fs, target, false)) !== null) return null;
   return { name, source, targetFolder, target };
@@ -44,6 +49,10 @@ export async function organizeRoms(
     }
     if (!plan) {
       result.skipped++;
+      continue;
+    }
+    if (typeof plan === 'string') {
+      result.errors.push(plan);
       continue;
     }
     try {

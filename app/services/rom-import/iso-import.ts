@@ -6,7 +6,7 @@ import { lookupSystem } from '../../shared/system-core-map';
 import { errorMessage } from '../../shared/error-message';
 import type { RomDeps, RomFileSystem } from '../rom-files/deps';
 import { INVALID_GAME_ID, requestFields, trimmedText } from '../rom-files/game-request';
-import { isInside } from '../install-folder';
+import { isInside, isReallyInside } from '../install-folder';
 import { isSafeToken, pathKind, romFolder } from '../rom-files/paths';
 import { readInChunks } from '../rom-hash/md5';
 
@@ -69,7 +69,11 @@ export function createIsoImporter(deps: IsoImportDeps) {
 
     const roms = romFolder(installFolder);
     const targetFolder = path.join(roms, coreDirName(entry.coreName));
-    if (!isInside(roms, targetFolder)) return { success: false, error: 'Invalid core directory' };
+    // A link on the way (the ROM folder or the core folder linked elsewhere) must not lead the copy out of the install.
+    const target = path.join(targetFolder, `${gameId}.iso`);
+    if (!isInside(roms, targetFolder) || !(await isReallyInside(deps.fs, installFolder, target))) {
+      return { success: false, error: 'Invalid core directory' };
+    }
 
     if (path.extname(source).toLowerCase() !== '.iso') return { success: false, error: 'Not an .iso file' };
     let stats;
@@ -80,8 +84,7 @@ export function createIsoImporter(deps: IsoImportDeps) {
     }
     if (!stats.isFile() || stats.size < 1) return { success: false, error: 'Not a regular, non-empty file' };
 
-    const fileName = `${gameId}.iso`;
-    const target = path.join(targetFolder, fileName);
+    const fileName = path.basename(target);
     if (running.has(target)) return { success: false, error: 'An import for this game is already running' };
     running.add(target);
     try {

@@ -322,6 +322,7 @@ export const ENGLISH_TRANSLATIONS = {
     DELETE_ROM_DONE: 'Deleted {{count}} ROM file(s)',
     DELETE_ROM_NOT_FOUND: 'No ROM file found on disk for this game',
     DELETE_ROM_ERRORS: 'Could not delete: {{errors}}',
+    OUTSIDE_INSTALL_FOLDER: '{{file}} lies outside the install folder (a linked folder)',
     DELETE_ROM_FAILED: 'Could not delete the ROM files.',
     HOST_SYSTEM_UNSUPPORTED: 'System {{system}} not supported for hosting',
     HOST_LOGIN_REQUIRED: 'You must be logged in to host a session',

@@ -365,6 +365,19 @@ describe('organizing the ROM folder', () => {
       ],
     ],
     [
+      'moves a link led out of the install folder',
+      {
+        success: false,
+        moved: 0,
+        skipped: 0,
+        errors: ['sf2.zip: Path escapes application directory', 'MVC2.chd: Path escapes application directory'],
+      },
+      [
+        'error: Organized with errors: sf2.zip lies outside the install folder (a linked folder); ' +
+          'MVC2.chd lies outside the install folder (a linked folder)',
+      ],
+    ],
+    [
       'nothing moved',
       { success: false, moved: 0, skipped: 2, errors: ['sf2.zip: EROFS'] },
       [
@@ -443,6 +456,19 @@ describe('deleting a game', () => {
       1,
     ],
     [
+      'files a link led out of the install folder',
+      {
+        success: false,
+        deleted: [],
+        errors: ['duckstation/sotn.cue: Path escapes application directory', 'duckstation/SOTN.sbi: EBUSY'],
+      },
+      [
+        'error: Could not delete: duckstation/sotn.cue lies outside the install folder (a linked folder); ' +
+          'duckstation/SOTN.sbi: EBUSY',
+      ],
+      1,
+    ],
+    [
       'no file found',
       { success: true, deleted: [], errors: [] },
       ['error: No ROM file found on disk for this game'],
@@ -477,16 +503,27 @@ describe('deleting a game', () => {
 });
 
 describe('the ROM folder and the check', () => {
-  it('opens the folder, telling of a refusal', async () => {
+  it("opens the folder, telling of a refusal in its own words and logging the shell's", async () => {
     const t = setUp();
     await t.roms.openRomsFolder();
     expect(t.bridge.openFolder).toHaveBeenCalledWith(ROMS_FOLDER);
     expect(ROMS_FOLDER).toBe('emulator/kestrune/roms');
-    t.bridge.openFolder.mockResolvedValueOnce({ success: false, error: 'no file manager' } as never);
-    await t.roms.openRomsFolder();
-    t.bridge.openFolder.mockResolvedValueOnce({ success: false, error: '' } as never);
-    await t.roms.openRomsFolder();
-    expect(t.toastTexts()).toEqual(['error: no file manager', 'error: Failed to open ROMs folder']);
+    expect(t.toastTexts()).toEqual([]);
+    const failures: [string, (() => Promise<never>) | { success: false; error: string }][] = [
+      ['Path escapes application directory', { success: false, error: 'Path escapes application directory' }],
+      ['no file manager', { success: false, error: 'no file manager' }],
+      ['', { success: false, error: '' }],
+      ['bridge gone', () => Promise.reject(new Error('bridge gone'))],
+    ];
+    for (const [, answer] of failures) {
+      if (typeof answer === 'function') t.bridge.openFolder.mockImplementationOnce(answer);
+      else t.bridge.openFolder.mockResolvedValueOnce(answer as never);
+      await t.roms.openRomsFolder();
+    }
+    expect(t.toastTexts()).toEqual(Array(4).fill('error: Failed to open ROMs folder'));
+    expect(vi.mocked(console.warn).mock.calls).toEqual(
+      failures.map(([logged]) => ['[roms] opening the ROMs folder failed:', logged]),
+    );
   });
 
   it('opens the verify dialog of the list for a card', () => {

@@ -6,6 +6,7 @@ import { errorMessage } from '../../../app/shared/error-message';
 import { failureText } from '../../core/errors/error-text';
 import { failedProgramOf, runFailureText } from '../../core/launch/program-start-failure';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
+import { OUTSIDE_INSTALL_FOLDER } from '../../../app/shared/rom.types';
 import type { GamesQuery } from '../../core/api/api.types';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
@@ -118,12 +119,17 @@ export class GameListRomOperations {
 
   async openRomsFolder(): Promise<void> {
     if (!this.inShell()) return;
+    // The shell's and the opener's texts name paths and causes for the log; the screen tells its own.
+    let failure: string | null;
     try {
       const result = await this.bridge.openFolder(ROMS_FOLDER);
-      if (!result.success) this.toast.error(result.error || this.text('GAMELIST.OPEN_ROMS_FAILED'));
+      failure = result.success ? null : result.error || '';
     } catch (error) {
-      this.toast.error(failureText(error, this.text('GAMELIST.OPEN_ROMS_FAILED')));
+      failure = errorMessage(error);
     }
+    if (failure === null) return;
+    console.warn(`${TAG} opening the ROMs folder failed:`, failure);
+    this.toast.error(this.text('GAMELIST.OPEN_ROMS_FAILED'));
   }
 
   /** The import button: an ISO copy for the systems that copy an .iso, else the game-file tool's import run. */
@@ -240,7 +246,7 @@ export class GameListRomOperations {
         this.toast.error(result.error);
         return;
       }
-      const errors = 'errors' in result ? (result.errors ?? []) : [];
+      const errors = 'errors' in result ? this.errorEntries(result.errors) : [];
       const moved = result.moved ?? 0;
       const skipped = result.skipped ?? 0;
       if (moved > 0 || (errors.length === 0 && skipped === 0)) {
@@ -277,7 +283,7 @@ export class GameListRomOperations {
         return;
       }
       const deleted = result.deleted ?? [];
-      const errors = 'errors' in result ? (result.errors ?? []) : [];
+      const errors = 'errors' in result ? this.errorEntries(result.errors) : [];
       if (deleted.length > 0) {
         this.toast.success(this.text('GAMELIST.DELETE_ROM_DONE', { count: String(deleted.length) }));
       }
@@ -293,6 +299,19 @@ export class GameListRomOperations {
   }
 
   // ---- helpers ----------------------------------------------------------------------------------
+
+  /**
+   * The shell's "<file>: <reason>" entries of a move or delete as shown: a file a link leads out of the install
+   * folder is told in the screen's own words.
+   */
+  private errorEntries(entries: readonly string[] | undefined): string[] {
+    const suffix = `: ${OUTSIDE_INSTALL_FOLDER}`;
+    return (entries ?? []).map((entry) =>
+      entry.endsWith(suffix)
+        ? this.text('GAMELIST.OUTSIDE_INSTALL_FOLDER', { file: entry.slice(0, -suffix.length) })
+        : entry,
+    );
+  }
 
   /** Scans the folder again and refreshes the shown tiles; a failure is only logged. */
   private async rescan(failureLog: string): Promise<void> {
