@@ -274,3 +274,54 @@ test('a lobby of thousands of sessions and people draws only the rows in view, i
   await expect(users.last()).toContainText('u-p999');
   expect(await users.count()).toBeLessThan(60);
 });
+
+test('the players panel keeps its invite marks across a close and an opening; a row opens the profile by keyboard', async ({
+  page,
+  world,
+  player,
+}) => {
+  seedLobby(world);
+  world.service.state.sessions.push({
+    ...world.service.state.sessions[0],
+    sessionId: 'sess-ada',
+    hostId: player.userId,
+    hostUserName: 'ada',
+  });
+  await page.setViewportSize({ width: 800, height: 600 });
+  await openLobby(player, world);
+  const panel = page.getByTestId('lobby-players-panel');
+  const toggle = page.getByTestId('lobby-players-toggle');
+  const mira = panel.locator('[data-testid="user-row"][data-user-id="u-mira"]');
+  const invite = mira.getByTestId('person-invite');
+
+  await toggle.click();
+  await invite.click();
+  await expect(player.toast('Invite sent to Mira')).toBeVisible();
+  await expect(invite).toBeDisabled();
+  await panel.getByTestId('lobby-players-close').click();
+  await expect(panel).toBeHidden();
+  await toggle.click();
+  await expect(invite).toBeDisabled();
+  await expect(invite).toHaveAttribute('title', 'Invite sent');
+  await expect(invite).toBeEnabled({ timeout: 8_000 });
+
+  // From the row's invite button, one step back is the row's profile control, wearing its ring inside the row.
+  await invite.focus();
+  await page.keyboard.press('Shift+Tab');
+  const open = mira.getByTestId('person-open');
+  await expect(open).toBeFocused();
+  const ring = await open.evaluate((button) => {
+    const style = getComputedStyle(button);
+    const row = button.closest('[data-testid="user-row"]')!.getBoundingClientRect();
+    const box = button.getBoundingClientRect();
+    const inset = -parseFloat(style.outlineOffset);
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      inside: box.top + inset >= row.top && box.bottom - inset <= row.bottom && box.left + inset >= row.left,
+    };
+  });
+  expect(ring).toEqual({ style: 'solid', width: 2, inside: true });
+  await page.keyboard.press('Enter');
+  await expectRoute(page, '/user/u-mira');
+});

@@ -30,6 +30,7 @@ import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
 import { GameListComponent } from '../game-list/game-list.component';
 import { SessionListComponent } from '../session-list/session-list.component';
 import { SystemChannelComponent } from '../system-channel/system-channel.component';
+import { InviteMarks } from '../user-list/invite-marks';
 import { UserListComponent } from '../user-list/user-list.component';
 import { LobbyHubNotices } from './hub-notices.service';
 import { LobbyInviteFlow } from './invite-flow.service';
@@ -203,11 +204,12 @@ export function splitShare(pointerY: number, top: number, height: number): numbe
             <i class="fa-solid fa-xmark" aria-hidden="true"></i>
           </button>
         </div>
-        <!-- The panel's list is drawn only while the panel is open. -->
+        <!-- The panel's list is drawn only while the panel is open; its invite marks outlive it. -->
         @if (userPanelOpen()) {
           <app-user-list
             class="flex min-h-0 flex-1"
             [mySession]="mySession()"
+            [inviteMarks]="panelInviteMarks"
             (invite)="onInviteUser($event)"
             (inviteFriend)="onInviteFriend($event)"
             (joinFriend)="onJoinFriend($event)"
@@ -259,6 +261,8 @@ export class LobbyComponent implements OnInit {
   readonly topPct = signal(SPLIT_DEFAULT);
   readonly dragging = signal(false);
   readonly userPanelOpen = signal(false);
+  /** The invite marks of the panel's list, kept while the panel is closed and opened again. */
+  protected readonly panelInviteMarks = new InviteMarks();
   readonly games = this.lobbyGames.games;
 
   /** An accepted invite held back until the lobby's games have arrived. */
@@ -302,7 +306,10 @@ export class LobbyComponent implements OnInit {
     this.route.paramMap
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => this.enterLobby(params.get('lobbyId') ?? 'global'));
-    this.destroyRef.onDestroy(() => this.endDrag(false));
+    this.destroyRef.onDestroy(() => {
+      this.endDrag(false);
+      this.panelInviteMarks.clear();
+    });
     requestAnimationFrame(() => this.fitToWindow());
   }
 

@@ -12,7 +12,10 @@ import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
+import { Router } from '@angular/router';
+
 import { drawRows } from '../lobby-view/draw-rows.testing';
+import { InviteMarks } from './invite-marks';
 import { UserListComponent } from './user-list.component';
 
 const player = (userId: string, userName: string, extra: Partial<LobbyUser> = {}): LobbyUser => ({
@@ -81,9 +84,10 @@ describe('UserListComponent', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function render(session: NetplaySession | null) {
+  async function render(session: NetplaySession | null, marks: InviteMarks | null = null) {
     const fixture = TestBed.createComponent(UserListComponent);
     fixture.componentRef.setInput('mySession', session);
+    fixture.componentRef.setInput('inviteMarks', marks);
     const invited: string[] = [];
     fixture.componentInstance.invite.subscribe((user) => invited.push(user.userId));
     await drawRows(fixture);
@@ -113,6 +117,41 @@ describe('UserListComponent', () => {
     expect(invite().disabled).toBe(false);
     invite().click();
     expect(invited).toEqual(['p1', 'p1']);
+  });
+
+  it('keeps the marks it is given when it is drawn again; a list of its own marks apart', async () => {
+    const marks = new InviteMarks();
+    onTestFinished(() => marks.clear());
+    const invite = (list: Awaited<ReturnType<typeof render>>) =>
+      list.row('p1')!.querySelector<HTMLButtonElement>('[data-testid="person-invite"]')!;
+    const panel = await render(mySession, marks);
+    invite(panel).click();
+    expect(panel.invited).toEqual(['p1']);
+    panel.fixture.destroy();
+
+    const again = await render(mySession, marks);
+    expect([invite(again).disabled, invite(again).title]).toEqual([true, 'Invite sent']);
+    invite(again).click();
+    expect(again.invited).toEqual([]);
+    const column = await render(mySession);
+    expect(invite(column).disabled).toBe(false);
+  });
+
+  it("opens a person's profile from the row's button, which the keyboard reaches, and from the row", async () => {
+    friends.set([friend('f1', 'Mira'), friend('f2', 'Lupe', { isOnline: false })]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const { fixture, row } = await render(mySession);
+    const open = (id: string) => row(id)!.querySelector<HTMLButtonElement>('button[data-testid="person-open"]')!;
+    expect(open('p1').type).toBe('button');
+    expect(open('p1').querySelector('[data-testid="person-name"]')?.textContent).toBe('Kenji');
+    open('p1').click();
+    row('me')!.querySelector<HTMLElement>('[data-testid="connection-bars"], [data-testid="person-name"]')!.click();
+    fixture.componentInstance.setTab('friends');
+    fixture.componentInstance.showOffline.set(true);
+    await drawRows(fixture);
+    open('f1').click();
+    open('f2').click();
+    expect(navigate.mock.calls).toEqual([[['/user', 'p1']], [['/user', 'me']], [['/user', 'f1']], [['/user', 'f2']]]);
   });
 
   it('keeps the friends listed while the hub is down, and the players as placeholders', async () => {

@@ -29,10 +29,9 @@ import { ConnectionBarsComponent } from '../connection-bars/connection-bars.comp
 import { readStored, writeStored } from '../../core/storage/local-storage';
 import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
 import { FitViewportDirective } from '../lobby-view/virtual-rows';
+import { InviteMarks } from './invite-marks';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
-
-const INVITE_MARK_MS = 5000;
 
 /** The people of the lobby and the user's friends, with invites, joins, messages and profiles one click away. */
 @Component({
@@ -161,46 +160,58 @@ const INVITE_MARK_MS = 5000;
         [attr.data-user-id]="r.id"
         (click)="openRow(r)"
       >
-        <span
-          class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
-          [class]="r.ringClass"
-          [class.grayscale]="r.offline"
-          [attr.title]="r.status"
+        <!-- The profile's control for the keyboard; its click reaches the row, which opens the profile. The ring is
+             drawn inside, since the row clips what lies outside it. -->
+        <button
+          type="button"
+          class="flex min-w-0 flex-1 cursor-pointer items-center gap-2 rounded text-left focus-visible:-outline-offset-2"
+          data-testid="person-open"
         >
-          {{ r.initials }}
-          @if (r.picture) {
-            <img
-              class="absolute inset-0 size-full object-cover"
-              alt=""
-              loading="lazy"
-              referrerpolicy="no-referrer"
-              [src]="r.picture"
-              (error)="hidePicture($event)"
-            />
-          }
-        </span>
-        <span class="flex min-w-0 flex-1 flex-col">
-          <span class="flex min-w-0 items-center gap-1">
-            @if (r.flag) {
-              <span class="shrink-0" [class]="r.flag" [attr.title]="r.country" data-testid="person-flag"></span>
+          <span
+            class="bg-neutral text-neutral-content relative flex size-8 shrink-0 items-center justify-center overflow-hidden rounded-full text-xs font-bold ring-2"
+            aria-hidden="true"
+            [class]="r.ringClass"
+            [class.grayscale]="r.offline"
+            [attr.title]="r.status"
+          >
+            {{ r.initials }}
+            @if (r.picture) {
+              <img
+                class="absolute inset-0 size-full object-cover"
+                alt=""
+                loading="lazy"
+                referrerpolicy="no-referrer"
+                [src]="r.picture"
+                (error)="hidePicture($event)"
+              />
             }
-            <span class="truncate text-sm whitespace-pre-wrap" [class.font-bold]="r.isSelf" data-testid="person-name">{{
-              r.name
-            }}</span>
           </span>
-          @if (r.line; as line) {
-            <span
-              class="text-base-content truncate text-xs whitespace-pre-wrap"
-              data-testid="person-line"
-              [attr.title]="line.title"
-            >
-              @if (line.iconClass) {
-                <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
+          <span class="flex min-w-0 flex-1 flex-col">
+            <span class="flex min-w-0 items-center gap-1">
+              @if (r.flag) {
+                <span class="shrink-0" [class]="r.flag" [attr.title]="r.country" data-testid="person-flag"></span>
               }
-              {{ line.text }}
+              <span
+                class="truncate text-sm whitespace-pre-wrap"
+                [class.font-bold]="r.isSelf"
+                data-testid="person-name"
+                >{{ r.name }}</span
+              >
             </span>
-          }
-        </span>
+            @if (r.line; as line) {
+              <span
+                class="text-base-content truncate text-xs whitespace-pre-wrap"
+                data-testid="person-line"
+                [attr.title]="line.title"
+              >
+                @if (line.iconClass) {
+                  <i class="fa-solid mr-1" [class]="line.iconClass" aria-hidden="true"></i>
+                }
+                {{ line.text }}
+              </span>
+            }
+          </span>
+        </button>
         @if (r.bars; as bars) {
           <app-connection-bars [drawing]="bars" />
         }
@@ -256,6 +267,8 @@ export class UserListComponent implements OnInit {
   protected readonly friends = inject(FriendsStore);
 
   readonly mySession = input<NetplaySession | null>(null);
+  /** The invite marks to show and set, when they must outlive this list (a list drawn only while a panel is open). */
+  readonly inviteMarks = input<InviteMarks | null>(null);
   readonly invite = output<LobbyUser>();
   readonly inviteFriend = output<Friend>();
   readonly joinFriend = output<Friend>();
@@ -263,10 +276,12 @@ export class UserListComponent implements OnInit {
   readonly activeTab = signal<UserListTab>(readStored(USER_LIST_TAB_KEY) === 'friends' ? 'friends' : 'players');
   readonly users = signal<readonly LobbyUser[]>([]);
   readonly isConnected = signal(false);
-  readonly invitedIds = signal<ReadonlySet<string>>(new Set());
   readonly showOffline = signal(false);
   protected readonly placeholders = [0, 1, 2, 3, 4, 5, 6, 7];
-  private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The list's own marks, ending with it, when it is given none. */
+  private readonly ownMarks = new InviteMarks();
+  private readonly marks = computed(() => this.inviteMarks() ?? this.ownMarks);
+  readonly invitedIds = computed(() => this.marks().invitedIds());
 
   protected readonly hidePicture = hideBrokenPicture;
   private readonly barsViews = new ConnectionBarsViews(this.translate);
@@ -325,7 +340,7 @@ export class UserListComponent implements OnInit {
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(this.clock.hold());
-    this.destroyRef.onDestroy(() => this.markTimers.forEach((timer) => clearTimeout(timer)));
+    this.destroyRef.onDestroy(() => this.ownMarks.clear());
     this.userList.userList$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((users) => this.users.set(users));
     this.hub.connectionState$
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -365,16 +380,7 @@ export class UserListComponent implements OnInit {
 
   /** Marks an invited user for 5 s: that user's invite button stays disabled meanwhile. */
   markInvited(userId: string): void {
-    this.invitedIds.update((ids) => new Set(ids).add(userId));
-    const timer = setTimeout(() => {
-      this.markTimers.delete(timer);
-      this.invitedIds.update((ids) => {
-        const next = new Set(ids);
-        next.delete(userId);
-        return next;
-      });
-    }, INVITE_MARK_MS);
-    this.markTimers.add(timer);
+    this.marks().mark(userId);
   }
 
   wasJustInvited(user: LobbyUser): boolean {
