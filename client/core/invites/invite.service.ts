@@ -610,10 +610,10 @@ export class InviteService {
   private goToLobby(invite: PendingInvite, spectator: boolean, lobbyId: string): void {
     const pending: PendingAccept = { invite, spectator, lobbyId, at: this.clock.now() };
     this.pendingAccept = pending;
-    const generation = this.generation;
+    const generation = this.generation.current;
     const lobbyPath = `/lobby/${encodeURIComponent(lobbyId)}`.toLowerCase();
     const delivered = () => {
-      if (generation !== this.generation || this.pendingAccept !== pending) return;
+      if (!this.generation.isCurrent(generation) || this.pendingAccept !== pending) return;
       if (!this.router.url.toLowerCase().startsWith(lobbyPath)) return;
       this.pendingAccept = null;
       this.acceptRequests.next({ invite, spectator });
