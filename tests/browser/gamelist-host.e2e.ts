@@ -73,6 +73,10 @@ test('hosting from a card: dialog, reservation on the fallen-back relay, zel syn
   const { shell } = player;
   const statusReports = () => fake.requestsTo('user/status', 'PUT').map((request) => request.body);
   shell.install.behave(KESTRUNE, { steps: [{ out: 'netplay: registering\nKEST_CODE:AB12CD34\n' }, { sleep: 1500 }] });
+  // The game-file tool holds its progress line up until the test has seen it.
+  shell.install.behave(ZEL, {
+    steps: [{ out: '[mvc2.chd] 12.0 MiB / 48.0 MiB @ 6.0 MiB/s [###-------] [25%, 00:06]\r', awaitFile: 'zel.go' }],
+  });
   await openGames(player, world);
   // The game on disk comes first and wears the disk mark.
   await expect(page.getByTestId('game-card').first()).toHaveAttribute('data-game-id', 'mvc2');
@@ -94,6 +98,7 @@ test('hosting from a card: dialog, reservation on the fallen-back relay, zel syn
   await expect
     .poll(() => toastTexts(page))
     .toEqual(['Selected relay server is offline — using automatic selection', 'Session reserved for Rival Fighters 2']);
+  shell.install.write('emulator/zel.go', '');
   const [reservation] = fake.requestsTo('session/create', 'POST');
   expect(reservation.body).toEqual({
     lobbyId: LOBBY,

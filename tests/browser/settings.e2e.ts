@@ -84,7 +84,10 @@ test('the relay list: an offline relay cannot be chosen, and a stored relay the 
     { name: 'Frankfurt', host: 'relay-eu', controlPort: 37378, online: true },
     { name: 'Tokyo', host: 'relay-asia', controlPort: 37378, online: false },
   ];
-  world.service.override({ method: 'GET', path: 'netplay/relay/servers', delayMs: 800, times: 1 });
+  // The first list is held until the page has been seen without it.
+  let answerList = () => {};
+  const listHeld = new Promise<void>((resolve) => (answerList = resolve));
+  world.service.override({ method: 'GET', path: 'netplay/relay/servers', hold: listHeld, times: 1 });
   await player.open();
   await expectRoute(page, '/info');
   await page.evaluate(() => localStorage.setItem('kestrune.relayServer', 'relay-gone:4000'));
@@ -94,6 +97,7 @@ test('the relay list: an offline relay cannot be chosen, and a stored relay the 
   // Before the list arrives: the stored text, bare.
   await expect(relay).toHaveValue('relay-gone:4000');
   expect(await optionsOf(page, 'settings-relay')).toEqual(['Automatic (recommended)', 'relay-gone:4000']);
+  answerList();
 
   await expect
     .poll(() => optionsOf(page, 'settings-relay'))

@@ -39,6 +39,8 @@ export interface RouteOverride {
   body?: unknown;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Holds the answer until this settles (after `delayMs`), so a test can look at the page while a request waits. */
+  hold?: Promise<unknown>;
   /** Drop the connection without an answer (the page sees status 0). */
   destroy?: boolean;
   /** How many requests it answers (default: all of them). */
@@ -372,6 +374,7 @@ export class FakeService {
 
     const override = this.takeOverride(method, path);
     if (override?.delayMs) await this.delay(override.delayMs);
+    if (override?.hold) await this.holdUntil(override.hold);
     if (this.closed) {
       req.socket.destroy();
       return;
@@ -402,6 +405,18 @@ export class FakeService {
         resolve();
       };
       const timer = setTimeout(end, ms);
+      this.delayEnds.add(end);
+    });
+  }
+
+  /** Waits for a scripted hold to settle; the service's close ends it at once. */
+  private holdUntil(hold: Promise<unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        this.delayEnds.delete(end);
+        resolve();
+      };
+      hold.then(end, end);
       this.delayEnds.add(end);
     });
   }

@@ -22,6 +22,8 @@ export interface StandInStep {
   outHex?: string;
   err?: string;
   sleep?: number;
+  /** Waits until this file (a path beside the program) exists, so a test decides when the program goes on. */
+  awaitFile?: string;
 }
 
 export interface StandInBehaviour {

@@ -4,6 +4,7 @@
 // environment to "<program>.calls.jsonl", then plays "<program>.behaviour.json" if present:
 //   { "steps": [{ "out": "text" } | { "err": "text" } | { "outHex": "e282" } | { "sleep": 50 }], "exitCode": 0,
 //     "signal": "SIGKILL" }
+// A step { "awaitFile": "go" } waits until that file, a path beside the program, exists.
 // Each output step is followed by a short pause, so that the reader sees it as its own chunk.
 //
 // As the emulator it also speaks to the world's relay on loopback (tests/fake-service/world/relay.ts), as the real
@@ -34,6 +35,11 @@ try {
   // no behaviour file: exit at once with code 0, unless the relay has a part for it
 }
 
+/** Resolves once a file beside the program exists. */
+async function fileAppears(relative) {
+  const file = require('node:path').join(require('node:path').dirname(self), ...relative.split('/'));
+  while (!fs.existsSync(file)) await pause(20);
+}
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const write = (stream, data) => new Promise((resolve) => stream.write(data, resolve));
 
@@ -142,6 +148,7 @@ async function playSteps() {
       announced = code;
       await exchange('POST', '/relay/host', { ticket, code });
     }
+    if (step.awaitFile !== undefined) await fileAppears(step.awaitFile);
     await pause(step.sleep ?? 40);
   }
   if (behaviour?.signal) process.kill(process.pid, behaviour.signal);

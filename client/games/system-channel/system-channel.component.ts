@@ -244,6 +244,8 @@ export class SystemChannelComponent implements OnInit {
   readonly connection = signal<HubState>(HubState.Disconnected);
   isUserAtBottom = true;
   shouldScroll = false;
+  /** Where the feed's last scroll event found the view. */
+  private lastScrollTop = 0;
 
   /** User name → order of first appearance, for the row colours. */
   private readonly userColorIndex = new Map<string, number>();
@@ -356,7 +358,12 @@ export class SystemChannelComponent implements OnInit {
 
   protected onScroll(): void {
     const list = this.feed().nativeElement;
-    this.isUserAtBottom = list.scrollHeight - list.scrollTop - list.clientHeight < BOTTOM_SLACK_PX;
+    const top = list.scrollTop;
+    const atEnd = list.scrollHeight - top - list.clientHeight < BOTTOM_SLACK_PX;
+    // The event of the chat's own scroll to the end can arrive after more lines were added below it: only a move up
+    // leaves the end, so a reader who stayed there goes on following.
+    this.isUserAtBottom = atEnd || (this.isUserAtBottom && top >= this.lastScrollTop);
+    this.lastScrollTop = top;
     this.lines().strategy.followEnd(this.isUserAtBottom);
   }
 
