@@ -174,14 +174,23 @@ test.describe('inside the shell, with the main window hidden', () => {
     await signIn(page, shell);
     await expect.poll(() => service.requestsTo('directmessage/conversations', 'GET').length).toBeGreaterThan(0);
 
-    hub.pushDmMessage('DirectMessage', {
+    // The service holds Mira's message as unread before the hub delivers it, so that a list read at any time (the
+    // window shown again reads it anew) counts it as the hub did.
+    const message = {
       messageId: 'm2',
       conversationId: 'c1',
       senderId: 'u2',
       senderName: 'Mira',
       body: 'rematch? <b>now</b>',
       sentAt: new Date().toISOString(),
+    };
+    service.state.messages['c1'].push(message);
+    Object.assign(service.state.conversations['u1'][0], {
+      unreadCount: 1,
+      lastMessageAt: message.sentAt,
+      lastMessagePreview: message.body,
     });
+    hub.pushDmMessage('DirectMessage', message);
 
     await expect.poll(() => shell.platform.notificationsShown.length).toBe(1);
     const [notification] = shell.platform.notificationsShown;
@@ -190,7 +199,7 @@ test.describe('inside the shell, with the main window hidden', () => {
     await expect
       .poll(() => shell.platform.soundsPlayed)
       .toEqual([join(__dirname, '../../app/assets/notification.wav')]);
-    expect(shell.window.flashes).toContain(true);
+    await expect.poll(() => shell.window.flashes).toContain(true);
     await expect.poll(() => shell.platform.app.badgeCounts.at(-1)).toBe(1);
     expect(await page.evaluate(() => window.socialProbe.pendingAlerts())).toBe(1);
     expect(await page.evaluate(() => window.socialProbe.toasts())).toEqual(['Mira: rematch? <b>now</b>']);

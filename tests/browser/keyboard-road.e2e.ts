@@ -68,7 +68,12 @@ async function reach(page: Page, testId: string, key = 'Tab'): Promise<number> {
     const state = await focusState(page);
     passed.push(state.testId ?? state.tag);
     if (state.tag !== 'body') {
-      expect(state.ring, `the focus ring of ${state.testId ?? state.tag} after ${presses} presses`).toBe(true);
+      // A control's ring colour may still be on its way in (a colour transition): the ring is awaited, not sampled.
+      await expect
+        .poll(async () => (await focusState(page)).ring, {
+          message: `the focus ring of ${state.testId ?? state.tag} after ${presses} presses`,
+        })
+        .toBe(true);
     }
     if (state.testId === testId) return presses;
   }
@@ -83,7 +88,7 @@ async function activate(page: Page, testId: string, key = 'Tab'): Promise<void> 
 
 async function expectFocusOn(page: Page, testId: string): Promise<void> {
   await expect.poll(async () => (await focusState(page)).testId).toBe(testId);
-  expect((await focusState(page)).ring).toBe(true);
+  await expect.poll(async () => (await focusState(page)).ring).toBe(true);
 }
 
 test('the main road by keyboard alone, with a visible focus ring at every stop', async ({ page, world, player }) => {
