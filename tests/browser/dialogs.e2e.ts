@@ -123,10 +123,11 @@ test('a tool run shows its progress lines and errors, then the card hides 1500 m
   shell.install.place(ZEL);
   shell.install.behave(ZEL, {
     steps: [
-      { out: 'Resolving game files\n', sleep: 300 },
-      { out: '[sly2.chd] 12.5 MiB / 100 MiB @ 3.2 MiB/s [#---------] [12%, 00:27]\r', sleep: 300 },
-      // The error line stays up until the next progress line: long enough to be seen on a loaded machine.
-      { err: 'Error: mirror slow, retrying\n', sleep: 1500 },
+      // Each line stays up until the test has seen it (it writes the file the tool waits for), however loaded the
+      // machine; the error line stays up until the next progress line.
+      { out: 'Resolving game files\n', awaitFile: 'zel.status-seen' },
+      { out: '[sly2.chd] 12.5 MiB / 100 MiB @ 3.2 MiB/s [#---------] [12%, 00:27]\r', awaitFile: 'zel.progress-seen' },
+      { err: 'Error: mirror slow, retrying\n', awaitFile: 'zel.error-seen' },
       { out: '[sly2.chd] 100 MiB / 100 MiB [##########] [100%]\r\n', sleep: 300 },
     ],
     exitCode: 0,
@@ -136,10 +137,13 @@ test('a tool run shows its progress lines and errors, then the card hides 1500 m
   expect(result).toEqual({ success: true, launchId: expect.any(String) });
 
   await expect(overlay.getByTestId('zel-status')).toHaveText('Resolving game files');
+  shell.install.write('emulator/zel.status-seen', '');
   await expect(overlay.getByTestId('zel-amounts')).toHaveText('12.5 MiB / 100 MiB');
   await expect(overlay.getByTestId('zel-speed')).toHaveText('3.2 MiB/s');
   await expect(overlay.getByTestId('zel-eta')).toHaveText('00:27 remaining');
+  shell.install.write('emulator/zel.progress-seen', '');
   await expect(overlay.getByTestId('zel-error')).toHaveText('mirror slow, retrying');
+  shell.install.write('emulator/zel.error-seen', '');
   await expect(overlay.getByTestId('zel-amounts')).toHaveText('100 MiB / 100 MiB');
   await expect(overlay.getByTestId('zel-error')).toHaveCount(0);
   await expect(overlay).toHaveAttribute('aria-live', 'polite');
