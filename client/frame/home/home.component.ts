@@ -11,8 +11,8 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
@@ -20,92 +20,33 @@ import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { UserProfile } from '../../core/auth/auth.types';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
-import { CLIENT_BUILD_ID, CUSTOM_STATUS_MAX_LENGTH, sanitizeCustomStatus } from '../../core/config/app-config';
+import { CLIENT_BUILD_ID, CUSTOM_STATUS_MAX_LENGTH } from '../../core/config/app-config';
 import { FriendsStore } from '../../core/friends/friends.store';
-import { FriendRequestEntry } from '../../core/friends/friends.types';
 import { InviteService } from '../../core/invites/invite.service';
 import { PendingInvite } from '../../core/invites/invite.types';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
-import { UserListService } from '../../core/lobby/user-list.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
-import { Conversation } from '../../core/messages/direct-message.types';
 import { NotificationService } from '../../core/notifications/notification.service';
-import { PermissionService } from '../../core/permissions/permission.service';
 import { OwnStatusService } from '../../core/presence/own-status.service';
 import { presenceDotClass } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { SignOutService } from '../../core/session/sign-out.service';
 import { UserSettingsService } from '../../core/settings/user-settings.service';
-import { ToastService } from '../../core/status/toast.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
-import { ModalDialogDirective } from '../dialogs/modal-dialog';
 import { WordmarkComponent } from '../wordmark/wordmark.component';
+import { CustomStatusEditor } from './custom-status-editor';
 import { DropMenuDirective, DropMenuGroup, DropMenuTriggerDirective } from './drop-menu';
-import { HomeDropMenuComponent } from './home-drop-menu.component';
+import { HomeMessagesMenuComponent } from './home-messages-menu.component';
+import { HomeNotificationCentreComponent } from './home-notification-centre.component';
+import { Ps2BiosDialogComponent } from './ps2-bios-dialog.component';
 import { THEMES, applyTheme, storedTheme } from './themes';
-
-/** The folder of the PS2 BIOS, relative to the install folder. */
-export const PS2_BIOS_FOLDER = 'emulator/kestrune/system/pcsx2/bios';
 
 /** The own statuses the user menu offers. */
 const PICKABLE_STATUSES = [
   { status: 'Ready', labelKey: 'HOME.STATUS.READY', dot: 'bg-success' },
   { status: 'Away', labelKey: 'HOME.STATUS.AWAY', dot: 'bg-warning' },
 ] as const;
-
-/** The answers of a row of the notification centre. */
-type NotificationAnswer =
-  'friend-request-decline' | 'friend-request-accept' | 'invite-decline' | 'invite-spectate' | 'invite-join';
-
-interface NotificationAction {
-  id: NotificationAnswer;
-  tipKey: string;
-  labelKey: string;
-  icon: string;
-  primary: boolean;
-}
-
-const FRIEND_REQUEST_ACTIONS: readonly NotificationAction[] = [
-  {
-    id: 'friend-request-decline',
-    tipKey: 'HOME.NOTIFICATIONS.DECLINE',
-    labelKey: 'HOME.NOTIFICATIONS.DECLINE_FRIEND_REQUEST',
-    icon: 'fa-solid fa-xmark',
-    primary: false,
-  },
-  {
-    id: 'friend-request-accept',
-    tipKey: 'HOME.NOTIFICATIONS.ACCEPT',
-    labelKey: 'HOME.NOTIFICATIONS.ACCEPT_FRIEND_REQUEST',
-    icon: 'fa-solid fa-check',
-    primary: true,
-  },
-];
-
-const INVITE_ACTIONS: readonly NotificationAction[] = [
-  {
-    id: 'invite-decline',
-    tipKey: 'HOME.NOTIFICATIONS.DECLINE',
-    labelKey: 'HOME.NOTIFICATIONS.DECLINE',
-    icon: 'fa-solid fa-xmark',
-    primary: false,
-  },
-  {
-    id: 'invite-spectate',
-    tipKey: 'HOME.NOTIFICATIONS.SPECTATE',
-    labelKey: 'HOME.NOTIFICATIONS.SPECTATE',
-    icon: 'fa-solid fa-eye',
-    primary: false,
-  },
-  {
-    id: 'invite-join',
-    tipKey: 'HOME.NOTIFICATIONS.JOIN',
-    labelKey: 'HOME.NOTIFICATIONS.JOIN',
-    icon: 'fa-solid fa-right-to-bracket',
-    primary: true,
-  },
-];
 
 const NAV_LINKS = [
   { id: 'lobbies', path: '/lobby', icon: 'fa-solid fa-users', labelKey: 'HOME.NAV.LOBBIES' },
@@ -128,13 +69,14 @@ const NAV_LINKS = [
     RouterLinkActive,
     TranslatePipe,
     ZelProgressOverlayComponent,
-    ModalDialogDirective,
+    Ps2BiosDialogComponent,
+    HomeNotificationCentreComponent,
+    HomeMessagesMenuComponent,
     WordmarkComponent,
-    HomeDropMenuComponent,
     DropMenuDirective,
     DropMenuTriggerDirective,
   ],
-  providers: [DropMenuGroup],
+  providers: [DropMenuGroup, CustomStatusEditor],
   template: `
     <div class="flex min-h-0 flex-1 flex-col" data-testid="screen-home">
       <button
@@ -229,119 +171,10 @@ const NAV_LINKS = [
           </div>
 
           <!-- Notification centre -->
-          <app-home-drop-menu
-            name="notifications"
-            titleKey="HOME.NOTIFICATIONS.TITLE"
-            icon="fa-solid fa-bell"
-            badgeClass="badge-primary"
-            [count]="notificationCount()"
-          >
-            <ul class="max-h-[320px] overflow-y-auto p-2">
-              @for (request of friendRequests(); track request.friendshipId) {
-                <li
-                  class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300"
-                  data-testid="friend-request"
-                >
-                  <i class="fa-solid fa-user-plus text-primary" aria-hidden="true"></i>
-                  <span class="min-w-0 flex-1 text-sm">
-                    <strong class="whitespace-pre-wrap">{{ request.userName }}</strong>
-                    {{ 'HOME.NOTIFICATIONS.WANTS_TO_BE_FRIEND' | translate }}
-                  </span>
-                  @for (action of friendRequestActions; track action.id) {
-                    <ng-container
-                      [ngTemplateOutlet]="rowAction"
-                      [ngTemplateOutletContext]="{ $implicit: action, row: request }"
-                    />
-                  }
-                </li>
-              }
-              @for (invite of invites(); track invite.id) {
-                <li class="flex items-center gap-2 rounded-box px-2 py-2 hover:bg-base-300" data-testid="invite">
-                  <i class="fa-solid fa-envelope text-primary" aria-hidden="true"></i>
-                  <span class="min-w-0 flex-1 text-sm" data-testid="invite-text">
-                    <strong class="whitespace-pre-wrap">{{ invite.fromUserName }}</strong> →
-                    <span class="whitespace-pre-wrap">{{ invite.gameName || invite.gameId }}</span>
-                  </span>
-                  @for (action of inviteActions; track action.id) {
-                    <ng-container
-                      [ngTemplateOutlet]="rowAction"
-                      [ngTemplateOutletContext]="{ $implicit: action, row: invite }"
-                    />
-                  }
-                </li>
-              }
-              @if (notificationCount() === 0) {
-                <li class="py-6 text-center text-sm" data-testid="notifications-empty">
-                  <i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
-                  {{ 'HOME.NOTIFICATIONS.EMPTY' | translate }}
-                </li>
-              }
-            </ul>
-          </app-home-drop-menu>
+          <app-home-notification-centre [invites]="invites()" />
 
           <!-- Messages menu -->
-          <app-home-drop-menu
-            name="messages"
-            titleKey="HOME.MESSAGES.TITLE"
-            icon="fa-solid fa-comment-dots"
-            badgeClass="badge-error"
-            [count]="unreadTotal()"
-          >
-            <ul class="menu max-h-[320px] w-full flex-nowrap overflow-y-auto p-2">
-              @for (conversation of conversations(); track conversation.conversationId) {
-                <li>
-                  <button
-                    type="button"
-                    class="flex items-center gap-3"
-                    data-testid="conversation"
-                    (click)="openConversation(conversation)"
-                  >
-                    @if (conversation.participantPictureUrl) {
-                      <img
-                        class="h-8 w-8 shrink-0 rounded-full object-cover"
-                        loading="lazy"
-                        referrerpolicy="no-referrer"
-                        [src]="conversation.participantPictureUrl"
-                        [alt]="conversation.participantName"
-                      />
-                    } @else {
-                      <span
-                        class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-neutral text-xs font-bold text-neutral-content"
-                        aria-hidden="true"
-                        >{{ initials(conversation.participantName) }}</span
-                      >
-                    }
-                    <span class="flex min-w-0 flex-1 flex-col text-left">
-                      <span class="truncate font-bold">{{ conversation.participantName }}</span>
-                      <span class="truncate text-xs">{{ conversation.lastMessagePreview }}</span>
-                    </span>
-                    @if (conversation.unreadCount > 0) {
-                      <span class="badge badge-sm badge-primary" data-testid="conversation-unread">{{
-                        conversation.unreadCount
-                      }}</span>
-                    }
-                  </button>
-                </li>
-              } @empty {
-                <li class="py-6 text-center text-sm" data-testid="messages-empty">
-                  <span class="block"
-                    ><i class="fa-solid fa-inbox mr-1" aria-hidden="true"></i>
-                    {{ 'HOME.MESSAGES.EMPTY' | translate }}</span
-                  >
-                </li>
-              }
-            </ul>
-            <div class="border-t border-base-300 p-2">
-              <button
-                type="button"
-                class="btn btn-ghost btn-sm btn-block"
-                data-testid="messages-see-all"
-                (click)="seeAllMessages()"
-              >
-                {{ 'HOME.MESSAGES.SEE_ALL' | translate }}
-              </button>
-            </div>
-          </app-home-drop-menu>
+          <app-home-messages-menu />
 
           <!-- User menu -->
           <div appDropMenu #userMenu="appDropMenu" class="dropdown dropdown-end">
@@ -482,21 +315,6 @@ const NAV_LINKS = [
         </div>
       </header>
 
-      <ng-template #rowAction let-action let-row="row">
-        <button
-          type="button"
-          class="btn btn-xs btn-square tooltip tooltip-left"
-          [class.btn-primary]="action.primary"
-          [class.btn-ghost]="!action.primary"
-          [attr.data-testid]="action.id"
-          [attr.data-tip]="action.tipKey | translate"
-          [attr.aria-label]="action.labelKey | translate"
-          (click)="answerNotification(action.id, row)"
-        >
-          <i aria-hidden="true" [class]="action.icon"></i>
-        </button>
-      </ng-template>
-
       <ng-template #navLink let-link>
         <a
           routerLinkActive="menu-active"
@@ -522,42 +340,12 @@ const NAV_LINKS = [
       </div>
       <app-zel-progress-overlay />
 
-      <dialog appModalDialog class="modal" data-testid="ps2-bios-dialog">
-        <div class="modal-box">
-          <h3 class="text-lg font-bold">{{ 'HOME.PS2_BIOS.TITLE' | translate }}</h3>
-          <p class="py-4">
-            {{ 'HOME.PS2_BIOS.TEXT_BEFORE_FILE' | translate }} <code class="font-mono">SCPH-39001.bin</code>
-            {{ 'HOME.PS2_BIOS.TEXT_BEFORE_PATH' | translate }}
-            <code class="font-mono">kestrune/system/pcsx2/bios/</code>{{ 'HOME.PS2_BIOS.TEXT_AFTER_PATH' | translate }}
-          </p>
-          <div class="modal-action">
-            <button type="button" class="btn" data-testid="ps2-bios-close" (click)="closePs2BiosDialog()">
-              {{ 'COMMON.CLOSE' | translate }}
-            </button>
-            <button
-              type="button"
-              class="btn btn-primary"
-              data-testid="ps2-bios-open-folder"
-              (click)="openPs2BiosFolder()"
-            >
-              <i class="fa-solid fa-folder-open" aria-hidden="true"></i>
-              {{ 'HOME.PS2_BIOS.OPEN_FOLDER' | translate }}
-            </button>
-          </div>
-        </div>
-        <div class="modal-backdrop">
-          <button type="button" tabindex="-1" data-testid="ps2-bios-backdrop" (click)="closePs2BiosDialog()">
-            {{ 'HOME.PS2_BIOS.CLOSE_BACKDROP' | translate }}
-          </button>
-        </div>
-      </dialog>
+      <app-ps2-bios-dialog />
     </div>
   `,
 })
 export class HomeComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
-  private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly bridge = inject(DesktopBridgeService);
@@ -568,41 +356,31 @@ export class HomeComponent implements OnInit, OnDestroy {
   private readonly directMessages = inject(DirectMessageStore);
   private readonly friends = inject(FriendsStore);
   private readonly membership = inject(LobbyMembershipService);
-  private readonly userList = inject(UserListService);
-  private readonly permissions = inject(PermissionService);
   private readonly notifications = inject(NotificationService);
   private readonly ownStatus = inject(OwnStatusService);
   private readonly signOuts = inject(SignOutService);
-  private readonly toasts = inject(ToastService);
   private readonly menus = inject(DropMenuGroup);
+  private readonly customStatus = inject(CustomStatusEditor);
 
-  // A decorator query (static: the dialog is always there), as the confirm dialog's, so that JIT builds work too.
-  @ViewChild(ModalDialogDirective, { static: true }) private readonly biosDialog!: ModalDialogDirective;
+  // Decorator queries (static: both are always there), as the confirm dialog's, so that JIT builds work too.
+  @ViewChild(Ps2BiosDialogComponent, { static: true }) private readonly biosDialog!: Ps2BiosDialogComponent;
   @ViewChild('content', { static: true }) private readonly content!: ElementRef<HTMLElement>;
 
   private readonly subscriptions = new Subscription();
   private stopNotificationClicks: (() => void) | null = null;
-  /** Enter or leaving the field asked for a save while one ran: it runs once that one has answered. */
-  private saveAgain = false;
 
   readonly userData = signal<UserProfile | null>(null);
   readonly currentTheme = signal('dark');
   readonly invites = signal<readonly PendingInvite[]>([]);
   readonly zoomFactor = signal(1);
-  readonly customStatusDraft = signal('');
-  readonly savingCustomStatus = signal(false);
+  readonly customStatusDraft = this.customStatus.draft;
+  readonly savingCustomStatus = this.customStatus.saving;
   readonly customStatusMax = CUSTOM_STATUS_MAX_LENGTH;
 
   protected readonly themes = THEMES;
   protected readonly navLinks = NAV_LINKS;
-  protected readonly friendRequestActions = FRIEND_REQUEST_ACTIONS;
-  protected readonly inviteActions = INVITE_ACTIONS;
   protected readonly statuses = PICKABLE_STATUSES;
   protected readonly joinedLobby = this.membership.joinedLobby;
-  protected readonly friendRequests = this.friends.incoming;
-  protected readonly conversations = this.directMessages.conversations;
-  protected readonly unreadTotal = this.directMessages.totalUnread;
-  protected readonly notificationCount = computed(() => this.invites().length + this.friends.pendingCount());
   protected readonly zoomPercent = computed(() => Math.round(this.zoomFactor() * 100));
   /** The own status, read from its one source: the user menu, the launcher's reports and the hub all change it there. */
   protected readonly currentStatus = this.ownStatus.status;
@@ -687,52 +465,15 @@ export class HomeComponent implements OnInit, OnDestroy {
   }
 
   canSetCustomStatus(): boolean {
-    return this.permissions.has('profile.status');
+    return this.customStatus.canSet();
   }
 
   onCustomStatusInput(event: Event): void {
-    const field = event.target as HTMLInputElement;
-    const clean = sanitizeCustomStatus(field.value).slice(0, CUSTOM_STATUS_MAX_LENGTH);
-    if (clean !== field.value) field.value = clean;
-    this.customStatusDraft.set(clean);
+    this.customStatus.input(event);
   }
 
-  async saveCustomStatus(): Promise<void> {
-    if (!this.canSetCustomStatus()) return;
-    if (this.savingCustomStatus()) {
-      this.saveAgain = true;
-      return;
-    }
-    const draft = this.customStatusDraft();
-    const value = sanitizeCustomStatus(draft).trim().slice(0, CUSTOM_STATUS_MAX_LENGTH);
-    if (value === (this.userData()?.customStatus ?? '')) return;
-    this.savingCustomStatus.set(true);
-    const session = this.auth.sessionGeneration();
-    try {
-      await firstValueFrom(this.api.updateCustomStatus(value));
-      this.savingCustomStatus.set(false);
-      // Signed out while the save ran: nothing of this account is written back.
-      if (session !== this.auth.sessionGeneration()) {
-        this.saveAgain = false;
-        return;
-      }
-      // An edit typed while the save ran stays in the field, to be saved in turn.
-      if (this.customStatusDraft() === draft) this.customStatusDraft.set(value);
-      const customStatus = value || null;
-      this.userData.update((user) => (user ? { ...user, customStatus } : user));
-      // Stored over the profile as it is stored now, so that a status written there meanwhile stays.
-      const stored = this.auth.getUserData() ?? this.userData();
-      if (stored) this.auth.setUserData({ ...stored, customStatus });
-      this.userList.refreshList();
-    } catch (error) {
-      this.savingCustomStatus.set(false);
-      console.warn('Failed to update custom status:', errorMessage(error));
-    }
-    // Saved again only when something asked while this save ran: the edit then meets what the service now holds.
-    if (this.saveAgain) {
-      this.saveAgain = false;
-      await this.saveCustomStatus();
-    }
+  saveCustomStatus(): Promise<void> {
+    return this.customStatus.save(this.userData);
   }
 
   // User menu
@@ -749,82 +490,6 @@ export class HomeComponent implements OnInit, OnDestroy {
   /** Closes the open drop-down and gives focus back to its button. */
   protected closeMenus(): void {
     this.menus.closeAll();
-  }
-
-  // Notification centre
-
-  async acceptFriendRequest(request: FriendRequestEntry): Promise<void> {
-    const error = await this.friends.accept(request.friendshipId);
-    if (error) this.toasts.error(error);
-    else this.toasts.success(this.translate.instant('HOME.NOTIFICATIONS.FRIENDS_NOW', { name: request.userName }));
-  }
-
-  protected answerNotification(answer: NotificationAnswer, row: FriendRequestEntry | PendingInvite): void {
-    switch (answer) {
-      case 'friend-request-accept':
-        void this.acceptFriendRequest(row as FriendRequestEntry);
-        return;
-      case 'friend-request-decline':
-        void this.friends.decline((row as FriendRequestEntry).friendshipId);
-        return;
-      case 'invite-decline':
-        this.inviteService.decline(row as PendingInvite, 'user_declined');
-        return;
-      default:
-        this.closeMenus();
-        void this.inviteService.accept(row as PendingInvite, answer === 'invite-spectate');
-    }
-  }
-
-  // Messages menu
-
-  protected openConversation(conversation: Conversation): void {
-    this.closeMenus();
-    const {
-      participantId,
-      participantName,
-      participantPictureUrl,
-      participantStatus,
-      participantCustomStatus,
-      participantCurrentGame,
-    } = conversation;
-    this.directMessages.openConversation(participantId, {
-      participantName,
-      participantPictureUrl,
-      participantStatus,
-      participantCustomStatus,
-      participantCurrentGame,
-    });
-  }
-
-  protected seeAllMessages(): void {
-    this.closeMenus();
-    void this.router.navigate(['/community'], { queryParams: { tab: 'messages' } });
-  }
-
-  protected initials(name: string | null | undefined): string {
-    return (name ?? '').slice(0, 2).toUpperCase() || '?';
-  }
-
-  // PS2 BIOS dialog
-
-  async openPs2BiosFolder(): Promise<void> {
-    this.closePs2BiosDialog();
-    if (!this.bridge.isDesktopShell) return;
-    let failure: string | null;
-    try {
-      const result = await this.bridge.openFolder(PS2_BIOS_FOLDER);
-      failure = result.success ? null : result.error;
-    } catch (error) {
-      failure = errorMessage(error);
-    }
-    if (failure === null) return;
-    console.warn('[home] opening the PS2 BIOS folder failed:', failure);
-    this.toasts.error(this.translate.instant('HOME.PS2_BIOS.OPEN_FOLDER_FAILED'));
-  }
-
-  closePs2BiosDialog(): void {
-    this.biosDialog.close();
   }
 
   // Start

@@ -24,12 +24,12 @@ import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { RelativeTimeClock } from '../../core/time/relative-time-clock';
-import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
 import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
 import { readStored, writeStored } from '../../core/storage/local-storage';
-import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
+import { DrawnRows, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
 import { FitViewportDirective } from '../lobby-view/virtual-rows';
 import { InviteMarks } from './invite-marks';
+import { PersonRowView, PersonRows } from './person-rows';
 import * as rules from './user-list';
 import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
 
@@ -284,9 +284,7 @@ export class UserListComponent implements OnInit {
   readonly invitedIds = computed(() => this.marks().invitedIds());
 
   protected readonly hidePicture = hideBrokenPicture;
-  private readonly barsViews = new ConnectionBarsViews(this.translate);
-  /** The "Playing: game" titles by game, translated once per game. */
-  private readonly playingTitles = new Map<string, string>();
+  private readonly personRows = new PersonRows(this.translate);
 
   protected readonly labels = {
     joinAria: this.text({ key: 'USER_LIST.JOIN_ARIA' }),
@@ -304,7 +302,9 @@ export class UserListComponent implements OnInit {
     const mySession = this.mySession();
     const marked = this.invitedIds().has(user.userId);
     const me = this.userList.currentUserId;
-    return this.playerRows.row(user, [mySession, marked, me], () => this.buildPlayerRow(user, mySession, marked, me));
+    return this.playerRows.row(user, [mySession, marked, me], () =>
+      this.personRows.playerRow(user, mySession, marked, me),
+    );
   }
 
   /** The entries of the friends tab: the online friends, the offline toggle and, expanded, the offline friends. */
@@ -313,7 +313,9 @@ export class UserListComponent implements OnInit {
     const invited = this.invitedIds();
     const online = this.friends.onlineFriends().map((friend) => {
       const marked = invited.has(friend.userId);
-      return this.friendRows.row(friend, [mySession, marked], () => this.friendRow(friend, mySession, marked));
+      return this.friendRows.row(friend, [mySession, marked], () =>
+        this.personRows.friendRow(friend, mySession, marked),
+      );
     });
     const offline = this.friends.offlineFriends();
     const entries: ListEntry[] = online.length
@@ -329,7 +331,7 @@ export class UserListComponent implements OnInit {
           const lastLogin = rules.lastLogin(friend, now);
           entries.push(
             this.friendRows.row(friend, [OFFLINE_ROW, lastLogin.key, lastLogin.params?.['count']], () =>
-              this.offlineRow(friend, lastLogin),
+              this.personRows.offlineRow(friend, lastLogin),
             ),
           );
         }
@@ -479,170 +481,6 @@ export class UserListComponent implements OnInit {
   private text({ key, params }: TextKey): string {
     return this.translate.instant(key, params) as string;
   }
-
-  private buildPlayerRow(
-    user: LobbyUser,
-    mySession: NetplaySession | null,
-    marked: boolean,
-    me: string | null,
-  ): PersonRowView {
-    const isSelf = user.userId === me;
-    const inviteText = this.text({ key: 'USER_LIST.INVITE_TO_PRIVATE' });
-    return {
-      ...this.person('user-row', user.userId, user.userName, user.pictureUrl, user.userStatus, user.flag, user.country),
-      isSelf,
-      line: this.playingLine(user.userStatus, user.currentGame) ?? textLine(user.customStatus),
-      bars: isSelf ? null : this.barsViews.view(user.bars, user.estimatedRttMs),
-      invite: rules.canInvite(user, mySession, me)
-        ? {
-            disabled: marked,
-            marked,
-            title: marked ? this.text({ key: 'USER_LIST.INVITE_SENT' }) : inviteText,
-            label: inviteText,
-          }
-        : null,
-    };
-  }
-
-  private friendRow(friend: Friend, mySession: NetplaySession | null, marked: boolean): PersonRowView {
-    const line: PersonLine =
-      this.playingLine(friend.userStatus, friend.currentGame) ??
-      (friend.lobbyRestricted
-        ? { iconClass: LOCK_ICON, text: this.text({ key: 'USER_LIST.IN_PRIVATE_LOBBY' }), title: null }
-        : friend.currentLobbyId
-          ? { iconClass: HASH_ICON, text: friend.currentLobbyId, title: null }
-          : (textLine(friend.customStatus) ?? {
-              iconClass: null,
-              text: this.text({ key: 'COMMON.ONLINE' }),
-              title: null,
-            }));
-    const hasBars = typeof friend.bars === 'number' && friend.bars >= 0;
-    const rttMs = typeof friend.estimatedRttMs === 'number' ? friend.estimatedRttMs : -1;
-    return {
-      ...this.person(
-        'friend-row',
-        friend.userId,
-        friend.userName,
-        friend.pictureUrl,
-        friend.userStatus,
-        friend.flag,
-        friend.country,
-      ),
-      line,
-      bars: hasBars ? this.barsViews.view(friend.bars as number, rttMs) : null,
-      joinTitle:
-        friend.hostedSessionId && friend.currentLobbyId
-          ? this.text({
-              key: 'USER_LIST.JOIN_TITLE',
-              params: {
-                game: friend.hostedSessionGameName || this.text({ key: 'USER_LIST.THEIR_SESSION' }),
-              },
-            })
-          : null,
-      invite: {
-        disabled: marked || !rules.canInviteFriend(friend, mySession),
-        marked,
-        title: this.text(rules.inviteTooltip(friend, mySession, marked)),
-        label: this.text({ key: 'USER_LIST.INVITE_YOUR_SESSION_ARIA' }),
-      },
-      canMessage: true,
-    };
-  }
-
-  private offlineRow(friend: Friend, lastLogin: TextKey): PersonRowView {
-    return {
-      ...this.person(
-        'friend-offline-row',
-        friend.userId,
-        friend.userName,
-        friend.pictureUrl,
-        friend.userStatus,
-        '',
-        '',
-      ),
-      offline: true,
-      ringClass: OFFLINE_RING,
-      line: { iconClass: null, text: this.text(lastLogin), title: null },
-      canMessage: true,
-    };
-  }
-
-  /** The game line of a playing person. */
-  private playingLine(status: string, game: string | null | undefined): PersonLine | null {
-    if (status !== 'Playing' || !game) return null;
-    let title = this.playingTitles.get(game);
-    if (title === undefined) {
-      title = this.text({ key: 'USER_LIST.PLAYING_TITLE', params: { game } });
-      this.playingTitles.set(game, title);
-    }
-    return { iconClass: GAME_ICON, text: game, title };
-  }
-
-  private person(
-    testId: PersonRowView['testId'],
-    id: string,
-    name: string,
-    picture: string | null | undefined,
-    status: string,
-    flag: string,
-    country: string,
-  ): PersonRowView {
-    return {
-      kind: 'person',
-      testId,
-      id,
-      ringClass: rules.getRingClass(status),
-      name,
-      picture: picture || null,
-      initials: initialsOf(name),
-      status,
-      flag: flagClass(flag),
-      country: country ?? '',
-      isSelf: false,
-      offline: false,
-      line: null,
-      bars: null,
-      invite: null,
-      joinTitle: null,
-      canMessage: false,
-    };
-  }
-}
-
-/** The line under a person's name: an icon, the text and its title. */
-interface PersonLine {
-  iconClass: string | null;
-  text: string;
-  title: string | null;
-}
-
-/** An invite button's state: shown, marked (just invited), enabled, and its title. */
-interface InviteButton {
-  disabled: boolean;
-  marked: boolean;
-  title: string;
-  label: string;
-}
-
-/** Everything one person row shows, built once per change of that person or of what the row reads. */
-interface PersonRowView {
-  kind: 'person';
-  testId: 'user-row' | 'friend-row' | 'friend-offline-row';
-  id: string;
-  ringClass: string;
-  name: string;
-  picture: string | null;
-  initials: string;
-  status: string;
-  flag: string;
-  country: string;
-  isSelf: boolean;
-  offline: boolean;
-  line: PersonLine | null;
-  bars: ConnectionBarsView | null;
-  invite: InviteButton | null;
-  joinTitle: string | null;
-  canMessage: boolean;
 }
 
 /** An entry of the friends tab: the message when no friend is online, or the offline section's toggle. */
@@ -659,11 +497,3 @@ const OFFLINE_TOGGLE_ID = ' offline-toggle';
 const ROW_HEIGHT_PX = 44;
 /** What marks an offline friend's row apart from the same friend's online row in the row records. */
 const OFFLINE_ROW = Symbol('offline');
-const OFFLINE_RING = 'ring-base-content/20 grayscale';
-const GAME_ICON = 'fa-gamepad';
-const LOCK_ICON = 'fa-lock';
-const HASH_ICON = 'fa-hashtag';
-
-function textLine(text: string | null | undefined): PersonLine | null {
-  return text ? { iconClass: null, text, title: null } : null;
-}

@@ -20,14 +20,11 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { serverMessageOf } from '../../core/errors/error-text';
-import { FriendsStore } from '../../core/friends/friends.store';
 import { UserListService } from '../../core/lobby/user-list.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { UserStatus, flagClass, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { ToastService } from '../../core/status/toast.service';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
 import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
 import { AvatarComponent } from '../avatar.component';
@@ -44,6 +41,7 @@ import {
   normalizeCustomization,
 } from '../customization/profile-customization';
 import { LinkIconComponent } from '../links/link-icon.component';
+import { ProfileFriendButton } from './profile-friend-button';
 import { EMPTY_LINKS, LINK_LABEL, LINK_PLATFORMS, type LinkPlatform } from '../links/profile-links';
 import {
   getStatusBadgeClass,
@@ -67,8 +65,6 @@ export interface UserDetail {
   description?: string | null;
   customization?: Pick<ProfileCustomization, 'aura' | 'avatarShape' | 'links'> | null;
 }
-
-export type FriendState = 'none' | 'requested' | 'incoming' | 'friends';
 
 /** The permission to edit a description. */
 export const PROFILE_EDIT_PERMISSION = 'profile.edit';
@@ -331,13 +327,10 @@ interface ProfileLinkEntry {
 export class UserDetailComponent implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly friends = inject(FriendsStore);
   private readonly roster = inject(UserListService);
   private readonly messages = inject(DirectMessageStore);
   private readonly permissions = inject(PermissionService);
   private readonly hub = inject(RealtimeHubService);
-  private readonly toast = inject(ToastService);
-  private readonly confirm = inject(ConfirmDialogService);
   private readonly translate = inject(TranslateService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -362,9 +355,10 @@ export class UserDetailComponent implements OnInit {
   readonly saving = signal(false);
   readonly saveError = signal<string | null>(null);
   readonly previewCustomization = signal<CustomizationRecord | null>(null);
-  readonly friendState = signal<FriendState>('none');
-  readonly friendshipId = signal<string | null>(null);
-  readonly friendBusy = signal(false);
+  private readonly friendButton = new ProfileFriendButton(() => this.userId);
+  readonly friendState = this.friendButton.state;
+  readonly friendshipId = this.friendButton.friendshipId;
+  readonly friendBusy = this.friendButton.busy;
 
   /** Raised when the token's rights may have changed, so that the permission gates are read again. */
   private readonly permissionRevision = signal(0);
@@ -495,7 +489,7 @@ export class UserDetailComponent implements OnInit {
     this.status.set(this.roster.userDict.get(id)?.userStatus ?? 'Offline');
     this.friendState.set('none');
     this.friendshipId.set(null);
-    if (id !== this.me()?.userId) this.loadFriendship(id);
+    if (id !== this.me()?.userId) this.friendButton.load(id);
     this.api.getUser<UserDetail>(id).subscribe({
       next: (user) => {
         if (this.userId !== id) return;
@@ -514,119 +508,19 @@ export class UserDetailComponent implements OnInit {
     });
   }
 
-  private loadFriendship(id: string): void {
-    this.api.friendshipWith(id).subscribe({
-      next: (answer) => {
-        if (this.userId !== id) return;
-        this.friendState.set(answer?.state ?? 'none');
-        this.friendshipId.set(answer?.friendshipId ?? null);
-      },
-      error: () => {
-        if (this.userId === id) this.friendState.set('none');
-      },
-    });
-  }
-
   // ---- friend button ----------------------------------------------------------------------------
 
   friendButtonLabel(): string {
-    switch (this.friendState()) {
-      case 'friends':
-        return 'USER_DETAIL.FRIEND_BUTTON.FRIENDS';
-      case 'requested':
-        return 'USER_DETAIL.FRIEND_BUTTON.REQUESTED';
-      case 'incoming':
-        return 'USER_DETAIL.FRIEND_BUTTON.ACCEPT_REQUEST';
-      default:
-        return 'USER_DETAIL.FRIEND_BUTTON.ADD_FRIEND';
-    }
+    return this.friendButton.label();
   }
 
   friendButtonIcon(): string {
-    switch (this.friendState()) {
-      case 'friends':
-        return 'fa-solid fa-check';
-      case 'requested':
-        return 'fa-solid fa-clock';
-      default:
-        return 'fa-solid fa-user-plus';
-    }
+    return this.friendButton.icon();
   }
 
-  /**
-   * Runs the friend button's step for the shown user. One step at a time; the answer of a step counts only while the
-   * same user is still shown.
-   */
-  async onFriendAction(): Promise<void> {
-    const user = this.user();
-    if (!user || this.friendBusy()) return;
-    const id = user.userId;
-    const name = user.userName;
-    this.friendBusy.set(true);
-    try {
-      switch (this.friendState()) {
-        case 'none':
-          return await this.addFriend(id, name);
-        case 'incoming':
-          return await this.acceptRequest(id, name);
-        case 'friends':
-          return await this.removeFriend(id, name);
-        case 'requested':
-          return await this.cancelRequest(id);
-      }
-    } finally {
-      if (this.userId === id) this.friendBusy.set(false);
-    }
-  }
-
-  private async addFriend(id: string, name: string): Promise<void> {
-    const result = await this.friends.request(id);
-    if (!result.ok) {
-      this.toast.error(result.error);
-      return;
-    }
-    const accepted = result.outcome === 'accepted';
-    this.toast.success(
-      this.translate.instant(accepted ? 'USER_DETAIL.NOW_FRIENDS' : 'USER_DETAIL.REQUEST_SENT', { name }),
-    );
-    if (this.userId === id) this.friendState.set(accepted ? 'friends' : 'requested');
-  }
-
-  private async acceptRequest(id: string, name: string): Promise<void> {
-    const friendshipId = this.friendshipId();
-    if (!friendshipId) return;
-    const error = await this.friends.accept(friendshipId);
-    if (error) {
-      this.toast.error(error);
-      return;
-    }
-    this.toast.success(this.translate.instant('USER_DETAIL.NOW_FRIENDS', { name }));
-    if (this.userId === id) this.friendState.set('friends');
-  }
-
-  private async removeFriend(id: string, name: string): Promise<void> {
-    const confirmed = await this.confirm.open({
-      title: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.TITLE'),
-      message: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.MESSAGE', { name }),
-      confirmLabel: this.translate.instant('USER_DETAIL.REMOVE_FRIEND.CONFIRM'),
-      danger: true,
-    });
-    if (!confirmed || this.userId !== id) return;
-    const error = await this.friends.remove(id);
-    if (error) {
-      this.toast.error(error);
-      return;
-    }
-    if (this.userId === id) this.friendState.set('none');
-  }
-
-  /** Cancels the sent request by its own id: the one the status read gave, else the one the friends store keeps. */
-  private async cancelRequest(id: string): Promise<void> {
-    const friendshipId =
-      this.friendshipId() ?? this.friends.outgoing().find((request) => request.userId === id)?.friendshipId ?? null;
-    this.friendState.set('none');
-    this.friendshipId.set(null);
-    if (friendshipId) await this.friends.cancel(friendshipId);
+  /** Runs the friend button's step for the shown user. */
+  onFriendAction(): Promise<void> {
+    return this.friendButton.act(this.user());
   }
 
   // ---- actions ----------------------------------------------------------------------------------
