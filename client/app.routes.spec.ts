@@ -13,7 +13,7 @@ import { UserProfile } from './core/auth/auth.types';
 import { provideEmbeddedTranslations } from './core/i18n';
 import { InviteService } from './core/invites/invite.service';
 import { LobbyMembershipService } from './core/lobby/lobby-membership.service';
-import { ToastService } from './core/status/toast.service';
+import { ToastService } from './core/toasts/toast.service';
 
 /** The home frame without its top bar and the services it starts: these tests are about the routes. */
 @Component({

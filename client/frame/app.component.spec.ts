@@ -9,7 +9,7 @@ import { FriendsStore } from '../core/friends/friends.store';
 import { DirectMessageStore } from '../core/messages/direct-message.store';
 import { PresenceStore } from '../core/presence/presence.store';
 import { FakeRealtimeHub, provideFakeRealtimeHub } from '../core/realtime/testing/fake-realtime-hub';
-import { ToastService } from '../core/status/toast.service';
+import { ToastService } from '../core/toasts/toast.service';
 import { AppRootComponent } from './app.component';
 
 const VALID = unsignedJwt({ sub: 'u1', exp: 4102444800 });
@@ -63,7 +63,7 @@ describe('AppRootComponent', () => {
   // settle.
   beforeAll(() =>
     Promise.all([
-      import('../core/session/sign-out.service'),
+      import('../core/sign-out/sign-out.service'),
       import('../core/messages/direct-message.store'),
       import('../core/friends/friends.store'),
       import('../core/catalog/collections.service'),

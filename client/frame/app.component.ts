@@ -11,13 +11,13 @@ import { APP_CONFIG } from '../core/config/app-config';
 import { DEFAULT_LANGUAGE } from '../core/i18n';
 import { ForceLogoutEvent } from '../core/realtime/hub.types';
 import { RealtimeHubService } from '../core/realtime/realtime-hub.service';
-import { reloadCollections, signOutWith, startSignedInStores } from '../core/session/signed-in.loader';
-import { ToastService } from '../core/status/toast.service';
+import { reloadCollections, signOutWith, startSignedInStores } from '../core/sign-out/signed-in.loader';
+import { ToastService } from '../core/toasts/toast.service';
 import { ServerStatusBannerComponent } from './banners/server-status-banner.component';
 import { VersionBannerComponent } from './banners/version-banner.component';
 import { VersionCheckService } from './banners/version-check.service';
-import { ConfirmDialogComponent } from './dialogs/confirm-dialog.component';
-import { ToastContainerComponent } from './toasts/toast-container.component';
+import { ConfirmDialogComponent } from '../ui/dialogs/confirm-dialog.component';
+import { ToastContainerComponent } from '../ui/toasts/toast-container.component';
 
 /** Quiet time after the last catalog change before the collections reload. */
 export const CATALOG_RELOAD_DEBOUNCE_MS = 500;

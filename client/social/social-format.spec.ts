@@ -1,14 +1,9 @@
 import { Subject } from 'rxjs';
 
-import {
-  getStatusBadgeClass,
-  getStatusColorVar,
-  getStatusRingClass,
-  initialsOf,
-  pageWindow,
-  playtimeLabel,
-  searchTexts,
-} from './social-format';
+import { initialsOf } from '../ui/format/initials';
+import { pageWindow } from '../ui/pager/page-window';
+import { searchTexts } from '../ui/search-field/search-texts';
+import { getStatusBadgeClass, getStatusColorVar, getStatusRingClass, playtimeLabel } from './social-format';
 
 const UNITS: Record<string, string> = { 'TIME.SHORT_DAYS': 'd', 'TIME.SHORT_HOURS': 'h', 'TIME.SHORT_MINUTES': 'm' };
 const translate = { instant: (key: string, params?: { count?: number }) => `${params?.count}${UNITS[key]}` };

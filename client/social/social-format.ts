@@ -1,44 +1,4 @@
-import { Observable, debounceTime, filter } from 'rxjs';
-
 import type { StatusText, Translator } from '../core/presence/presence-vocabulary';
-
-/** How long a search box waits after the last key stroke before it searches. */
-export const SEARCH_QUIET_MS = 300;
-
-/**
- * A search box's texts as they are searched: after a quiet period, and only when the text differs from the one the
- * list searches now. Comparing with the list's current search (rather than the last text passed) lets the same text
- * be searched again after the list reset its search.
- */
-export function searchTexts(texts: Observable<string>, current: () => string): Observable<string> {
-  return texts.pipe(
-    debounceTime(SEARCH_QUIET_MS),
-    filter((text) => text !== current()),
-  );
-}
-
-/** The page numbers of a pager: two either side of the current page, within 1 and `totalPages`. */
-export function pageWindow(page: number, totalPages: number): number[] {
-  if (totalPages <= 0) return [];
-  const pages: number[] = [];
-  for (let n = Math.max(1, page - 2); n <= Math.min(totalPages, page + 2); n++) pages.push(n);
-  return pages;
-}
-
-/**
- * A user's initials, upper-cased: "?" for a missing or empty name; one word gives its first two characters, several
- * words the first characters of the first two.
- */
-export function initialsOf(name: string | null | undefined): string {
-  if (!name) return '?';
-  // Characters are counted whole: a pair of surrogates is one.
-  const words = name
-    .trim()
-    .split(/\s+/u)
-    .map((word) => Array.from(word));
-  const initials = words.length > 1 ? words[0][0] + words[1][0] : words[0].slice(0, 2).join('');
-  return initials.toUpperCase();
-}
 
 /** A playtime as "1d 2h 3m" (days only when there are any, hours once there are hours or days); null below a minute. */
 export function playtimeLabel(seconds: number | null | undefined, translate: Translator): string | null {

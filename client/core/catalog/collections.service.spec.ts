@@ -4,7 +4,7 @@ import { HttpResponse } from '@angular/common/http';
 import { ApiService } from '../api/api.service';
 import { TEST_API_URL, setUpHttpChain } from '../http/testing/http-test-kit';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import type { GameCollection } from './catalog.types';
 import { CollectionsService } from './collections.service';
 import { GameCatalogService } from './game-catalog.service';

@@ -7,7 +7,7 @@ import { ApiService } from '../api/api.service';
 import type { FavoriteGames } from '../api/api.types';
 import { AnswerGeneration } from '../http/answer-generation';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import type { GameCollection } from './catalog.types';
 import { GameCatalogService } from './game-catalog.service';
 import { serverMessageOf } from '../errors/error-text';

@@ -6,7 +6,7 @@ import { catchError, from, map, of, switchMap } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { sameLobbyId } from '../lobby/lobby-access';
 import { LobbyMembershipService } from '../lobby/lobby-membership.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 
 /** The lobby list opens directly; a user inside a lobby is taken to that lobby's page. */
 export const LobbyListGuard: CanActivateFn = () => {

@@ -43,7 +43,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('AuthInterceptor', () => {
   // The sign-out teardown loads on first use; loaded up front, its steps all run within one settle.
-  beforeAll(() => import('../session/sign-out.service'));
+  beforeAll(() => import('../sign-out/sign-out.service'));
 
   it('answers three simultaneous 401s with one refresh and three resent requests with the new token', async () => {
     const t = setUp({ access: OLD, refresh: 'r-1' });

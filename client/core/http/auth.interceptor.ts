@@ -11,7 +11,7 @@ import { Observable, filter, from, mergeMap, race, switchMap, take, catchError, 
 
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
-import { signOutWith } from '../session/signed-in.loader';
+import { signOutWith } from '../sign-out/signed-in.loader';
 import { RETRIED_AFTER_REFRESH } from './http-context';
 import { urlPathOf } from './http-response-cache.store';
 import { InterceptorRefreshState, REFRESH_WAIT_MS } from './interceptor-refresh.state';

@@ -3,7 +3,7 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { tap } from 'rxjs';
 
 import { PermissionService } from '../permissions/permission.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 
 /** The permission a 403 "permission_denied" answer names (possibly none), or undefined for any other answer. */
 export function deniedPermissionOf(error: unknown): { permission?: unknown } | undefined {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import { RANDOM } from '../time/time.tokens';
 import { BACKGROUND_REQUEST, backgroundRequestContext } from './http-context';
 import { TEST_API_URL as BASE, setUpHttpChain } from './testing/http-test-kit';

@@ -8,7 +8,7 @@ import { setUpHttpChain, takeRequest, takeRequests, verifyAndReset } from '../ht
 import { GameLaunchService } from '../launch/game-launch.service';
 import { DirectMessage } from '../messages/direct-message.types';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import {
   INVITE_ROSTER,
   INVITE_TTL_MS,

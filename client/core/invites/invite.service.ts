@@ -11,14 +11,14 @@ import { AnswerGeneration } from '../http/answer-generation';
 import { FriendsStore } from '../friends/friends.store';
 import { GameLaunchService } from '../launch/game-launch.service';
 import { isLobbyAccessible } from '../lobby/lobby-access';
-import { UserListService } from '../lobby/user-list.service';
+import { UserListService } from '../lobby/lobby-roster.service';
 import { DirectMessage } from '../messages/direct-message.types';
 import { SESSION_INVITE_KIND } from '../messages/direct-message.store';
 import { parseLocation } from '../presence/presence-vocabulary';
 import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { NetplaySession } from '../sessions/sessions.types';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import { parseServiceDate } from '../time/service-date';
 import { CLOCK } from '../time/time.tokens';
 import {

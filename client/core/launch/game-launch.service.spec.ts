@@ -10,7 +10,7 @@ import { environment } from '../config/environment.test';
 import { provideEmbeddedTranslations } from '../i18n';
 import { OwnStatusService } from '../presence/own-status.service';
 import { LaunchSettingsService, type LaunchSettingsScope } from '../settings/launch-settings.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import {
   GameLaunchService,
   type HostLaunchRequest,

@@ -26,7 +26,7 @@ import { APP_CONFIG } from '../config/app-config';
 import { OwnStatusService } from '../presence/own-status.service';
 import { LaunchPreferencesService } from '../settings/launch-preferences.service';
 import { LaunchSettingsService } from '../settings/launch-settings.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import { type ActivityKind, ActivityTracker, type OwnStatusReport, sameStatus } from './launch-activity';
 import { applyLaunchSettings, isPs2Core, sanitizePlayerName } from './launch-preparation';
 import { type GameTags, resolveLocalLaunchFlags, tagLaunchFields } from './launch-tags';

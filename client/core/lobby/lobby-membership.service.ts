@@ -8,7 +8,7 @@ import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { HubState } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import { isLobbyAccessible } from './lobby-access';
 import { JoinedLobby, LobbyExit, LobbyExitReason } from './lobby.types';
 

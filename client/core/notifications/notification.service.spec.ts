@@ -15,7 +15,7 @@ import { OwnStatusService } from '../presence/own-status.service';
 import { FakeRealtimeHub, provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { NotificationChannels } from '../settings/notification-settings';
 import { UserSettingsService } from '../settings/user-settings.service';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 import { NotificationService, inviteNotificationKey } from './notification.service';
 
 const ME = { userId: 'me', userName: 'Ash', needsOnboarding: false };

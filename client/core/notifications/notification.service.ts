@@ -15,7 +15,7 @@ import { HubEnvelope } from '../realtime/hub.types';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { NotificationChannels } from '../settings/notification-settings';
 import { UserSettingsService } from '../settings/user-settings.service';
-import { ToastKind, ToastService } from '../status/toast.service';
+import { ToastKind, ToastService } from '../toasts/toast.service';
 import {
   NOTIFICATION_BODY_MAX,
   NOTIFICATION_TITLE_MAX,

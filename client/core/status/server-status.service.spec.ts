@@ -6,7 +6,7 @@ import { TEST_API_URL as BASE, setUpHttpChain } from '../http/testing/http-test-
 import { RANDOM } from '../time/time.tokens';
 import { requestIdOf } from './request-id';
 import { ServerStatusService } from './server-status.service';
-import { ToastService } from './toast.service';
+import { ToastService } from '../toasts/toast.service';
 
 const HEALTH = `${BASE}health/live`;
 

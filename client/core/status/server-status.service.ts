@@ -6,7 +6,7 @@ import { timeout } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { healthProbeContext } from '../http/http-context';
 import { CLOCK, RANDOM } from '../time/time.tokens';
-import { ToastService } from './toast.service';
+import { ToastService } from '../toasts/toast.service';
 
 export type OutageKind = 'offline' | 'unreachable' | 'server-error';
 

@@ -12,7 +12,7 @@ import { environment } from '../config/environment';
 import { TEST_API_URL } from '../http/testing/http-test-kit';
 import { provideEmbeddedTranslations } from '../i18n';
 import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
-import { ToastService } from '../status/toast.service';
+import { ToastService } from '../toasts/toast.service';
 
 @Component({ template: '' })
 class BlankPage {}

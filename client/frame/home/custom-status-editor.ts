@@ -6,7 +6,7 @@ import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { UserProfile } from '../../core/auth/auth.types';
 import { CUSTOM_STATUS_MAX_LENGTH, sanitizeCustomStatus } from '../../core/config/app-config';
-import { UserListService } from '../../core/lobby/user-list.service';
+import { UserListService } from '../../core/lobby/lobby-roster.service';
 import { PermissionService } from '../../core/permissions/permission.service';
 
 /**

@@ -6,7 +6,7 @@ import { FriendsStore } from '../../core/friends/friends.store';
 import { FriendRequestEntry } from '../../core/friends/friends.types';
 import { InviteService } from '../../core/invites/invite.service';
 import { PendingInvite } from '../../core/invites/invite.types';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { DropMenuGroup } from './drop-menu';
 import { HomeDropMenuComponent } from './home-drop-menu.component';
 

@@ -31,10 +31,10 @@ import { NotificationService } from '../../core/notifications/notification.servi
 import { OwnStatusService } from '../../core/presence/own-status.service';
 import { presenceDotClass } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { SignOutService } from '../../core/session/sign-out.service';
+import { SignOutService } from '../../core/sign-out/sign-out.service';
 import { UserSettingsService } from '../../core/settings/user-settings.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
-import { WordmarkComponent } from '../wordmark/wordmark.component';
+import { WordmarkComponent } from '../../ui/wordmark/wordmark.component';
 import { CustomStatusEditor } from './custom-status-editor';
 import { DropMenuDirective, DropMenuGroup, DropMenuTriggerDirective } from './drop-menu';
 import { HomeMessagesMenuComponent } from './home-messages-menu.component';

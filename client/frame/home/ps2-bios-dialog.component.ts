@@ -3,8 +3,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
-import { ToastService } from '../../core/status/toast.service';
-import { ModalDialogDirective } from '../dialogs/modal-dialog';
+import { ToastService } from '../../core/toasts/toast.service';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
 
 /** The folder of the PS2 BIOS, relative to the install folder. */
 export const PS2_BIOS_FOLDER = 'emulator/kestrune/system/pcsx2/bios';

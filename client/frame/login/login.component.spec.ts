@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 
 import { AuthService } from '../../core/auth/auth.service';
 import { setUpHttpChain } from '../../core/http/testing/http-test-kit';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { LoginComponent } from './login.component';
 
 async function setUp() {

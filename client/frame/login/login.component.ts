@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { failureText } from '../../core/errors/error-text';
 import { AuthService } from '../../core/auth/auth.service';
 import { TERMS_OF_SERVICE_URL } from '../../core/config/maker-links';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 
 /** The way into the system: Google sign-in through the desktop shell, over the product's artwork. */
 @Component({

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { AuthService } from '../../core/auth/auth.service';
 import { TEST_API_URL, setUpHttpChain, unsignedJwt } from '../../core/http/testing/http-test-kit';
 import { provideFakeRealtimeHub } from '../../core/realtime/testing/fake-realtime-hub';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { OnboardingComponent } from './onboarding.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

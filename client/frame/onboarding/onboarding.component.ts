@@ -10,7 +10,7 @@ import { ApiService } from '../../core/api/api.service';
 import { failureText } from '../../core/errors/error-text';
 import { AuthService } from '../../core/auth/auth.service';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 
 export const USER_NAME_MIN_LENGTH = 3;
 export const USER_NAME_MAX_LENGTH = 32;

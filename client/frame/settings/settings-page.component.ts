@@ -7,7 +7,7 @@ import { RelayServerService } from '../../core/sessions/relay-server.service';
 import type { RelayServer } from '../../core/sessions/sessions.types';
 import { LaunchPreferencesService, RELAY_AUTO } from '../../core/settings/launch-preferences.service';
 import { UserSettingsService } from '../../core/settings/user-settings.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { NotificationSettingsPanelComponent } from './notification-settings-panel.component';
 import { SettingsRowComponent, SettingsRowOption } from './settings-row.component';
 

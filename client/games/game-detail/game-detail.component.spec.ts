@@ -13,8 +13,8 @@ import { environment } from '../../core/config/environment';
 import { TEST_API_URL, verifyAndReset } from '../../core/http/testing/http-test-kit';
 import { provideEmbeddedTranslations } from '../../core/i18n';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
-import { ToastService } from '../../core/status/toast.service';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { ToastService } from '../../core/toasts/toast.service';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import { ActivityListComponent } from '../../social/activity/activity-list.component';
 import { GameDetailComponent } from './game-detail.component';
 

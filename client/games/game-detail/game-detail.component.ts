@@ -11,7 +11,7 @@ import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { coverArtUrl } from '../../core/catalog/cover-art';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { ActivityListComponent } from '../../social/activity/activity-list.component';
 import { RomVerifyModalComponent } from '../rom-verify-modal/rom-verify-modal.component';
 import { verifyMethodOf } from '../rom-verify-modal/rom-verify';

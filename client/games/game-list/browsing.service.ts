@@ -9,7 +9,7 @@ import { CollectionsService } from '../../core/catalog/collections.service';
 import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import {
   PAGE_SIZE,
   SEARCH_DELAY_MS,

@@ -17,9 +17,9 @@ import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { JOINED_LOBBY, JoinedLobbyHolder } from '../../core/sessions/joined-lobby';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
 import { RelayServerService } from '../../core/sessions/relay-server.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { FakeAccount } from '../../core/testing/fake-account';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import { GameListComponent } from './game-list.component';
 import { HOST_SESSION_CONFIG_KEY } from './host-session-config';
 

@@ -13,7 +13,7 @@ import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service
 import { RelayServerService } from '../../core/sessions/relay-server.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { LaunchSettingsService, settingFlag, settingList } from '../../core/settings/launch-settings.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { lookupSystem, type SystemCoreEntry } from '../../core/systems';
 import { buildHostPayload, buildReservationRequest, scopeFor, type HostPreferences } from './host-launch';
 import {

@@ -16,8 +16,8 @@ import { provideEmbeddedTranslations } from '../../core/i18n';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { JOINED_LOBBY, JoinedLobbyHolder } from '../../core/sessions/joined-lobby';
-import { ToastService } from '../../core/status/toast.service';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { ToastService } from '../../core/toasts/toast.service';
+import { ConfirmDialogService } from '../../ui/dialogs/confirm-dialog.service';
 import { GameListRomOperations, ROMS_FOLDER, expectedIsoMd5 } from './rom-operations.service';
 
 const MD5 = '900150983cd24fb0d6963f7d28e17f72';

@@ -14,9 +14,9 @@ import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { canImportSystem, lookupSystem, zelImportFormats } from '../../core/systems';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { ConfirmDialogService } from '../../ui/dialogs/confirm-dialog.service';
 import { verifyMethodOf } from '../rom-verify-modal/rom-verify';
 import { readZelLine, zelChunkLines } from '../zel-progress-overlay/zel-progress-line';
 

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { type LaunchClaim, LaunchClaimsService, type LaunchKind } from '../../core/launch/launch-claims.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 
 /**
  * The launches the game list began that have not ended. A launch is claimed at the root, so one of each kind runs at

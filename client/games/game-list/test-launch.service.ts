@@ -7,7 +7,7 @@ import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { GameLaunchService, type LocalLaunchOptions } from '../../core/launch/game-launch.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { LaunchSettingsService, settingFlag } from '../../core/settings/launch-settings.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { isHardwareRenderCore, lookupSystem } from '../../core/systems';
 import { scopeFor } from './host-launch';
 import { refusalText } from './launch-result-text';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { provideEmbeddedTranslations } from '../../core/i18n';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import type { HostSessionConfig } from '../game-list/host-session-config';
 import { HostSessionModalComponent, type HostSessionRequest } from './host-session-modal.component';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, Input, output, signal, Vi
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { CatalogGame } from '../../core/catalog/catalog.types';
-import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
 import {
   allowedSessionModes,
   clampPlayerCount,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { provideEmbeddedTranslations } from '../../core/i18n';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import { KestruneHelpModalComponent } from './kestrune-help-modal.component';
 
 describe('KestruneHelpModalComponent', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
 
 /** One hotkey of the emulator: its keys, its texts and where it works (none: everywhere). */
 export interface KestruneControl {

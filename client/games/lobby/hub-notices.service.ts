@@ -8,7 +8,7 @@ import { LaunchClaimsService } from '../../core/launch/launch-claims.service';
 import type { HubEnvelope } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { joinRejectText } from './lobby-join';
 
 const TAG = '[lobby]';

@@ -12,7 +12,7 @@ import { InviteService } from '../../core/invites/invite.service';
 import type { InviteAcceptRequest, PendingInvite } from '../../core/invites/invite.types';
 import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { CLOCK } from '../../core/time/time.tokens';
 import { LobbyJoinFlow } from './join-flow.service';
 import { friendJoinInvite, gameOfSession } from './lobby-join';

@@ -10,7 +10,7 @@ import { RelayServerService } from '../../core/sessions/relay-server.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
 import { LaunchSettingsService, settingFlag } from '../../core/settings/launch-settings.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { type SystemCoreEntry, lookupSystem } from '../../core/systems';
 import { type JoinOutcome, JoinWatch, buildJoinPayload, gameOfSession } from './lobby-join';
 import { LobbyGames } from './lobby-games.service';

@@ -23,10 +23,10 @@ import { LobbySessionsService } from '../../core/sessions/lobby-sessions.service
 import { RelayServerService } from '../../core/sessions/relay-server.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { LaunchSettingsService } from '../../core/settings/launch-settings.service';
-import { ToastService } from '../../core/status/toast.service';
+import { ToastService } from '../../core/toasts/toast.service';
 import { FakeAccount } from '../../core/testing/fake-account';
-import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import { LobbyComponent } from './lobby.component';
 
 // The lobby page's flows with its children left out: the services it calls stand in, so each flow's requests and

@@ -4,7 +4,7 @@ import type { ChdInfoResult, RomMd5Result } from '../../../app/shared/rom.types'
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { provideEmbeddedTranslations } from '../../core/i18n';
-import { installNativeDialogStandIn } from '../../frame/dialogs/testing/native-dialog-stand-in';
+import { installNativeDialogStandIn } from '../../ui/dialogs/testing/native-dialog-stand-in';
 import { RomVerifyModalComponent } from './rom-verify-modal.component';
 import { chdDataSha1, verifyMethodOf, verifyStatusOf } from './rom-verify';
 

@@ -5,7 +5,7 @@ import { errorMessage } from '../../../app/shared/error-message';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import type { CatalogGame } from '../../core/catalog/catalog.types';
 import { lookupSystem } from '../../core/systems';
-import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
 import { chdDataSha1, expectedHashOf, verifyMethodOf, verifyStatusOf, type VerifyMethod } from './rom-verify';
 
 /** What one reading of the local file gave. */

@@ -8,10 +8,10 @@ import type { PendingInvite } from '../../core/invites/invite.types';
 import { InviteService } from '../../core/invites/invite.service';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
-import { UserListService } from '../../core/lobby/user-list.service';
+import { UserListService } from '../../core/lobby/lobby-roster.service';
 import { HubState, SystemChannelMessage } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { drawRows } from '../lobby-view/draw-rows.testing';
+import { drawRows } from '../lobby-rows/draw-rows.testing';
 import { SystemChannelComponent } from './system-channel.component';
 
 describe('SystemChannelComponent', () => {

@@ -21,13 +21,13 @@ import { AuthService } from '../../core/auth/auth.service';
 import type { PendingInvite } from '../../core/invites/invite.types';
 import { InviteService } from '../../core/invites/invite.service';
 import { LobbyMembershipService } from '../../core/lobby/lobby-membership.service';
-import { UserListService } from '../../core/lobby/user-list.service';
+import { UserListService } from '../../core/lobby/lobby-roster.service';
 import { HubState, SystemChannelMessage } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { ToastService } from '../../core/status/toast.service';
-import { ConnectionBarsComponent } from '../connection-bars/connection-bars.component';
-import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture, initialsOf } from '../lobby-view/lobby-view';
-import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-view/virtual-rows';
+import { ToastService } from '../../core/toasts/toast.service';
+import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
+import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture, initialsOf } from '../lobby-rows/lobby-rows';
+import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-rows/virtual-rows';
 import {
   CHAT_MAX_LENGTH,
   ChatRoster,

@@ -3,8 +3,8 @@ import type { TranslateService } from '@ngx-translate/core';
 import type { Friend } from '../../core/friends/friends.types';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
-import { ConnectionBarsView, ConnectionBarsViews } from '../connection-bars/connection-bars';
-import { flagClass, initialsOf } from '../lobby-view/lobby-view';
+import { ConnectionBarsView, ConnectionBarsViews } from '../../ui/connection-bars/connection-bars';
+import { flagClass, initialsOf } from '../lobby-rows/lobby-rows';
 import * as rules from './user-list';
 import { TextKey } from './user-list';
 

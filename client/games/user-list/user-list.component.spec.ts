@@ -7,14 +7,14 @@ import { FriendsStore } from '../../core/friends/friends.store';
 import type { Friend } from '../../core/friends/friends.types';
 import { provideEmbeddedTranslations } from '../../core/i18n';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
-import { UserListService } from '../../core/lobby/user-list.service';
+import { UserListService } from '../../core/lobby/lobby-roster.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { HubState } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { Router } from '@angular/router';
 
-import { drawRows } from '../lobby-view/draw-rows.testing';
+import { drawRows } from '../lobby-rows/draw-rows.testing';
 import { InviteMarks } from './invite-marks';
 import { UserListComponent } from './user-list.component';
 

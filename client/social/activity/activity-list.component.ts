@@ -13,14 +13,15 @@ import { GameLaunchService } from '../../core/launch/game-launch.service';
 import { launchErrorText } from '../../core/errors/error-text';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { LaunchPreferencesService } from '../../core/settings/launch-preferences.service';
-import { ToastService } from '../../core/status/toast.service';
-import { DateTitlePipe } from '../../frame/pipes/date-title.pipe';
-import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
-import { AvatarComponent } from '../avatar.component';
-import { PagerComponent, PagerLabels } from '../pager.component';
-import { Paging } from '../paging';
-import { SearchFieldComponent } from '../search-field.component';
-import { initialsOf, searchTexts } from '../social-format';
+import { ToastService } from '../../core/toasts/toast.service';
+import { DateTitlePipe } from '../../ui/pipes/date-title.pipe';
+import { RelativeTimePipe } from '../../ui/pipes/relative-time.pipe';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
+import { PagerComponent, PagerLabels } from '../../ui/pager/pager.component';
+import { Paging } from '../../ui/pager/paging';
+import { SearchFieldComponent } from '../../ui/search-field/search-field.component';
+import { initialsOf } from '../../ui/format/initials';
+import { searchTexts } from '../../ui/search-field/search-texts';
 
 /** One player of a closed session. */
 export interface ActivityPlayer {

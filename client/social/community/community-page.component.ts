@@ -11,17 +11,19 @@ import { AnswerGeneration } from '../../core/http/answer-generation';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { flagClass, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { ToastService } from '../../core/status/toast.service';
-import { DateTitlePipe } from '../../frame/pipes/date-title.pipe';
-import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
+import { ToastService } from '../../core/toasts/toast.service';
+import { DateTitlePipe } from '../../ui/pipes/date-title.pipe';
+import { RelativeTimePipe } from '../../ui/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
 import { FriendsPanelComponent } from '../friends/friends-panel.component';
 import { DirectMessagesPanelComponent } from '../messages/direct-messages-panel.component';
-import { AvatarComponent } from '../avatar.component';
-import { PagerComponent, PagerLabels } from '../pager.component';
-import { Paging } from '../paging';
-import { SearchFieldComponent } from '../search-field.component';
-import { getStatusBadgeClass, initialsOf, playtimeLabel, searchTexts } from '../social-format';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
+import { PagerComponent, PagerLabels } from '../../ui/pager/pager.component';
+import { Paging } from '../../ui/pager/paging';
+import { SearchFieldComponent } from '../../ui/search-field/search-field.component';
+import { initialsOf } from '../../ui/format/initials';
+import { searchTexts } from '../../ui/search-field/search-texts';
+import { getStatusBadgeClass, playtimeLabel } from '../social-format';
 
 /** One player of `GET user/community`. */
 export interface CommunityUser {

@@ -16,7 +16,7 @@ import { httpStatusOf } from '../../core/auth/auth.service';
 import { serverMessageOf } from '../../core/errors/error-text';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import { PermissionService } from '../../core/permissions/permission.service';
-import { ModalDialogDirective } from '../../frame/dialogs/modal-dialog';
+import { ModalDialogDirective } from '../../ui/dialogs/modal-dialog';
 import { LinkIconComponent } from '../links/link-icon.component';
 import { LINK_LABEL, LINK_PLATFORMS, LinkPlatform, normalizeProfileLink } from '../links/profile-links';
 import {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FriendsStore } from '../../core/friends/friends.store';
 import { Friend } from '../../core/friends/friends.types';
 import { setUpStoreTest } from '../../core/testing/store-test-kit';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { ConfirmDialogService } from '../../ui/dialogs/confirm-dialog.service';
 import { FriendsPanelComponent } from './friends-panel.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

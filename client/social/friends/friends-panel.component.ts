@@ -5,10 +5,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FriendsStore } from '../../core/friends/friends.store';
 import { Friend, FriendRequestEntry } from '../../core/friends/friends.types';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
-import { ToastService } from '../../core/status/toast.service';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
-import { AvatarComponent } from '../avatar.component';
-import { getStatusRingClass, initialsOf } from '../social-format';
+import { ToastService } from '../../core/toasts/toast.service';
+import { ConfirmDialogService } from '../../ui/dialogs/confirm-dialog.service';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
+import { initialsOf } from '../../ui/format/initials';
+import { getStatusRingClass } from '../social-format';
 
 /**
  * The community page's Friends tab: incoming requests to accept or decline, the sent requests (with cancel), and the

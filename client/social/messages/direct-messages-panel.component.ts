@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { Conversation } from '../../core/messages/direct-message.types';
 import { statusLineOf } from '../../core/presence/presence-vocabulary';
-import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
+import { RelativeTimePipe } from '../../ui/pipes/relative-time.pipe';
 import { DmConversationViewComponent } from './dm-conversation-view.component';
 import { DmParticipantAvatarComponent } from './dm-participant-avatar.component';
 

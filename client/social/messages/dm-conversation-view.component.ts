@@ -22,7 +22,7 @@ import { DirectMessage } from '../../core/messages/direct-message.types';
 import { hostQualityOf } from '../../core/invites/invite.service';
 import { flagClass } from '../../core/presence/presence-vocabulary';
 import { pageStorage } from '../../core/storage/local-storage';
-import { ConnectionBarsComponent } from '../../games/connection-bars/connection-bars.component';
+import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
 import {
   InviteBadge,
   hasHostLine,

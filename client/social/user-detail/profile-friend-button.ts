@@ -3,8 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../core/api/api.service';
 import { FriendsStore } from '../../core/friends/friends.store';
-import { ToastService } from '../../core/status/toast.service';
-import { ConfirmDialogService } from '../../frame/dialogs/confirm-dialog.service';
+import { ToastService } from '../../core/toasts/toast.service';
+import { ConfirmDialogService } from '../../ui/dialogs/confirm-dialog.service';
 
 export type FriendState = 'none' | 'requested' | 'incoming' | 'friends';
 

@@ -20,14 +20,14 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { serverMessageOf } from '../../core/errors/error-text';
-import { UserListService } from '../../core/lobby/user-list.service';
+import { UserListService } from '../../core/lobby/lobby-roster.service';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { PermissionService } from '../../core/permissions/permission.service';
 import { UserStatus, flagClass, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
-import { RelativeTimePipe } from '../../frame/pipes/relative-time.pipe';
+import { RelativeTimePipe } from '../../ui/pipes/relative-time.pipe';
 import { ActivityListComponent } from '../activity/activity-list.component';
-import { AvatarComponent } from '../avatar.component';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { ProfileCustomizationEditorComponent } from '../customization/profile-customization-editor.component';
 import {
   AURA_CLASS,
@@ -43,13 +43,8 @@ import {
 import { LinkIconComponent } from '../links/link-icon.component';
 import { ProfileFriendButton } from './profile-friend-button';
 import { EMPTY_LINKS, LINK_LABEL, LINK_PLATFORMS, type LinkPlatform } from '../links/profile-links';
-import {
-  getStatusBadgeClass,
-  getStatusColorVar,
-  getStatusRingClass,
-  initialsOf,
-  playtimeLabel,
-} from '../social-format';
+import { initialsOf } from '../../ui/format/initials';
+import { getStatusBadgeClass, getStatusColorVar, getStatusRingClass, playtimeLabel } from '../social-format';
 
 /** The answer of `GET user/{userId}`: the fields a profile shows. */
 export interface UserDetail {

@@ -13,7 +13,7 @@ import { FriendsStore } from '../../../client/core/friends/friends.store';
 import { InviteService } from '../../../client/core/invites/invite.service';
 import { LobbyMembershipService } from '../../../client/core/lobby/lobby-membership.service';
 import type { LobbyUser } from '../../../client/core/lobby/lobby.types';
-import { UserListService } from '../../../client/core/lobby/user-list.service';
+import { UserListService } from '../../../client/core/lobby/lobby-roster.service';
 import { DirectMessageStore } from '../../../client/core/messages/direct-message.store';
 import { HubState, type SystemChannelMessage } from '../../../client/core/realtime/hub.types';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';

@@ -14,7 +14,7 @@ import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.s
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
 import { LobbySessionsService } from '../../../client/core/sessions/lobby-sessions.service';
 import type { NetplaySession } from '../../../client/core/sessions/sessions.types';
-import { ToastService } from '../../../client/core/status/toast.service';
+import { ToastService } from '../../../client/core/toasts/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
 import { probePageProviders } from '../probe-providers';
 import { readProbeQuery } from '../probe-query';

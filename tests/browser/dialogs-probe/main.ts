@@ -8,9 +8,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import type { LaunchResult } from '../../../app/shared/kestrune.types';
 import { DesktopBridgeService } from '../../../client/core/bridge/desktop-bridge.service';
 import { GameLaunchService } from '../../../client/core/launch/game-launch.service';
-import { ConfirmDialogComponent } from '../../../client/frame/dialogs/confirm-dialog.component';
-import type { ConfirmDialogOptions } from '../../../client/frame/dialogs/confirm-dialog.options';
-import { ConfirmDialogService } from '../../../client/frame/dialogs/confirm-dialog.service';
+import { ConfirmDialogComponent } from '../../../client/ui/dialogs/confirm-dialog.component';
+import type { ConfirmDialogOptions } from '../../../client/ui/dialogs/confirm-dialog.options';
+import { ConfirmDialogService } from '../../../client/ui/dialogs/confirm-dialog.service';
 import type { HostSessionConfig } from '../../../client/games/game-list/host-session-config';
 import {
   HostSessionModalComponent,

@@ -12,7 +12,7 @@ import { AuthService } from '../../../client/core/auth/auth.service';
 import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
 import { provideEmbeddedTranslations } from '../../../client/core/i18n';
 import { ServerStatusService } from '../../../client/core/status/server-status.service';
-import { ToastService } from '../../../client/core/status/toast.service';
+import { ToastService } from '../../../client/core/toasts/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
 import { readProbeQuery } from '../probe-query';
 

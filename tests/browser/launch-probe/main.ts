@@ -17,7 +17,7 @@ import {
   type LaunchGame,
   type LocalLaunchOptions,
 } from '../../../client/core/launch/game-launch.service';
-import { ToastService } from '../../../client/core/status/toast.service';
+import { ToastService } from '../../../client/core/toasts/toast.service';
 import { probePageProviders } from '../probe-providers';
 
 export interface LaunchProbeLog {

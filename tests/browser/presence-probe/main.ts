@@ -8,7 +8,7 @@ import { AuthService } from '../../../client/core/auth/auth.service';
 import type { UserProfile } from '../../../client/core/auth/auth.types';
 import { FriendsStore } from '../../../client/core/friends/friends.store';
 import { LobbyMembershipService } from '../../../client/core/lobby/lobby-membership.service';
-import { UserListService } from '../../../client/core/lobby/user-list.service';
+import { UserListService } from '../../../client/core/lobby/lobby-roster.service';
 import { statusLineOf } from '../../../client/core/presence/presence-vocabulary';
 import { PresenceStore } from '../../../client/core/presence/presence.store';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';

@@ -9,7 +9,7 @@ import { provideRouter, withHashLocation } from '@angular/router';
 import { AuthService } from '../../../client/core/auth/auth.service';
 import { HTTP_INTERCEPTOR_CHAIN } from '../../../client/core/http/interceptors';
 import { provideEmbeddedTranslations } from '../../../client/core/i18n';
-import { ToastService } from '../../../client/core/status/toast.service';
+import { ToastService } from '../../../client/core/toasts/toast.service';
 import type { CustomizationRecord } from '../../../client/social/customization/profile-customization';
 import { ProfileCustomizationEditorComponent } from '../../../client/social/customization/profile-customization-editor.component';
 import { readProbeQuery } from '../probe-query';

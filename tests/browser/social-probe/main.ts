@@ -15,7 +15,7 @@ import { ChatTab, DirectMessage } from '../../../client/core/messages/direct-mes
 import { NotificationService } from '../../../client/core/notifications/notification.service';
 import { RealtimeHubService } from '../../../client/core/realtime/realtime-hub.service';
 import { provideRealtimeHub } from '../../../client/core/realtime/realtime.providers';
-import { ToastService } from '../../../client/core/status/toast.service';
+import { ToastService } from '../../../client/core/toasts/toast.service';
 import { RANDOM } from '../../../client/core/time/time.tokens';
 import { probePageProviders, signInProbe } from '../probe-providers';
 import { readProbeQuery } from '../probe-query';

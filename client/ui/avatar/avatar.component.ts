@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { initialsOf } from './social-format';
+import { initialsOf } from '../format/initials';
 
 /**
  * A user's picture filling its box (loaded without referrer, hidden when it fails to load), or, without one, the

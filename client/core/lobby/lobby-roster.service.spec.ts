@@ -4,7 +4,7 @@ import { HubState } from '../realtime/hub.types';
 import { setUpStoreTest } from '../testing/store-test-kit';
 import { LobbyMembershipService } from './lobby-membership.service';
 import { LobbyUser } from './lobby.types';
-import { UserListService } from './user-list.service';
+import { UserListService } from './lobby-roster.service';
 
 function setUp() {
   const t = setUpStoreTest();

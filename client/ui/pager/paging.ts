@@ -1,6 +1,6 @@
 import { Signal, computed, signal } from '@angular/core';
 
-import { pageWindow } from './social-format';
+import { pageWindow } from './page-window';
 
 /**
  * The page state of a list that the service answers page by page: the current page, the number of pages of the last

@@ -2,12 +2,12 @@
 // message dock. A unit test that starts such a load near its end would leave the load running past its file; loaded
 // here once per test worker, every later load is answered from the module cache.
 await Promise.all([
-  import('../session/sign-out.service'),
-  import('../messages/direct-message.store'),
-  import('../friends/friends.store'),
-  import('../catalog/collections.service'),
-  import('../invites/invite.service'),
-  import('../../social/messages/dm-dock.component'),
+  import('../core/sign-out/sign-out.service'),
+  import('../core/messages/direct-message.store'),
+  import('../core/friends/friends.store'),
+  import('../core/catalog/collections.service'),
+  import('../core/invites/invite.service'),
+  import('../social/messages/dm-dock.component'),
 ]);
 
 export {};

@@ -1,5 +1,5 @@
 import { readStored, writeStored } from '../../core/storage/local-storage';
-import { DrawnRows, cutToCharacters, flagClass, initialsOf } from './lobby-view';
+import { DrawnRows, cutToCharacters, flagClass, initialsOf } from './lobby-rows';
 
 describe('flagClass', () => {
   it.each([

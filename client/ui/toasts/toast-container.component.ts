@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { ToastKind, ToastService } from '../../core/status/toast.service';
+import { ToastKind, ToastService } from '../../core/toasts/toast.service';
 
 interface ToastLook {
   alert: string;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { pageWindow } from './social-format';
+import { pageWindow } from './page-window';
 
 /** The translation keys of a pager's four step buttons. */
 export interface PagerLabels {
