@@ -135,6 +135,10 @@ test('the main road by keyboard alone, with a visible focus ring at every stop',
 
   // Host from the host dialog: the games tab, the card's host button, the dialog's start button.
   await activate(page, 'lobby-tab-games', 'Shift+Tab');
+  // The tab's Enter only asks for the games tab: it is drawn on the page's next render. The next Tab waits for it, or it
+  // would move into the chat tab still showing, which the render then hides under the focus.
+  await expect(page.getByTestId('lobby-games')).toBeVisible();
+  await expect(page.getByTestId('lobby-chat-tab')).toBeHidden();
   await expect(page.getByTestId('game-card')).toHaveCount(1);
   await activate(page, 'game-card-host');
   const dialog = page.getByTestId('host-session-modal');
