@@ -397,7 +397,7 @@ export class HomeComponent implements OnInit, OnDestroy {
       (error: unknown) => console.warn('Failed to load user profile:', errorMessage(error)),
     );
 
-    this.changeTheme(storedTheme(this.document.defaultView?.localStorage));
+    this.changeTheme(storedTheme(() => this.document.defaultView?.localStorage));
 
     this.subscriptions.add(this.inviteService.invites$.subscribe((list) => this.invites.set(list)));
 

@@ -1,4 +1,4 @@
-import { readStored, writeStored } from '../../core/storage/local-storage';
+import { StorageSource, readStored, writeStored } from '../../core/storage/local-storage';
 
 /** One colour theme of the style kit, as the theme picker offers it. */
 export interface ThemeOption {
@@ -65,7 +65,7 @@ export const THEME_STORAGE_KEY = 'theme';
  * The theme stored on this computer, as it was stored, else the default. A name that is none of the 35 is applied all
  * the same: the page then takes the style kit's default colours.
  */
-export function storedTheme(storage: Pick<Storage, 'getItem'> | null | undefined): string {
+export function storedTheme(storage: StorageSource<'getItem'>): string {
   return readStored(THEME_STORAGE_KEY, storage) || DEFAULT_THEME;
 }
 

@@ -50,13 +50,10 @@ export class GameListBrowsing {
   readonly pagedGames = computed(() =>
     this.filteredGames().slice(this.currentPage() * PAGE_SIZE, (this.currentPage() + 1) * PAGE_SIZE),
   );
-  readonly firstIndex = computed(() => pageRange(this.currentPage(), this.filteredGames().length).first);
-  readonly lastIndex = computed(() => pageRange(this.currentPage(), this.filteredGames().length).last);
-  readonly range = computed(() => ({
-    first: this.firstIndex(),
-    last: this.lastIndex(),
-    total: this.filteredGames().length,
-  }));
+  readonly range = computed(() => {
+    const total = this.filteredGames().length;
+    return { ...pageRange(this.currentPage(), total), total };
+  });
   readonly emptyState = computed(() => emptyStateOf(this.searchTerm(), this.collections.activeCollection()));
 
   private searchTimer: ReturnType<typeof setTimeout> | null = null;

@@ -241,8 +241,6 @@ export class GameListComponent {
   readonly filteredGames = this.browse.filteredGames;
   readonly totalPages = this.browse.totalPages;
   readonly pagedGames = this.browse.pagedGames;
-  readonly firstIndex = this.browse.firstIndex;
-  readonly lastIndex = this.browse.lastIndex;
   protected readonly range = this.browse.range;
   protected readonly emptyState = this.browse.emptyState;
 

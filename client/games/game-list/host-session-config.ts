@@ -1,5 +1,5 @@
 import { isPs2Core } from '../../core/launch/launch-preparation';
-import { StorageSource, readStoredJson, writeStoredJson } from '../../core/storage/local-storage';
+import { StorageSource, pageStorage, readStoredJson, writeStoredJson } from '../../core/storage/local-storage';
 import { lookupSystem } from '../../core/systems';
 
 /** Who may see and join a hosted session. */
@@ -82,7 +82,7 @@ export function toHostSessionConfig(value: unknown): HostSessionConfig {
 }
 
 /** The remembered host configuration, checked; the default when there is none or it cannot be read. */
-export function readStoredHostConfig(storage: StorageSource<'getItem'> = localStorage): HostSessionConfig {
+export function readStoredHostConfig(storage: StorageSource<'getItem'> = pageStorage): HostSessionConfig {
   return readStoredJson(
     HOST_SESSION_CONFIG_KEY,
     toHostSessionConfig,
@@ -98,7 +98,7 @@ export function readStoredHostConfig(storage: StorageSource<'getItem'> = localSt
 export function writeStoredHostConfig(
   config: HostSessionConfig,
   ps2: boolean,
-  storage: Pick<Storage, 'getItem' | 'setItem'> = localStorage,
+  storage: StorageSource<'getItem' | 'setItem'> = pageStorage,
 ): void {
   // The choice is only a convenience for the next time: a refused write is dropped.
   const kept = ps2 ? { ...config, sessionMode: readStoredHostConfig(storage).sessionMode } : config;
