@@ -37,7 +37,8 @@ export interface RealPathFileSystem {
   realpath(path: string): Promise<string>;
 }
 
-function isMissingPath(error: unknown): boolean {
+/** True for the error of a path that does not exist, or runs through a file where a folder should be. */
+export function isMissingPath(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }

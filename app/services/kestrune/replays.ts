@@ -10,7 +10,7 @@ import type {
 } from '../../shared/kestrune.types';
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isReallyInside } from '../install-folder';
+import { isInside, isMissingPath, isReallyInside } from '../install-folder';
 import type { KestruneDeps } from './deps';
 import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
@@ -34,11 +34,6 @@ type ReplayDeps = Pick<
   | 'maxReplayBytes'
   | 'platform'
 >;
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
 
 const INVALID_REPLAY_DIRECTORY = 'Invalid replay directory';
 
@@ -109,7 +104,7 @@ export async function listReplays(
   try {
     entries = await deps.fs.readdir(folder, { withFileTypes: true });
   } catch (error) {
-    if (isMissing(error)) return { success: true, replays: [] };
+    if (isMissingPath(error)) return { success: true, replays: [] };
     return { success: false, replays: [], error: errorMessage(error) };
   }
   const replays: ReplayFileEntry[] = [];
@@ -295,7 +290,7 @@ export class ReplayDownloads {
       const stats = await this.deps.fs.stat(target);
       return !stats.isFile() || stats.size > 0;
     } catch (error) {
-      if (isMissing(error)) return false;
+      if (isMissingPath(error)) return false;
       throw error;
     }
   }

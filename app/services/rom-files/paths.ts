@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { emulatorFolder } from '../install-folder';
+import { emulatorFolder, isMissingPath } from '../install-folder';
 import type { RomFileSystem } from './deps';
 
 /** Letters, digits, "_", "-", "." and spaces: the only characters a file or folder name from the page may hold. */
@@ -14,11 +14,6 @@ export function romFolder(installFolder: string): string {
   return path.join(emulatorFolder(installFolder), 'roms');
 }
 
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 export type PathKind = 'file' | 'folder' | 'other';
 
 /**
@@ -30,7 +25,7 @@ export async function pathKind(fs: RomFileSystem, target: string, followLinks = 
     const stats = followLinks ? await fs.stat(target) : await fs.lstat(target);
     return stats.isFile() ? 'file' : stats.isDirectory() ? 'folder' : 'other';
   } catch (error) {
-    if (isMissing(error)) return null;
+    if (isMissingPath(error)) return null;
     throw error;
   }
 }
@@ -40,7 +35,7 @@ export async function listFolder(fs: RomFileSystem, folder: string) {
   try {
     return await fs.readdir(folder, { withFileTypes: true });
   } catch (error) {
-    if (isMissing(error)) return null;
+    if (isMissingPath(error)) return null;
     throw error;
   }
 }
