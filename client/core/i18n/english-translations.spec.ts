@@ -90,10 +90,10 @@ const EXPECTED_KEYS: string[] = [
   ...under('ZEL', 'WORKING PREPARING REMAINING'),
   // GAME_DETAIL (8)
   ...under('GAME_DETAIL', 'BACK ON_DISK NOT_IN_CATALOG NOT_IN_CATALOG_TIP VERIFY VERIFY_TIP LOAD_FAILED ID'),
-  // GAMELIST (57)
+  // GAMELIST (58)
   ...under(
     'GAMELIST',
-    'ROMS_FOLDER OPEN_ROMS_FOLDER_TITLE ORGANIZE_ROMS ORGANIZE_ROMS_TITLE SETTINGS KESTRUNE_HELP KESTRUNE_HELP_TITLE SEARCH_PLACEHOLDER PAGE_RANGE PREVIOUS_PAGE NEXT_PAGE GAME_FOUND CREATE_SESSION TEST_GAME IMPORT_DISC VERIFY_ROM DELETE_ROM REMOVE_FAVORITE ADD_FAVORITE DETAILS_REPLAYS LOAD_FAILED',
+    'COUNT_TITLE ROMS_FOLDER OPEN_ROMS_FOLDER_TITLE ORGANIZE_ROMS ORGANIZE_ROMS_TITLE SETTINGS KESTRUNE_HELP KESTRUNE_HELP_TITLE SEARCH_PLACEHOLDER PAGE_RANGE PREVIOUS_PAGE NEXT_PAGE GAME_FOUND CREATE_SESSION TEST_GAME IMPORT_DISC VERIFY_ROM DELETE_ROM REMOVE_FAVORITE ADD_FAVORITE DETAILS_REPLAYS LOAD_FAILED',
   ),
   ...under('GAMELIST.EMPTY', 'NO_GAMES NO_FAVORITES COLLECTION_EMPTY'),
   ...under(
@@ -276,9 +276,9 @@ const leaves = leavesOf(table);
 const texts = new Map(leaves);
 
 describe('ENGLISH_TRANSLATIONS', () => {
-  it('holds the 706 keys of the 44 sections in table order', () => {
+  it('holds the 707 keys of the 44 sections in table order', () => {
     expect(Object.keys(table)).toHaveLength(44);
-    expect(leaves).toHaveLength(706);
+    expect(leaves).toHaveLength(707);
     expect(leaves.map(([key]) => key)).toEqual(EXPECTED_KEYS);
   });
 
@@ -294,7 +294,7 @@ describe('ENGLISH_TRANSLATIONS', () => {
 
   it('writes placeholders as {{name}} with the known names only, and no other braces', () => {
     const withPlaceholders = leaves.filter(([, text]) => text.includes('{{'));
-    expect(withPlaceholders).toHaveLength(106);
+    expect(withPlaceholders).toHaveLength(107);
     for (const [key, text] of leaves) {
       for (const [, name] of text.matchAll(/\{\{(.*?)\}\}/g)) expect(PLACEHOLDER_NAMES, key).toContain(name);
       expect(text.replace(/\{\{[A-Za-z][A-Za-z0-9]*\}\}/g, ''), key).not.toMatch(/[{}]/);

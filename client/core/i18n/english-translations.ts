@@ -273,6 +273,7 @@ export const ENGLISH_TRANSLATIONS = {
     ID: 'ID: {{id}}',
   },
   GAMELIST: {
+    COUNT_TITLE: 'Games shown: {{count}}',
     ROMS_FOLDER: 'ROMs folder',
     OPEN_ROMS_FOLDER_TITLE: 'Open ROMs folder',
     ORGANIZE_ROMS: 'Organize ROMs',

@@ -41,7 +41,12 @@ import { GameListTestLaunch } from './test-launch.service';
       } @else {
         <div class="grid grid-cols-1 items-center gap-2 lg:grid-cols-[1fr_minmax(12rem,20rem)_1fr]">
           <div class="flex flex-wrap items-center gap-2">
-            <span class="badge badge-neutral" data-testid="gamelist-count">{{ filteredGames().length }}</span>
+            <span
+              class="badge badge-neutral"
+              data-testid="gamelist-count"
+              [title]="'GAMELIST.COUNT_TITLE' | translate: { count: filteredGames().length }"
+              >{{ filteredGames().length }}</span
+            >
             <button
               type="button"
               class="btn btn-sm btn-ghost"

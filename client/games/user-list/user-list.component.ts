@@ -44,7 +44,7 @@ import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
       <button
         type="button"
         role="tab"
-        class="tab text-base-content flex-1 gap-1 px-1 whitespace-nowrap"
+        class="tab text-base-content flex-auto gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-players"
         [class.tab-active]="activeTab() === 'players'"
         [attr.aria-selected]="activeTab() === 'players'"
@@ -60,7 +60,7 @@ import { TextKey, USER_LIST_TAB_KEY, UserListTab } from './user-list';
       <button
         type="button"
         role="tab"
-        class="tab text-base-content flex-1 gap-1 px-1 whitespace-nowrap"
+        class="tab text-base-content flex-auto gap-1 px-1 whitespace-nowrap"
         data-testid="user-list-tab-friends"
         [class.tab-active]="activeTab() === 'friends'"
         [attr.aria-selected]="activeTab() === 'friends'"
