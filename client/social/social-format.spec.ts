@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 
-import { initialsOf } from '../ui/format/initials';
 import { pageWindow } from '../ui/pager/page-window';
 import { searchTexts } from '../ui/search-field/search-texts';
 import { getStatusBadgeClass, getStatusColorVar, getStatusRingClass, playtimeLabel } from './social-format';
@@ -18,17 +17,6 @@ describe('social formatting', () => {
     [1, 0, []],
   ])('page %i of %i shows the window %j', (page, total, window) => {
     expect(pageWindow(page, total)).toEqual(window);
-  });
-
-  it.each([
-    [null, '?'],
-    ['', '?'],
-    ['   ', ''],
-    ['ada', 'AD'],
-    ['  mira  lee  rose ', 'ML'],
-    ['K', 'K'],
-  ])('initials of %j are %j', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { Conversation } from '../../core/messages/direct-message.types';
+import { initialsOf } from '../../ui/format/initials';
 import { DropMenuGroup } from './drop-menu';
 import { HomeDropMenuComponent } from './home-drop-menu.component';
 
@@ -111,7 +112,7 @@ export class HomeMessagesMenuComponent {
   }
 
   protected initials(name: string | null | undefined): string {
-    return (name ?? '').slice(0, 2).toUpperCase() || '?';
+    return initialsOf(name, { leading: 2 });
   }
 
   private closeMenus(): void {

@@ -34,6 +34,7 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { SignOutService } from '../../core/sign-out/sign-out.service';
 import { UserSettingsService } from '../../core/settings/user-settings.service';
 import { ZelProgressOverlayComponent } from '../../games/zel-progress-overlay/zel-progress-overlay.component';
+import { initialsOf } from '../../ui/format/initials';
 import { WordmarkComponent } from '../../ui/wordmark/wordmark.component';
 import { CustomStatusEditor } from './custom-status-editor';
 import { DropMenuDirective, DropMenuGroup, DropMenuTriggerDirective } from './drop-menu';
@@ -385,7 +386,7 @@ export class HomeComponent implements OnInit, OnDestroy {
   /** The own status, read from its one source: the user menu, the launcher's reports and the hub all change it there. */
   protected readonly currentStatus = this.ownStatus.status;
   protected readonly statusDotClass = computed(() => presenceDotClass(this.currentStatus()));
-  protected readonly initial = computed(() => this.userData()?.userName?.charAt(0).toUpperCase() || '?');
+  protected readonly initial = computed(() => initialsOf(this.userData()?.userName, { leading: 1 }));
 
   ngOnInit(): void {
     console.log('HomeComponent INIT');

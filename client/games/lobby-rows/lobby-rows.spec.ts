@@ -1,5 +1,5 @@
 import { readStored, writeStored } from '../../core/storage/local-storage';
-import { DrawnRows, cutToCharacters, flagClass, initialsOf } from './lobby-rows';
+import { DrawnRows, cutToCharacters, flagClass } from './lobby-rows';
 
 describe('flagClass', () => {
   it.each([
@@ -18,21 +18,6 @@ describe('flagClass', () => {
     ['pt\n', ''],
   ])('%j gives %j', (code, classes) => {
     expect(flagClass(code)).toBe(classes);
-  });
-});
-
-describe('initialsOf', () => {
-  it.each([
-    ['', '?'],
-    ['   ', '?'],
-    [null, '?'],
-    ['ada', 'AD'],
-    ['A', 'A'],
-    ['mira  kenji lupe', 'MK'],
-    ['  lone wolf ', 'LW'],
-    ['😀smile', '😀S'],
-  ])('%j gives %j', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
   });
 });
 

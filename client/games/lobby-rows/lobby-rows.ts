@@ -2,18 +2,6 @@
 
 export { flagClass } from '../../core/presence/presence-vocabulary';
 
-/**
- * Initials of a name: "?" when it is empty; one word gives its first two characters, more words the first
- * character of each of the first two words; upper-cased. Characters are counted whole, never halves of one.
- */
-export function initialsOf(name: string | null | undefined): string {
-  const words = (name ?? '').trim().split(/\s+/u).filter(Boolean);
-  if (words.length === 0) return '?';
-  const chars = (word: string) => Array.from(word);
-  const text = words.length === 1 ? chars(words[0]).slice(0, 2).join('') : chars(words[0])[0] + chars(words[1])[0];
-  return text.toUpperCase();
-}
-
 /** The first `max` characters of a text, counting characters whole (a pair of surrogates is one). */
 export function cutToCharacters(text: string, max: number): string {
   const chars = Array.from(text);

@@ -23,7 +23,8 @@ import { HubState } from '../../core/realtime/hub.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ConnectionBarsView, ConnectionBarsViews } from '../../ui/connection-bars/connection-bars';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
-import { DrawnRows, flagClass, hideBrokenPicture, initialsOf } from '../lobby-rows/lobby-rows';
+import { initialsOf } from '../../ui/format/initials';
+import { DrawnRows, flagClass, hideBrokenPicture } from '../lobby-rows/lobby-rows';
 import { FitViewportDirective } from '../lobby-rows/virtual-rows';
 import * as rules from './session-list';
 import type { PlayerSlot, SessionContext, SessionSortKey, SortDirection } from './session-list';
@@ -398,7 +399,7 @@ export class SessionListComponent implements OnInit {
   }
 
   getHostInitials(name: string | null | undefined): string {
-    return initialsOf(name);
+    return initialsOf(name, { blank: '?' });
   }
 
   formatUptime(createdAt: string | null | undefined): string {
@@ -439,7 +440,7 @@ export class SessionListComponent implements OnInit {
       (slot): SlotView | null =>
         slot && {
           picture: slot.user?.pictureUrl || null,
-          initials: initialsOf(slot.userName || slot.user?.userName),
+          initials: initialsOf(slot.userName || slot.user?.userName, { blank: '?' }),
           isHost: slot.isHost,
           tooltip: rules.getSlotTooltip(slot, (key, params) => this.instant(key, params)),
         },

@@ -26,7 +26,8 @@ import { HubState, SystemChannelMessage } from '../../core/realtime/hub.types';
 import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { ToastService } from '../../core/toasts/toast.service';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
-import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture, initialsOf } from '../lobby-rows/lobby-rows';
+import { initialsOf } from '../../ui/format/initials';
+import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture } from '../lobby-rows/lobby-rows';
 import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-rows/virtual-rows';
 import {
   CHAT_MAX_LENGTH,
@@ -337,7 +338,7 @@ export class SystemChannelComponent implements OnInit {
   }
 
   getUserInitials(name: string): string {
-    return initialsOf(name);
+    return initialsOf(name, { blank: '?' });
   }
 
   getMessageText(entry: SystemChannelMessage): string {
@@ -424,7 +425,7 @@ export class SystemChannelComponent implements OnInit {
       rowClass: this.getUserRowClass(userName),
       flag: flagClass(identity.flag),
       picture: identity.picture ?? null,
-      initials: initialsOf(userName),
+      initials: initialsOf(userName, { blank: '?' }),
       pending,
       hostFlag: flagClass(asText(entry['hostFlag'])),
       hostCountry: asText(entry['hostCountry']),

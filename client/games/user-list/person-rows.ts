@@ -4,7 +4,8 @@ import type { Friend } from '../../core/friends/friends.types';
 import type { LobbyUser } from '../../core/lobby/lobby.types';
 import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { ConnectionBarsView, ConnectionBarsViews } from '../../ui/connection-bars/connection-bars';
-import { flagClass, initialsOf } from '../lobby-rows/lobby-rows';
+import { initialsOf } from '../../ui/format/initials';
+import { flagClass } from '../lobby-rows/lobby-rows';
 import * as rules from './user-list';
 import { TextKey } from './user-list';
 
@@ -175,7 +176,7 @@ export class PersonRows {
       ringClass: rules.getRingClass(status),
       name,
       picture: picture || null,
-      initials: initialsOf(name),
+      initials: initialsOf(name, { blank: '?' }),
       status,
       flag: flagClass(flag),
       country: country ?? '',

@@ -26,7 +26,8 @@ import type { NetplaySession } from '../../core/sessions/sessions.types';
 import { RelativeTimeClock } from '../../core/time/relative-time-clock';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
 import { readStored, writeStored } from '../../core/storage/local-storage';
-import { DrawnRows, hideBrokenPicture, initialsOf } from '../lobby-rows/lobby-rows';
+import { initialsOf } from '../../ui/format/initials';
+import { DrawnRows, hideBrokenPicture } from '../lobby-rows/lobby-rows';
 import { FitViewportDirective } from '../lobby-rows/virtual-rows';
 import { InviteMarks } from './invite-marks';
 import { PersonRowView, PersonRows } from './person-rows';
@@ -434,7 +435,7 @@ export class UserListComponent implements OnInit {
   }
 
   getInitials(name: string | null | undefined): string {
-    return initialsOf(name);
+    return initialsOf(name, { blank: '?' });
   }
 
   // ---- rows, by id -------------------------------------------------------------------------------

@@ -16,9 +16,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DirectMessageStore } from '../../core/messages/direct-message.store';
 import { ChatTab } from '../../core/messages/direct-message.types';
 import { statusLineOf } from '../../core/presence/presence-vocabulary';
+import { initialsOf } from '../../ui/format/initials';
 import { DmConversationViewComponent } from './dm-conversation-view.component';
 import { DmParticipantAvatarComponent } from './dm-participant-avatar.component';
-import { initials } from './dm-view';
 
 /**
  * The chat window of one dock tab: a fixed-size card with the participant's header and the conversation. Focus goes
@@ -120,7 +120,7 @@ export class DmChatWindowComponent {
   });
 
   initials(name: string | null | undefined): string {
-    return initials(name);
+    return initialsOf(name);
   }
 
   private focusedControl(): HTMLElement | null {

@@ -23,10 +23,10 @@ import { hostQualityOf } from '../../core/invites/invite.service';
 import { flagClass } from '../../core/presence/presence-vocabulary';
 import { pageStorage } from '../../core/storage/local-storage';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
+import { initialsOf } from '../../ui/format/initials';
 import {
   InviteBadge,
   hasHostLine,
-  initials,
   inviteBadge,
   isMine,
   messageKey,
@@ -332,7 +332,7 @@ export class DmConversationViewComponent {
   }
 
   protected senderInitials(message: DirectMessage): string {
-    return initials(message.senderName);
+    return initialsOf(message.senderName);
   }
 
   send(): void {

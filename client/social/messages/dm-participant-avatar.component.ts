@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { TranslateService } from '@ngx-translate/core';
 
 import { StatusText, presenceDotClass, presenceLabel } from '../../core/presence/presence-vocabulary';
-import { initials } from './dm-view';
+import { initialsOf } from '../../ui/format/initials';
 
 /**
  * The other user of a conversation as a small round picture (no referrer, lazy, replaced by the initials when it fails
@@ -27,7 +27,7 @@ import { initials } from './dm-view';
       <span
         class="flex h-9 w-9 items-center justify-center rounded-full bg-neutral text-xs font-semibold text-neutral-content"
         data-testid="dm-avatar-initials"
-        >{{ initialsOf() }}</span
+        >{{ initials() }}</span
       >
     }
     <span
@@ -48,7 +48,7 @@ export class DmParticipantAvatarComponent {
   readonly status = input<StatusText>(null);
 
   protected readonly pictureFailed = signal(false);
-  protected readonly initialsOf = computed(() => initials(this.name()));
+  protected readonly initials = computed(() => initialsOf(this.name()));
   protected readonly dotClass = computed(() => presenceDotClass(this.status()));
   protected readonly label = computed(() => presenceLabel(this.status(), this.translate));
 

@@ -2,7 +2,6 @@ import { DirectMessage } from '../../core/messages/direct-message.types';
 import {
   DM_BANNER_DISMISSED_KEY,
   hasHostLine,
-  initials,
   inviteBadge,
   pendingInviteOf,
   readDismissedBanners,
@@ -21,18 +20,6 @@ function message(fields: Partial<DirectMessage> = {}): DirectMessage {
     ...fields,
   };
 }
-
-describe('initials', () => {
-  it.each([
-    [null, '?'],
-    ['', '?'],
-    ['mira', 'MI'],
-    ['q', 'Q'],
-    ['ada von lovelace', 'AV'],
-    ['  ada   lovelace ', 'AL'],
-    ['   ', ''],
-  ])('of %j is %j', (name, expected) => expect(initials(name)).toBe(expected));
-});
 
 describe('invite cards', () => {
   it.each([

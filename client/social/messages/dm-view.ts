@@ -28,14 +28,6 @@ export function storeDismissedBanner(storage: Pick<Storage, 'getItem' | 'setItem
   return dismissed;
 }
 
-/** A user's initials: "?" without a name, the first two letters of one word, else the first letters of two words. */
-export function initials(name: string | null | undefined): string {
-  if (!name) return '?';
-  const words = name.trim().split(/\s+/);
-  if (words.length === 1) return words[0].slice(0, 2).toUpperCase();
-  return (words[0].charAt(0) + words[1].charAt(0)).toUpperCase();
-}
-
 /** The key of a message's row: its id, else its client nonce. */
 export function messageKey(message: DirectMessage): string {
   return message.messageId || message.clientNonce || '';
