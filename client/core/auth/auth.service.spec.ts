@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import { ApiService } from '../api/api.service';
 import { DesktopBridge } from '../bridge/desktop-bridge.service';
@@ -12,7 +13,8 @@ import { provideEmbeddedTranslations } from '../i18n';
 import { LaunchPreferencesService } from '../settings/launch-preferences.service';
 import { provideUserSettings } from '../settings/settings.providers';
 import { CLOCK, RANDOM } from '../time/time.tokens';
-import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink } from './auth-session-hooks';
+import { AUTH_REALTIME_LINK, AuthRealtimeLink } from './auth-realtime-link';
+import { SessionHooks } from './session-hooks';
 import { AuthService, accessSignature } from './auth.service';
 import { SessionEndEvent, TokenRefreshed, UserProfile } from './auth.types';
 
@@ -77,13 +79,13 @@ describe('AuthService', () => {
   let store: ReturnType<typeof fakeStore>;
   let link: ReturnType<typeof fakeLink>;
   let httpCache: { clear: ReturnType<typeof vi.fn> };
-  let hooks: { tokensCleared: ReturnType<typeof vi.fn>; tokenRefreshed: ReturnType<typeof vi.fn> };
+  let hooks: { tokensCleared: Mock<() => void>; tokenRefreshed: Mock<(event: TokenRefreshed) => void> };
   let oauth: ReturnType<typeof vi.fn>;
   let now: number;
   let random: number;
 
   function setup(
-    options: { shell?: boolean; stored?: Record<string, unknown>; providers?: Provider[] } = {},
+    options: { shell?: boolean; stored?: Record<string, unknown>; providers?: (Provider | EnvironmentProviders)[] } = {},
   ): AuthService {
     store = fakeStore(options.stored);
     oauth = vi.fn(async () => ({ success: true, message: 'ok' }));
@@ -102,7 +104,7 @@ describe('AuthService', () => {
         { provide: CLOCK, useValue: { now: () => now } },
         { provide: RANDOM, useValue: () => random },
         { provide: AUTH_REALTIME_LINK, useValue: link },
-        { provide: AUTH_SESSION_HOOKS, useValue: hooks, multi: true },
+        provideEnvironmentInitializer(() => inject(SessionHooks).register(hooks)),
         ...(options.providers ?? []),
       ],
     });
@@ -112,7 +114,7 @@ describe('AuthService', () => {
   async function signedIn(
     claims: Record<string, unknown> = { exp: NOW_S + 3600 },
     refresh = 'r1',
-    providers: Provider[] = [],
+    providers: (Provider | EnvironmentProviders)[] = [],
   ) {
     const auth = setup({
       stored: { jwt_token: unsignedJwt(claims), refresh_token: refresh, user_data: JSON.stringify(PROFILE) },
@@ -542,7 +544,7 @@ describe('AuthService', () => {
     it("keeps this computer's window mode when it replaces a kept session; a sign-out sets it back", async () => {
       vi.useFakeTimers();
       localStorage.setItem('kestrune.windowMode', 'borderless');
-      const auth = await signedIn({ exp: NOW_S - 3600 }, 'r1', provideUserSettings());
+      const auth = await signedIn({ exp: NOW_S - 3600 }, 'r1', [provideUserSettings()]);
       const prefs = TestBed.inject(LaunchPreferencesService);
       api.pollForToken.mockReturnValue(of({ status: 'completed', token: 'a2', refreshToken: 'r2' }));
       const result = auth.loginWithGoogle();

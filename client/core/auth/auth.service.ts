@@ -10,7 +10,8 @@ import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_CONFIG } from '../config/app-config';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
 import { CLOCK, RANDOM } from '../time/time.tokens';
-import { AUTH_REALTIME_LINK, AUTH_SESSION_HOOKS, AuthRealtimeLink, AuthSessionHooks } from './auth-session-hooks';
+import { AUTH_REALTIME_LINK, AuthRealtimeLink } from './auth-realtime-link';
+import { SessionHooks } from './session-hooks';
 import { SessionEndEvent, TokenPair, TokenRefreshed, UserProfile } from './auth.types';
 
 export const TOKEN_KEY = 'jwt_token';
@@ -123,6 +124,7 @@ export class AuthService {
   private readonly api = inject(ApiService);
   private readonly bridge = inject(DesktopBridgeService);
   private readonly httpCache = inject(HttpResponseCacheStore);
+  private readonly sessionHooks = inject(SessionHooks);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
   private readonly clock = inject(CLOCK);
@@ -360,7 +362,7 @@ export class AuthService {
     this.api.invalidateLobbies();
     this.httpCache.clear();
     const event: TokenRefreshed = { accessChanged };
-    for (const hooks of this.sessionHooks()) hooks.tokenRefreshed?.(event);
+    this.sessionHooks.tokenRefreshed(event);
     this.refreshed.next(event);
     const link = this.realtimeLink();
     if (!link) return;
@@ -568,14 +570,16 @@ export class AuthService {
     return pending;
   }
 
-  /** The keys and caches of the session; a running sign-in's temporary token stays. */
+  /**
+   * The keys and caches of the session that `endGeneration` just ended; a running sign-in's temporary token stays.
+   */
   private forgetSession(): void {
     for (const key of SESSION_KEYS) {
       if (key !== TEMP_AUTH_TOKEN_KEY || !this.signInRunning) this.persistRemove(key);
     }
     this.api.clearCache();
     this.httpCache.clear();
-    for (const hooks of this.sessionHooks()) hooks.tokensCleared?.();
+    this.sessionHooks.tokensCleared(this.generation - 1);
   }
 
   /**
@@ -590,10 +594,7 @@ export class AuthService {
     this.persistRemove(USER_DATA_KEY);
     this.api.clearCache();
     this.httpCache.clear();
-    for (const hooks of this.sessionHooks()) {
-      if (hooks.sessionReplaced) hooks.sessionReplaced();
-      else hooks.tokensCleared?.();
-    }
+    this.sessionHooks.sessionReplaced();
   }
 
   /** A refresh let go by a session's end may still be answered with a new pair: nobody holds it, so it is revoked. */
@@ -626,10 +627,6 @@ export class AuthService {
 
   private realtimeLink(): AuthRealtimeLink | null {
     return this.injector.get(AUTH_REALTIME_LINK, null);
-  }
-
-  private sessionHooks(): readonly AuthSessionHooks[] {
-    return this.injector.get(AUTH_SESSION_HOOKS, []);
   }
 
   private sleep(ms: number): Promise<void> {

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
+import { SessionHooks } from '../auth/session-hooks';
 import type { FavoriteGames } from '../api/api.types';
 import { AnswerGeneration } from '../http/answer-generation';
 import { HttpResponseCacheStore } from '../http/http-response-cache.store';
@@ -63,6 +64,10 @@ export class CollectionsService {
   private shownStripRead = 0;
   /** Raised by `reset()`: answers of requests made before it are dropped. */
   private readonly generation = new AnswerGeneration();
+
+  constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
+  }
 
   isFavorite(gameId: string): boolean {
     return this.favorites().has(gameId);

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
+import { SessionHooks } from '../auth/session-hooks';
 import { ApiService } from '../api/api.service';
 import { friendErrorKey } from '../errors/error-text';
 import { AnswerGeneration } from '../http/answer-generation';
@@ -172,6 +173,7 @@ export class FriendsStore {
   });
 
   constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
     const subscriptions = [
       this.hub.friendEvent$.subscribe((envelope) => this.apply(envelope)),
       this.hub.reconnected$.subscribe(() => {

@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
+import { SessionHooks } from '../auth/session-hooks';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { AnswerGeneration } from '../http/answer-generation';
@@ -211,6 +212,7 @@ export class InviteService {
   private readonly generation = new AnswerGeneration();
 
   constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.clear() });
     this.hub.dmMessage$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyDmEnvelope(envelope));
     this.hub.sessionRemoved$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applySessionRemoved(envelope));
     this.hub.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => this.resyncAfterReconnect());

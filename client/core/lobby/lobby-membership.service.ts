@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, filter } from 'rxjs';
 
+import { SessionHooks } from '../auth/session-hooks';
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
@@ -50,6 +51,7 @@ export class LobbyMembershipService {
   readonly exited$: Observable<LobbyExit> = this.exits.asObservable();
 
   constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.leave() });
     const subscriptions = [
       this.hub.connectionState$.subscribe((state) => this.followConnection(state)),
       this.auth.tokenRefreshed$.pipe(filter((event) => event.accessChanged)).subscribe(() => this.checkAccess()),

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
+import { SessionHooks } from '../auth/session-hooks';
 import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
 import { AnswerGeneration } from '../http/answer-generation';
@@ -129,6 +130,7 @@ export class DirectMessageStore {
   private readonly settledInvites = new Set<string>();
 
   constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
     this.hub.dmMessage$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyDmEnvelope(envelope));
     this.hub.userStatusChanged$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyStatus(envelope));
     this.hub.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => this.resyncAfterReconnect());

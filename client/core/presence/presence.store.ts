@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { distinctUntilChanged, filter } from 'rxjs';
 
+import { SessionHooks } from '../auth/session-hooks';
 import { ApiService } from '../api/api.service';
 import { PresenceStats } from '../api/api.types';
 import { AnswerGeneration } from '../http/answer-generation';
@@ -92,6 +93,7 @@ export class PresenceStore {
   });
 
   constructor() {
+    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
     const presence = this.hub.presence$.subscribe((envelope) => this.apply(envelope));
     const connects = this.hub.connectionState$
       .pipe(

@@ -3,7 +3,7 @@ import type { HubConnection, IRetryPolicy, RetryContext } from '@microsoft/signa
 import { BehaviorSubject, Observable, Subject, filter, share } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
-import { AuthRealtimeLink } from '../auth/auth-session-hooks';
+import { AuthRealtimeLink } from '../auth/auth-realtime-link';
 import { SessionEndEvent } from '../auth/auth.types';
 import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../api/api.service';

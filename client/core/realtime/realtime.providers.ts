@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import { AUTH_REALTIME_LINK } from '../auth/auth-session-hooks';
+import { AUTH_REALTIME_LINK } from '../auth/auth-realtime-link';
 import { RealtimeHubService } from './realtime-hub.service';
 
 /**

@@ -2,18 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { errorMessage } from '../../../app/shared/error-message';
-import { ApiService } from '../api/api.service';
 import { AuthService } from '../auth/auth.service';
-import { CollectionsService } from '../catalog/collections.service';
-import { GameCatalogService } from '../catalog/game-catalog.service';
-import { FriendsStore } from '../friends/friends.store';
-import { HttpResponseCacheStore } from '../http/http-response-cache.store';
-import { InviteService } from '../invites/invite.service';
+import { SessionHooks } from '../auth/session-hooks';
 import { LaunchClaimsService } from '../launch/launch-claims.service';
-import { LobbyMembershipService } from '../lobby/lobby-membership.service';
-import { DirectMessageStore } from '../messages/direct-message.store';
 import { NotificationService } from '../notifications/notification.service';
-import { PresenceStore } from '../presence/presence.store';
 import { LobbySessionsService } from '../sessions/lobby-sessions.service';
 
 /**
@@ -37,15 +29,7 @@ const FAILURE_LOGS: Readonly<Record<SignOutKind, string>> = {
 export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly api = inject(ApiService);
-  private readonly httpCache = inject(HttpResponseCacheStore);
-  private readonly directMessages = inject(DirectMessageStore);
-  private readonly friends = inject(FriendsStore);
-  private readonly presence = inject(PresenceStore);
-  private readonly invites = inject(InviteService);
-  private readonly membership = inject(LobbyMembershipService);
-  private readonly catalog = inject(GameCatalogService);
-  private readonly collections = inject(CollectionsService);
+  private readonly sessionHooks = inject(SessionHooks);
   private readonly notifications = inject(NotificationService);
   private readonly launches = inject(LaunchClaimsService);
   private readonly sessions = inject(LobbySessionsService);
@@ -72,7 +56,10 @@ export class SignOutService {
     }
   }
 
-  /** Drops everything the page holds of the signed-in user. Each store's reset is idempotent. */
+  /**
+   * Drops everything the page holds of the signed-in user: every store and cache registered with the session hooks,
+   * which then stay as they are when the authentication service forgets this session.
+   */
   resetUserData(): void {
     // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
     this.notifications.disable();
@@ -82,15 +69,8 @@ export class SignOutService {
         error: (error: unknown) => console.warn('[lobby] release of an unhosted session failed', errorMessage(error)),
       });
     }
-    this.directMessages.reset();
-    this.friends.reset();
-    this.presence.reset();
-    this.invites.clear();
-    // The hub's stop leaves the lobby only when it was connected; a lobby joined while it was down is left here.
-    this.membership.leave();
-    this.catalog.clear();
-    this.collections.reset();
-    this.api.clearCache();
-    this.httpCache.clear();
+    // The stores empty while the hub is still connected: the joined lobby is left on it, also one joined while it
+    // was down.
+    this.sessionHooks.tokensCleared(this.auth.sessionGeneration());
   }
 }
