@@ -85,7 +85,11 @@ describe('AuthService', () => {
   let random: number;
 
   function setup(
-    options: { shell?: boolean; stored?: Record<string, unknown>; providers?: (Provider | EnvironmentProviders)[] } = {},
+    options: {
+      shell?: boolean;
+      stored?: Record<string, unknown>;
+      providers?: (Provider | EnvironmentProviders)[];
+    } = {},
   ): AuthService {
     store = fakeStore(options.stored);
     oauth = vi.fn(async () => ({ success: true, message: 'ok' }));
