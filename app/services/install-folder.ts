@@ -1,6 +1,7 @@
 // The install folder's layout and the containment checks every service makes before it touches a path.
 
 import * as path from 'node:path';
+import { isMissingPath } from '../shared/missing-path';
 
 export { OUTSIDE_INSTALL_FOLDER } from '../shared/rom.types';
 
@@ -35,12 +36,6 @@ export function emulatorFolder(installFolder: string): string {
 /** What the real-path checks need of the file system; `node:fs/promises` provides it. */
 export interface RealPathFileSystem {
   realpath(path: string): Promise<string>;
-}
-
-/** True for the error of a path that does not exist, or runs through a file where a folder should be. */
-export function isMissingPath(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
 /**

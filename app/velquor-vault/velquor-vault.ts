@@ -7,6 +7,7 @@
 
 import { join } from 'node:path';
 import type { ChannelHandlers } from '../shared/bridge-contract';
+import { isMissingPath } from '../shared/missing-path';
 import { SECURE_STORE_CHANNELS, type SecureStoreChannel, type SecureStoreEntry } from '../shared/secure-store.types';
 
 export const VAULT_FILE = 'velquor-vault.bin';
@@ -80,10 +81,6 @@ interface VaultChange {
 /** The temporary files of writes, `velquor-vault.bin.<id>.tmp`. */
 const isTempFile = (name: string) => name.startsWith(`${VAULT_FILE}.`) && name.endsWith('.tmp');
 
-function isMissingFile(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-}
-
 /** Names the error without its message, which for a parse failure can quote the decrypted text. */
 function errorName(error: unknown): string {
   if (error instanceof Error) {
@@ -152,7 +149,7 @@ export function createSecureStore(deps: VaultDeps): SecureStore {
   /** The file's bytes; a missing file reads as empty. */
   const readFileData = (): Promise<Buffer> =>
     fs.readFile(file()).catch((error: unknown) => {
-      if (isMissingFile(error)) return Buffer.alloc(0);
+      if (isMissingPath(error, { throughFile: false })) return Buffer.alloc(0);
       throw error;
     });
 

@@ -10,7 +10,8 @@ import type {
 } from '../../shared/kestrune.types';
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isMissingPath, isReallyInside } from '../install-folder';
+import { isMissingPath } from '../../shared/missing-path';
+import { isInside, isReallyInside } from '../install-folder';
 import type { KestruneDeps } from './deps';
 import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
 
@@ -72,10 +73,6 @@ function isWebPage(head: Buffer, wholeBody: boolean): boolean {
 }
 
 const webPageError = () => new Error('replay download refused: the answer is a web page, not a replay');
-
-function isMissingFile(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-}
 
 /**
  * Flushes a folder's entries (the rename of a finished replay) to the disk where the platform allows: Windows cannot
@@ -213,7 +210,7 @@ async function download(deps: ReplayDeps, url: string, target: string, redirects
   const handle = await deps.fs
     .unlink(part)
     .catch((error: unknown) => {
-      if (!isMissingFile(error)) throw error;
+      if (!isMissingPath(error, { throughFile: false })) throw error;
     })
     .then(() => deps.fs.open(part, 'wx', 0o644))
     .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));

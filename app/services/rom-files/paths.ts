@@ -1,5 +1,6 @@
 import * as path from 'node:path';
-import { emulatorFolder, isMissingPath } from '../install-folder';
+import { isMissingPath } from '../../shared/missing-path';
+import { emulatorFolder } from '../install-folder';
 import type { RomFileSystem } from './deps';
 
 /** Letters, digits, "_", "-", "." and spaces: the only characters a file or folder name from the page may hold. */
