@@ -155,8 +155,8 @@ function waitForRefresh(request: HttpRequest<unknown>, step: RefreshStep): Obser
 
 /**
  * Signs out once (a second call while it runs does nothing) through the one sign-out teardown, which ends on
- * "/login"; never for a session that has already ended. The teardown is looked up only now: it holds the stores, which
- * themselves send requests.
+ * "/login"; never for a session that has already ended. The teardown is looked up only now: it reaches the launches
+ * and the lobby's sessions, which themselves send requests.
  */
 function forceSignOut(step: RefreshStep): void {
   const { injector, state } = step;
