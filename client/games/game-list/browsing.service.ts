@@ -10,6 +10,7 @@ import { GameCatalogService } from '../../core/catalog/game-catalog.service';
 import { RomScannerService } from '../../core/roms/rom-scanner.service';
 import { JOINED_LOBBY } from '../../core/sessions/joined-lobby';
 import { ToastService } from '../../core/toasts/toast.service';
+import { Paging } from '../../ui/pager/paging';
 import {
   PAGE_SIZE,
   SEARCH_DELAY_MS,
@@ -41,12 +42,14 @@ export class GameListBrowsing {
   readonly failedThumbnails = signal<ReadonlySet<string>>(new Set());
   readonly searchTerm = signal('');
   readonly appliedTerm = signal('');
-  readonly currentPage = signal(0);
   /** The lobby id, collection key and catalog revision of the current load, joined by the character of code 0. */
   loadToken: string | null = null;
 
   readonly filteredGames = computed(() => filterGames(this.games(), this.appliedTerm()));
-  readonly totalPages = computed(() => totalPagesOf(this.filteredGames().length));
+  private readonly paging = new Paging(() => totalPagesOf(this.filteredGames().length));
+  readonly totalPages = this.paging.totalPages;
+  /** The shown page's index, from 0. */
+  readonly currentPage = computed(() => this.paging.page() - 1);
   readonly pagedGames = computed(() =>
     this.filteredGames().slice(this.currentPage() * PAGE_SIZE, (this.currentPage() + 1) * PAGE_SIZE),
   );
@@ -113,7 +116,7 @@ export class GameListBrowsing {
     const tile = this.games()[index];
     const token = this.loadToken;
     this.games.update((list) => list.filter((entry) => entry.gameDefinitionId !== id));
-    this.keepPageInRange();
+    this.paging.keepInRange();
     void outcome.then((holds) => {
       if (holds || token !== this.loadToken || this.games().some((entry) => entry.gameDefinitionId === id)) return;
       this.games.update((list) => [...list.slice(0, index), tile, ...list.slice(index)]);
@@ -126,16 +129,16 @@ export class GameListBrowsing {
     this.searchTimer = setTimeout(() => {
       this.searchTimer = null;
       this.appliedTerm.set(text);
-      this.currentPage.set(0);
+      this.paging.restart();
     }, SEARCH_DELAY_MS);
   }
 
   previousPage(): void {
-    if (this.currentPage() > 0) this.currentPage.update((page) => page - 1);
+    this.paging.previous();
   }
 
   nextPage(): void {
-    if (this.currentPage() + 1 < this.totalPages()) this.currentPage.update((page) => page + 1);
+    this.paging.next();
   }
 
   thumbnailFailed(gameId: string): void {
@@ -165,7 +168,7 @@ export class GameListBrowsing {
           if (token !== this.loadToken) return;
           this.games.set((Array.isArray(games) ? games : []).map(toTile));
           this.loading.set(false);
-          this.currentPage.set(0);
+          this.paging.restart();
           void this.scanner.ensureScanned().then(() => {
             if (token === this.loadToken) this.refreshRomFlags();
           });
@@ -177,11 +180,5 @@ export class GameListBrowsing {
           console.error(`${TAG} Error loading games:`, errorMessage(error));
         },
       });
-  }
-
-  /** A page past the end (after a card left) moves to the last page, never below the first. */
-  private keepPageInRange(): void {
-    const last = Math.max(0, this.totalPages() - 1);
-    if (this.currentPage() > last) this.currentPage.set(last);
   }
 }
