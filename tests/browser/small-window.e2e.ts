@@ -1,63 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { Player, World, expect, expectRoute, test } from './fixture';
+import { expect, expectRoute, test } from './fixture';
+import { seedArcadeLobby } from './arcade-lobby';
+import { uncovered } from './overlap';
 
 // The lobby page in the smallest window the client is made for, 800x600: the session table keeps the game's name
 // readable and Join and Spectate in view, and neither the chat dock's tabs nor a toast covers a control of the page.
-
-const TITLE = 'Street Brawler II Turbo: Hyper Fighting';
-
-function seed(world: World, player: Player): void {
-  const { service } = world;
-  service.addUser({ userId: 'u-mira', userName: 'Mira', location: 'Berlin:DE:Germany' });
-  service.state.lobbies = [{ id: 'lobby-a', name: 'Arcade', description: '', memberCount: 2, sessionCount: 1 }];
-  service.state.lobbyMembers = { 'lobby-a': [player.userId, 'u-mira'] };
-  service.state.games = [{ gameDefinitionId: 'sf2t', title: TITLE, system: 'fbneo', players: 2, tags: [] }];
-  service.state.sessions = [
-    {
-      sessionId: 's-1',
-      lobbyId: 'lobby-a',
-      hostId: 'u-mira',
-      hostUserName: 'Mira',
-      hostCode: 'AB12CD34',
-      gameId: 'sf2t',
-      gameName: TITLE,
-      emulator: 'fbneo',
-      sessionKind: 'Classic',
-      sessionMode: 'Rollback',
-      state: 'Open',
-      numPlayers: 2,
-      clients: [],
-      createdAt: new Date().toISOString(),
-    },
-  ];
-  service.state.conversations[player.userId] = [
-    {
-      conversationId: 'c-mira',
-      participantId: 'u-mira',
-      participantName: 'Mira',
-      participantPictureUrl: null,
-      participantStatus: 'Ready',
-      participantCustomStatus: null,
-      participantCurrentGame: null,
-      unreadCount: 0,
-      lastMessageAt: new Date().toISOString(),
-      lastMessagePreview: 'gg',
-    },
-  ];
-  service.state.messages['c-mira'] = [];
-}
-
-/** Whether the control is what the page shows at its centre, so that nothing lies over it (disabled or not). */
-const uncovered = (control: Locator): Promise<boolean> =>
-  control.evaluate((element: HTMLElement) => {
-    const box = element.getBoundingClientRect();
-    const before = element.style.pointerEvents;
-    element.style.pointerEvents = 'auto';
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    element.style.pointerEvents = before;
-    return top !== null && element.contains(top);
-  });
 
 async function expectInView(page: Page, control: Locator): Promise<void> {
   const box = await control.boundingBox();
@@ -73,7 +21,7 @@ test('at 800x600 the session table and the lobby chat stay whole under the chat 
   world,
   player,
 }) => {
-  seed(world, player);
+  seedArcadeLobby(world, player);
   await page.setViewportSize({ width: 800, height: 600 });
   await player.open();
   await expectRoute(page, '/info');

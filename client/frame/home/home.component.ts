@@ -82,7 +82,7 @@ const NAV_LINKS = [
     <div class="flex min-h-0 flex-1 flex-col" data-testid="screen-home">
       <button
         type="button"
-        class="btn btn-primary btn-sm sr-only fixed top-2 left-2 z-50 focus:not-sr-only"
+        class="btn btn-primary btn-sm sr-only fixed top-2 left-2 z-50 focus:not-sr-only focus:z-[1001]"
         data-testid="skip-to-content"
         (click)="skipToContent()"
       >

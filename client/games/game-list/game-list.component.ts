@@ -95,9 +95,11 @@ import { GameListTestLaunch } from './test-launch.service';
             />
           </label>
           <div class="flex items-center justify-end gap-2">
-            <span class="text-sm tabular-nums" data-testid="gamelist-range">
-              {{ 'GAMELIST.PAGE_RANGE' | translate: range() }}
-            </span>
+            @if (range().total > 0) {
+              <span class="text-sm tabular-nums" data-testid="gamelist-range">
+                {{ 'GAMELIST.PAGE_RANGE' | translate: range() }}
+              </span>
+            }
             <div class="join">
               <button
                 type="button"

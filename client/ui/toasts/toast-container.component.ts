@@ -16,23 +16,26 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
 };
 
 /**
- * The toasts, oldest first, above everything at the bottom left, raised over the row of a chat's message field and
- * narrow enough to keep clear of a chat window at the right, so that they cover neither the bars at the top nor the
- * dock of chat windows; a click dismisses one.
+ * The toasts, above everything at the top start corner of the window, over the start of the top bar: past the narrow
+ * window's menu button and short of the bar's centre links. They lie stacked in one pile, oldest first, so the newest
+ * is read in front and the older ones show their edge beneath it; a pile one or two lines high stays within the bar,
+ * leaving the page below (a lobby's bar, its chat and message field, the dock of chat windows) in view and in reach.
+ * Each toast is a button: a click, Enter or Space dismisses it, which brings the one behind it to the front. While the
+ * keyboard is on one of them the pile opens into a column, so that each is read and reached in turn.
  */
 @Component({
   selector: 'app-toast-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
-      class="toast toast-bottom toast-start bottom-20 z-[1000] max-w-sm"
+      class="toast toast-top toast-start start-16 top-2 z-[1000] grid max-w-80 has-focus-visible:flex lg:start-2 [&:not(:has(:focus-visible))>:not(:last-child)]:translate-y-1.5"
       aria-live="polite"
       data-testid="toast-container"
     >
       @for (toast of toasts(); track toast.id) {
         <button
           type="button"
-          class="cursor-pointer text-left shadow-lg"
+          class="relative col-start-1 row-start-1 cursor-pointer gap-3 py-2 text-left shadow-lg"
           data-testid="toast"
           [class]="looks[toast.kind].alert"
           [attr.data-kind]="toast.kind"

@@ -1,0 +1,91 @@
+import { seedArcadeLobby } from './arcade-lobby';
+import { expect, expectRoute, test } from './fixture';
+import { controlsUnderToasts } from './overlap';
+
+// Toasts sit at the top start corner, over the start of the top bar: in a lobby, on its games tab, on the community
+// page and beside a chat window they leave every control and the newest chat lines in view and in reach, and each
+// toast is read whole and dismissed by a click or by the keyboard.
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height} a toast covers no control of the lobby, the games, the community or a chat window`, async ({
+    page,
+    world,
+    player,
+  }) => {
+    seedArcadeLobby(world, player);
+    await page.setViewportSize(size);
+    await player.open();
+    await expectRoute(page, '/info');
+    await world.hub.waitForConnections(1);
+    await player.openLobby('Arcade');
+    await world.hub.waitForInvocation('JoinLobby');
+    await expect(page.getByTestId('session-row')).toHaveCount(1);
+    // Only the logo lies under the toasts: it leads away from the page, to the info page.
+    const covered = async () => (await controlsUnderToasts(page)).filter((name) => name !== 'home-logo');
+
+    // The lobby's chat: a line from Mira shows its toast, and the chat's lines, field and button stay in view.
+    world.service.world.chat('u-mira', 'lobby-a', 'Anyone up for a few rounds of the arcade classics tonight?');
+    await expect(player.toasts).toHaveCount(1);
+    await expect(page.getByTestId('chat-entry')).toHaveCount(1);
+    expect(await covered()).toEqual([]);
+
+    // A burst of lines piles its toasts up in the corner, the newest in front; the keyboard opens the pile.
+    world.service.world.chat('u-mira', 'lobby-a', 'Street Brawler II, rollback, best of five?');
+    world.service.world.chat('u-mira', 'lobby-a', 'I am hosting it now');
+    await expect(page.getByTestId('chat-entry')).toHaveCount(3);
+    await expect(player.toasts).toHaveCount(3);
+    expect(await covered()).toEqual([]);
+    const front = await page.evaluate(() => {
+      const toasts = document.querySelectorAll('[data-testid="toast"]');
+      const box = toasts[toasts.length - 1].getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('button')
+        ?.textContent;
+    });
+    expect(front?.trim()).toBe('Message — Mira | I am hosting it now');
+    await page.keyboard.press('Shift');
+    await player.toasts.first().focus();
+    const tops = await player.toasts.evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect()));
+    for (let i = 1; i < tops.length; i++) expect(tops[i].top).toBeGreaterThanOrEqual(tops[i - 1].bottom);
+    await expect(player.toasts).toHaveCount(0, { timeout: 10_000 });
+
+    // The games tab: its search, paging and cards.
+    await page.getByTestId('lobby-tab-games').click();
+    await expect(page.getByTestId('game-card')).toHaveCount(1);
+    world.service.world.chat('u-mira', 'lobby-a', 'Ready when you are');
+    await expect(player.toasts).toHaveCount(1);
+    expect(await covered()).toEqual([]);
+
+    // A chat window open beside the page.
+    await page.getByTestId('messages-button').click();
+    await page.getByTestId('conversation').click();
+    await expect(page.getByTestId('dm-chat-window')).toBeVisible();
+    await expect(page.getByTestId('dm-input')).toBeFocused();
+    expect(await covered()).toEqual([]);
+    await page.getByTestId('dm-window-close').click();
+
+    // The community page, whose heading and search sit at the top.
+    await page.getByTestId('home-nav').getByTestId('nav-community').click();
+    await expectRoute(page, '/community');
+    await expect(page.getByTestId('community-row').first()).toBeVisible();
+    world.service.world.chat('u-mira', 'lobby-a', 'Still there?');
+    await expect(player.toasts).not.toHaveCount(0);
+    expect(await covered()).toEqual([]);
+
+    // A toast is read whole inside the window, and Enter on it dismisses it, as a click does.
+    const toast = player.toasts.last();
+    const box = (await toast.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    const count = await player.toasts.count();
+    await toast.focus();
+    await page.keyboard.press('Enter');
+    await expect(player.toasts).toHaveCount(count - 1);
+  });
+}
