@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { KESTRUNE_PROGRAM as KESTRUNE } from '../stand-ins/install-folder';
+import { typeAndEnterBeforeRedraw } from '../world/player-screens';
 import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The direct-message screens in the built page (chat windows in the dock, the conversation view), through the real
@@ -113,6 +114,11 @@ test('a chat opened from the messages menu shows the history, sends, receives an
   await expect(received).toHaveAttribute('data-mine', 'false');
   // A reply in between shows the sender's picture again.
   await expect(received.getByTestId('dm-sender-picture')).toHaveText('MI');
+
+  // An Enter pressed before the send button is redrawn as enabled still sends.
+  await typeAndEnterBeforeRedraw(input, 'now');
+  await expect(input).toHaveValue('');
+  await expect(bubbles(window).last()).toHaveText('now');
 });
 
 test('a hub whose first connect succeeds only on a retry reads the conversations again once it is up', async ({

@@ -1,3 +1,4 @@
+import { typeAndEnterBeforeRedraw } from '../world/player-screens';
 import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The lobby list and a lobby's page in the built page, against the fake service and hub.
@@ -125,6 +126,16 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   );
   expect(long.body).toEqual({ message: '😀'.repeat(400), lobbyId: 'lobby-arcade' });
   expect(world.service.requestsTo('systemchannel/message')).toHaveLength(2);
+  // An Enter pressed before the send button is redrawn as enabled still sends.
+  await typeAndEnterBeforeRedraw(field, 'quick');
+  await expect(field).toHaveValue('');
+  await expect
+    .poll(() => world.service.requestsTo('systemchannel/message').map((r) => (r.body as { message: string }).message))
+    .toHaveLength(3);
+  expect(world.service.requestsTo('systemchannel/message')[2].body).toEqual({
+    message: 'quick',
+    lobbyId: 'lobby-arcade',
+  });
 
   await page.getByTestId('lobby-leave').click();
   await expectRoute(page, '/lobby');

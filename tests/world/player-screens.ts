@@ -24,6 +24,18 @@ export async function sayInLobby(page: Page, text: string): Promise<void> {
   await expect(input).toHaveValue('');
 }
 
+/**
+ * Types into a chat's text box and presses Enter in the same task, before the page can redraw its send button as
+ * enabled: what a quick typist's Enter does on a busy machine.
+ */
+export async function typeAndEnterBeforeRedraw(input: Locator, text: string): Promise<void> {
+  await input.evaluate((box: HTMLInputElement, value) => {
+    box.value = value;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  }, text);
+}
+
 /** The lobby chat's lines as "name: text". */
 export async function lobbyChatLines(page: Page): Promise<string[]> {
   const entries = page.getByTestId('chat-entry').filter({ has: page.getByTestId('chat-text') });

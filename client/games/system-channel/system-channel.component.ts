@@ -27,6 +27,7 @@ import { RealtimeHubService } from '../../core/realtime/realtime-hub.service';
 import { ToastService } from '../../core/toasts/toast.service';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
 import { initialsOf } from '../../ui/format/initials';
+import { enterSends } from '../../ui/forms/enter-sends';
 import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture } from '../lobby-rows/lobby-rows';
 import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-rows/virtual-rows';
 import {
@@ -208,6 +209,7 @@ const asNumber = (value: unknown, fallback: number): number =>
         [attr.aria-label]="'SYSTEM_CHANNEL.PLACEHOLDER' | translate"
         [value]="draft()"
         (input)="onDraftInput($event)"
+        (keydown.enter)="enterSends($event) && sendMessage()"
       />
       <button
         type="submit"
@@ -257,6 +259,7 @@ export class SystemChannelComponent implements OnInit {
   /** The lobby roster as last published, indexed for looking authors up. */
   private roster: ChatRoster = chatRoster([]);
 
+  protected readonly enterSends = enterSends;
   protected readonly canSend = computed(() => this.draft().trim() !== '' && this.connection() === HubState.Connected);
   protected readonly hidePicture = hideBrokenPicture;
 

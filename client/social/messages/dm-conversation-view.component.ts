@@ -24,6 +24,7 @@ import { flagClass } from '../../core/presence/presence-vocabulary';
 import { pageStorage } from '../../core/storage/local-storage';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
 import { initialsOf } from '../../ui/format/initials';
+import { enterSends } from '../../ui/forms/enter-sends';
 import {
   InviteBadge,
   hasHostLine,
@@ -232,6 +233,7 @@ interface MessageRow {
         [attr.aria-label]="'DM.TYPE_MESSAGE' | translate"
         [value]="draft()"
         (input)="setDraft($any($event.target).value)"
+        (keydown.enter)="enterSends($event) && send()"
       />
       <button
         type="submit"
@@ -260,6 +262,7 @@ export class DmConversationViewComponent {
   /** The text being written, kept per conversation while the view lives. */
   private readonly drafts = signal<Readonly<Record<string, string>>>({});
   protected readonly draft = computed(() => this.drafts()[this.conversationId()] ?? '');
+  protected readonly enterSends = enterSends;
   protected readonly canSend = computed(() => this.draft().trim() !== '');
   protected readonly pictureFailed = signal(false);
   /** Invite cards answered here whose new state has not come back yet: their buttons stay disabled. */
