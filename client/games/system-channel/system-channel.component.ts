@@ -204,6 +204,7 @@ const asNumber = (value: unknown, fallback: number): number =>
       <input
         type="text"
         class="input input-sm grow"
+        #box
         data-testid="chat-input"
         [placeholder]="'SYSTEM_CHANNEL.PLACEHOLDER' | translate"
         [attr.aria-label]="'SYSTEM_CHANNEL.PLACEHOLDER' | translate"
@@ -237,6 +238,7 @@ export class SystemChannelComponent implements OnInit {
 
   private readonly feed = viewChild.required('feed', { read: ElementRef<HTMLElement> });
   private readonly lines = viewChild.required(MeasuredRowsDirective);
+  private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
 
   readonly maxLength = CHAT_MAX_LENGTH;
   /** The feed as last published. */
@@ -321,6 +323,9 @@ export class SystemChannelComponent implements OnInit {
     if (!this.canSend()) return;
     const text = cutToCharacters(this.draft().trim(), CHAT_MAX_LENGTH);
     this.draft.set('');
+    // A line typed and sent between two redraws binds '' again: the box is emptied here, not by the binding.
+    const box = this.box()?.nativeElement;
+    if (box) box.value = '';
     this.api.sendMessage(text, this.membership.joinedLobbyId() ?? 'global').subscribe({
       error: (error: unknown) => {
         if (this.draft() === '') this.draft.set(text);

@@ -228,6 +228,7 @@ interface MessageRow {
         type="text"
         class="input input-sm min-w-0 flex-1"
         autocomplete="off"
+        #box
         data-testid="dm-input"
         [attr.placeholder]="'DM.TYPE_MESSAGE' | translate"
         [attr.aria-label]="'DM.TYPE_MESSAGE' | translate"
@@ -258,6 +259,7 @@ export class DmConversationViewComponent {
   readonly participantPictureUrl = input<string | null>(null);
 
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
 
   /** The text being written, kept per conversation while the view lives. */
   private readonly drafts = signal<Readonly<Record<string, string>>>({});
@@ -344,6 +346,9 @@ export class DmConversationViewComponent {
     this.store.send(this.conversationId(), this.participantId(), text);
     this.sticking = true;
     this.setDraft('');
+    // A draft typed and sent between two redraws binds '' again: the box is emptied here, not by the binding.
+    const box = this.box()?.nativeElement;
+    if (box) box.value = '';
   }
 
   protected setDraft(text: string): void {
