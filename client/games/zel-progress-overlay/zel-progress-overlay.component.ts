@@ -12,7 +12,9 @@ export const ZEL_HIDE_DELAY_MS = 1500;
 
 /**
  * A small card in the bottom-right corner showing what the game-file tool is doing — its sync before a launch and
- * its imports — from the launcher's tool output, whatever launch it belongs to.
+ * its imports — from the launcher's tool output, whatever launch it belongs to. It sits above the bottom row of the
+ * window, where a lobby's message field and send button and the tabs of the chat windows' dock lie, so a player can
+ * still write and reach a chat while a sync runs.
  */
 @Component({
   selector: 'app-zel-progress-overlay',
@@ -21,7 +23,7 @@ export const ZEL_HIDE_DELAY_MS = 1500;
   template: `
     @if (visible()) {
       <div
-        class="card fixed bottom-4 right-4 z-50 w-80 max-w-[90vw] border border-base-300 bg-base-200 shadow-xl"
+        class="card fixed bottom-16 right-4 z-50 w-80 max-w-[90vw] border border-base-300 bg-base-200 shadow-xl"
         role="status"
         aria-live="polite"
         data-testid="zel-overlay"
