@@ -34,7 +34,7 @@ for (const size of SIZES) {
     await expect(page.getByTestId('chat-entry')).toHaveCount(1);
     expect(await covered()).toEqual([]);
 
-    // A burst of lines piles its toasts up in the corner, the newest in front; the keyboard opens the pile.
+    // A burst of lines piles its toasts up in the corner, the newest in front; the pointer or the keyboard opens it.
     world.service.world.chat('u-mira', 'lobby-a', 'Street Brawler II, rollback, best of five?');
     world.service.world.chat('u-mira', 'lobby-a', 'I am hosting it now');
     await expect(page.getByTestId('chat-entry')).toHaveCount(3);
@@ -47,10 +47,19 @@ for (const size of SIZES) {
         ?.textContent;
     });
     expect(front?.trim()).toBe('Message — Mira | I am hosting it now');
+    const opened = async () => {
+      const boxes = await player.toasts.evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect()));
+      return boxes.every((box, i) => i === 0 || box.top >= boxes[i - 1].bottom);
+    };
+    expect(await opened()).toBe(false);
+    // The pointer on the pile opens it, and leaving closes it again.
+    await player.toasts.last().hover();
+    await expect.poll(opened).toBe(true);
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await expect.poll(opened).toBe(false);
     await page.keyboard.press('Shift');
     await player.toasts.first().focus();
-    const tops = await player.toasts.evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect()));
-    for (let i = 1; i < tops.length; i++) expect(tops[i].top).toBeGreaterThanOrEqual(tops[i - 1].bottom);
+    await expect.poll(opened).toBe(true);
     await expect(player.toasts).toHaveCount(0, { timeout: 10_000 });
 
     // The games tab: its search, paging and cards.

@@ -21,14 +21,15 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
  * is read in front and the older ones show their edge beneath it; a pile one or two lines high stays within the bar,
  * leaving the page below (a lobby's bar, its chat and message field, the dock of chat windows) in view and in reach.
  * Each toast is a button: a click, Enter or Space dismisses it, which brings the one behind it to the front. While the
- * keyboard is on one of them the pile opens into a column, so that each is read and reached in turn.
+ * pointer rests on the pile or the keyboard is on one of its toasts, the pile opens into a column, so that each is
+ * read and reached in turn.
  */
 @Component({
   selector: 'app-toast-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
-      class="toast toast-top toast-start start-16 top-2 z-[1000] grid max-w-80 has-focus-visible:flex lg:start-2 [&:not(:has(:focus-visible))>:not(:last-child)]:translate-y-1.5"
+      class="toast toast-top toast-start start-16 top-2 z-[1000] grid max-w-80 hover:flex has-focus-visible:flex lg:start-2 [&:not(:hover,:has(:focus-visible))>:not(:last-child)]:translate-y-1.5"
       aria-live="polite"
       data-testid="toast-container"
     >
