@@ -185,6 +185,28 @@ test('the chat follows new lines only for a reader at its end, drawing only the 
   await expect.poll(below).toBeLessThan(10);
 });
 
+test('a reader at the end of the chat stays at its end when the window is made smaller', async ({
+  page,
+  world,
+  player,
+}) => {
+  seedLobby(world);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openLobby(player, world);
+  // Three lines fill the chat of a large window without running past it, and run past the chat of a small one.
+  for (let i = 0; i < 3; i++) world.service.world.chat('u-mira', 'lobby-arcade', `line ${i}`);
+  const feed = page.getByTestId('chat-feed');
+  const last = page.getByTestId('chat-text').filter({ hasText: /^line 2$/ });
+  const below = () => feed.evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+  await expect(last).toBeInViewport();
+  expect(await below()).toBeLessThan(10);
+
+  await page.setViewportSize({ width: 800, height: 600 });
+  await expect.poll(() => feed.evaluate((list) => list.scrollHeight > list.clientHeight + 20)).toBe(true);
+  await expect.poll(below).toBeLessThan(10);
+  await expect(last).toBeInViewport();
+});
+
 test('the split between sessions and chat follows a drag within its bounds and is kept after a reload', async ({
   page,
   world,

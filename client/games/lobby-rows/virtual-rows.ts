@@ -78,6 +78,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (length < this.heights.length) this.heights.length = 0;
     this.offsetsFor = -1;
     this.update();
+    // The viewport measures itself again through here too (a smaller window, a split drag): a view that follows the
+    // end keeps the end in view.
+    if (this.followingEnd && this.viewport) this.scrollToEnd(this.viewport);
   }
 
   onContentRendered(): void {
