@@ -42,7 +42,8 @@ export const CATALOG_RELOAD_DEBOUNCE_MS = 500;
     <div class="flex min-h-screen flex-col bg-base-100 text-base-content" data-testid="app-root">
       <app-server-status-banner />
       <app-version-banner />
-      <main class="flex min-h-0 flex-1 flex-col">
+      <!-- The page is laid out after the toasts' corner, which so follows the banners. -->
+      <main class="order-1 flex min-h-0 flex-1 flex-col">
         <router-outlet />
       </main>
       <app-toast-container />

@@ -98,3 +98,31 @@ for (const size of SIZES) {
     await expect(player.toasts).toHaveCount(count - 1);
   });
 }
+
+test('a toast sits under a banner, over the top bar, and keeps to the top of the window as the page scrolls', async ({
+  page,
+  world,
+  player,
+}) => {
+  world.service.state.serviceVersion = '17.1.0';
+  await page.setViewportSize({ width: 800, height: 600 });
+  await player.open();
+  await expectRoute(page, '/info');
+  const banner = page.getByTestId('version-banner');
+  await expect(banner).toBeVisible();
+  await world.hub.waitForConnections(1);
+  world.hub.pushPermissionsChanged();
+  await expect(player.toasts).toHaveCount(1);
+
+  const bannerBox = (await banner.boundingBox())!;
+  const barBox = (await page.getByTestId('home-bar').boundingBox())!;
+  const toastBox = async () => (await player.toasts.first().boundingBox())!;
+  expect((await toastBox()).y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+  expect((await toastBox()).y).toBeLessThan(barBox.y + barBox.height);
+
+  // Once the banner has scrolled away, the toast keeps to the top of the window.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(bannerBox.height);
+  await expect.poll(async () => (await toastBox()).y).toBeLessThan(16);
+  expect((await toastBox()).y).toBeGreaterThanOrEqual(0);
+});
