@@ -5,7 +5,8 @@ import { seedArcadeLobby } from './arcade-lobby';
 import { uncovered } from './overlap';
 
 // The lobby page in the smallest window the client is made for, 800x600: the session table keeps the game's name
-// readable and Join and Spectate in view, and neither the chat dock's tabs nor a toast covers a control of the page.
+// readable and Join and Spectate in view, the chat dock's tabs cover no control of the page, and a toast covers none
+// of the lobby's bar and chat.
 
 async function expectInView(page: Page, control: Locator): Promise<void> {
   const box = await control.boundingBox();
@@ -46,10 +47,18 @@ test('at 800x600 the session table and the lobby chat stay whole under the chat 
   await expectInView(page, page.getByTestId('chat-input'));
   await expectInView(page, page.getByTestId('lobby-players-toggle'));
 
-  // A toast covers neither the lobby's bar nor the chat's controls.
+  // A failed refresh shows two toasts, stacked in the order they came and each read whole. The first covers
+  // neither the lobby's bar nor the chat's controls; the one below it covers only the lobby's tabs, which a click
+  // on it (or its time running out) gives back.
   world.service.override({ method: 'GET', path: 'session/list', status: 500, body: {}, times: 1 });
   await page.getByTestId('session-refresh').click();
-  await expect(player.toasts.first()).toBeVisible();
+  await expect(player.toasts).toHaveText([/Something went wrong on the server/, 'Failed to refresh sessions']);
+  for (const toast of await player.toasts.all()) expect(await uncovered(toast)).toBe(true);
+  for (const control of ['lobby-leave', 'chat-send', 'chat-input', 'session-join']) {
+    expect(await uncovered(page.getByTestId(control)), `${control} under the toasts`).toBe(true);
+  }
+  await player.toasts.last().click();
+  await expect(player.toasts).toHaveCount(1);
   for (const control of ['lobby-leave', 'lobby-tab-chat', 'lobby-tab-games', 'chat-send', 'session-join']) {
     expect(await uncovered(page.getByTestId(control)), `${control} under the toast`).toBe(true);
   }

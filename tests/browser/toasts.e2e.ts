@@ -3,8 +3,8 @@ import { expect, expectRoute, test } from './fixture';
 import { controlsUnderToasts } from './overlap';
 
 // Toasts sit at the top start corner, over the start of the top bar: in a lobby, on its games tab, on the community
-// page and beside a chat window they leave every control and the newest chat lines in view and in reach, and each
-// toast is read whole and dismissed by a click or by the keyboard.
+// page and beside a chat window a toast leaves every control and the newest chat lines in view and in reach; several
+// stack in a column, each read whole, and a toast is dismissed by a click or by the keyboard.
 
 const SIZES = [
   { width: 1280, height: 800 },
@@ -34,32 +34,29 @@ for (const size of SIZES) {
     await expect(page.getByTestId('chat-entry')).toHaveCount(1);
     expect(await covered()).toEqual([]);
 
-    // A burst of lines piles its toasts up in the corner, the newest in front; the pointer or the keyboard opens it.
+    // A burst of lines stacks its toasts in a column in the order they came, each one whole in view: none lies
+    // behind another to expire unread.
     world.service.world.chat('u-mira', 'lobby-a', 'Street Brawler II, rollback, best of five?');
     world.service.world.chat('u-mira', 'lobby-a', 'I am hosting it now');
     await expect(page.getByTestId('chat-entry')).toHaveCount(3);
     await expect(player.toasts).toHaveCount(3);
-    expect(await covered()).toEqual([]);
-    const front = await page.evaluate(() => {
-      const toasts = document.querySelectorAll('[data-testid="toast"]');
-      const box = toasts[toasts.length - 1].getBoundingClientRect();
-      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('button')
-        ?.textContent;
-    });
-    expect(front?.trim()).toBe('Message — Mira | I am hosting it now');
-    const opened = async () => {
-      const boxes = await player.toasts.evaluateAll((toasts) => toasts.map((toast) => toast.getBoundingClientRect()));
-      return boxes.every((box, i) => i === 0 || box.top >= boxes[i - 1].bottom);
-    };
-    expect(await opened()).toBe(false);
-    // The pointer on the pile opens it, and leaving closes it again.
-    await player.toasts.last().hover();
-    await expect.poll(opened).toBe(true);
-    await page.mouse.move(size.width / 2, size.height / 2);
-    await expect.poll(opened).toBe(false);
-    await page.keyboard.press('Shift');
-    await player.toasts.first().focus();
-    await expect.poll(opened).toBe(true);
+    const shown = await player.toasts.evaluateAll((toasts) =>
+      toasts.map((toast) => {
+        const box = toast.getBoundingClientRect();
+        const seen = [0.1, 0.5, 0.9].every((fx) =>
+          [0.2, 0.5, 0.8].every((fy) =>
+            toast.contains(document.elementFromPoint(box.left + box.width * fx, box.top + box.height * fy)),
+          ),
+        );
+        return { text: toast.textContent?.trim(), seen, top: box.top, bottom: box.bottom };
+      }),
+    );
+    expect(shown.map(({ text, seen }) => [text, seen])).toEqual([
+      ['Message — Mira | Anyone up for a few rounds of the arcade classics tonight?', true],
+      ['Message — Mira | Street Brawler II, rollback, best of five?', true],
+      ['Message — Mira | I am hosting it now', true],
+    ]);
+    shown.slice(1).forEach((box, i) => expect(box.top).toBeGreaterThanOrEqual(shown[i].bottom));
     await expect(player.toasts).toHaveCount(0, { timeout: 10_000 });
 
     // The games tab: its search, paging and cards.

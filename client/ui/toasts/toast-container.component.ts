@@ -19,11 +19,10 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
  * The toasts, above everything at the top start corner of the window, over the start of the top bar: past the narrow
  * window's menu button and short of the bar's centre links. The container follows the banners in the page (the root
  * lays the page out after it) and sticks to the top of the window once they scroll away, so a banner above the bar is
- * never covered either. The toasts lie stacked in one pile, oldest first, so the newest is read in front and the
- * older ones show their edge beneath it; a pile one or two lines high stays within the bar, leaving the page below (a
- * lobby's bar, its chat and message field, the dock of chat windows) in view and in reach. Each toast is a button: a
- * click, Enter or Space dismisses it, which brings the one behind it to the front. While the pointer rests on the pile
- * or the keyboard is on one of its toasts, the pile opens into a column, so that each is read and reached in turn.
+ * never covered either. The toasts stack in a column in the order they were shown, each one whole in view, so none
+ * expires unread behind another; a single toast stays within the bar, leaving the page below (a lobby's bar, its chat
+ * and message field, the dock of chat windows) in view and in reach. Each toast is a button: a click, Enter or Space
+ * dismisses it.
  */
 @Component({
   selector: 'app-toast-container',
@@ -31,14 +30,14 @@ const TOAST_LOOKS: Readonly<Record<ToastKind, ToastLook>> = {
   host: { class: 'sticky top-0 z-[1000] block h-0' },
   template: `
     <div
-      class="toast toast-top toast-start absolute start-16 top-2 grid max-w-80 hover:flex has-focus-visible:flex lg:start-2 [&:not(:hover,:has(:focus-visible))>:not(:last-child)]:translate-y-1.5"
+      class="toast toast-top toast-start absolute start-16 top-2 max-w-80 lg:start-2"
       aria-live="polite"
       data-testid="toast-container"
     >
       @for (toast of toasts(); track toast.id) {
         <button
           type="button"
-          class="relative col-start-1 row-start-1 cursor-pointer gap-3 py-2 text-left shadow-lg"
+          class="cursor-pointer gap-3 py-2 text-left shadow-lg"
           data-testid="toast"
           [class]="looks[toast.kind].alert"
           [attr.data-kind]="toast.kind"
