@@ -222,7 +222,7 @@ describe('GameListComponent browsing', () => {
     expect(t.element.querySelector('[data-testid="game-card-placeholder"]')).not.toBeNull();
   });
 
-  it('pages 101 games by 50 and steps with the buttons; an empty list shows no range, only its empty state', async () => {
+  it('pages 101 games by 50 and steps with the buttons; an empty list shows 0–0 of 0 beside its empty state', async () => {
     const t = setUp();
     await openLobby(t, many(101));
     const next = t.element.querySelector('[data-testid="gamelist-next"]') as HTMLButtonElement;
@@ -242,7 +242,7 @@ describe('GameListComponent browsing', () => {
     t.list.onSearchChange('nothing like it');
     await new Promise((resolve) => setTimeout(resolve, 250));
     await t.settle();
-    expect(t.element.querySelector('[data-testid="gamelist-range"]')).toBeNull();
+    expect(t.text('gamelist-range')).toBe('0–0 of 0');
     expect(prev.disabled).toBe(true);
     expect(next.disabled).toBe(true);
     expect(t.text('gamelist-empty')).toBe('No games found');

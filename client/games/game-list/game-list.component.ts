@@ -95,11 +95,9 @@ import { GameListTestLaunch } from './test-launch.service';
             />
           </label>
           <div class="flex items-center justify-end gap-2">
-            @if (range().total > 0) {
-              <span class="text-sm tabular-nums" data-testid="gamelist-range">
-                {{ 'GAMELIST.PAGE_RANGE' | translate: range() }}
-              </span>
-            }
+            <span class="text-sm tabular-nums" data-testid="gamelist-range">
+              {{ 'GAMELIST.PAGE_RANGE' | translate: range() }}
+            </span>
             <div class="join">
               <button
                 type="button"
