@@ -4,7 +4,8 @@ import { expect, expectRoute, test } from './fixture';
 import { uncovered } from './overlap';
 
 // The card of a running game-file tool sits in the bottom-right corner above the window's bottom row: the lobby
-// chat's message field and send button and the tabs of the chat windows' dock stay in view and in reach under it.
+// chat's message field and send button and the tabs of the chat windows' dock stay in view and in reach under it,
+// and an open chat window keeps its field and send button beside it.
 
 const SIZES = [
   { width: 800, height: 600 },
@@ -13,7 +14,7 @@ const SIZES = [
 ] as const;
 
 for (const size of SIZES) {
-  test(`at ${size.width}x${size.height} the game-file card leaves the lobby's message row and the dock's tabs in reach`, async ({
+  test(`at ${size.width}x${size.height} the game-file card leaves the lobby's message row, an open chat window and the dock's tabs in reach`, async ({
     page,
     world,
     player,
@@ -43,9 +44,16 @@ for (const size of SIZES) {
     await expect(page.getByTestId('zel-overlay')).toBeVisible();
     await page.getByTestId('lobby-tab-chat').click();
 
-    // A chat minimized to the dock: its tab, like the message row, lies clear of the card.
+    // A chat window open in the dock: the card moves aside, so the window's field and send button and the card's
+    // progress are all in view.
     await page.getByTestId('messages-button').click();
     await page.getByTestId('conversation').click();
+    await expect(page.getByTestId('dm-chat-window')).toBeVisible();
+    for (const control of ['zel-overlay', 'dm-input', 'dm-send']) {
+      expect(await uncovered(page.getByTestId(control)), `${control} covered beside the chat window`).toBe(true);
+    }
+
+    // The chat minimized to the dock: its tab, like the message row, lies clear of the card.
     await page.getByTestId('dm-window-minimize').click();
     await expect(page.getByTestId('dm-dock-tab')).toHaveCount(1);
     await expect(page.getByTestId('zel-overlay')).toBeVisible();

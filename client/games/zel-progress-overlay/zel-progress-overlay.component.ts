@@ -13,7 +13,8 @@ export const ZEL_HIDE_DELAY_MS = 1500;
 /**
  * A small card in the bottom-right corner showing what the game-file tool is doing — its sync before a launch and
  * its imports — from the launcher's tool output, whatever launch it belongs to. It sits above the bottom row of the
- * window, where a lobby's message field and send button and the tabs of the chat windows' dock lie, so a player can
+ * window, where a lobby's message field and send button and the tabs of the chat windows' dock lie, and it moves to
+ * the left of a chat window open in the dock (a card as wide as this one, at the same right edge), so a player can
  * still write and reach a chat while a sync runs.
  */
 @Component({
@@ -23,7 +24,7 @@ export const ZEL_HIDE_DELAY_MS = 1500;
   template: `
     @if (visible()) {
       <div
-        class="card fixed bottom-16 right-4 z-50 w-80 max-w-[90vw] border border-base-300 bg-base-200 shadow-xl"
+        class="card fixed bottom-16 right-4 z-50 w-80 [body:has(app-dm-chat-window)_&]:right-88 max-w-[90vw] border border-base-300 bg-base-200 shadow-xl"
         role="status"
         aria-live="polite"
         data-testid="zel-overlay"
