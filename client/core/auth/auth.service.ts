@@ -570,16 +570,14 @@ export class AuthService {
     return pending;
   }
 
-  /**
-   * The keys and caches of the session that `endGeneration` just ended; a running sign-in's temporary token stays.
-   */
+  /** The keys and caches of the session; a running sign-in's temporary token stays. */
   private forgetSession(): void {
     for (const key of SESSION_KEYS) {
       if (key !== TEMP_AUTH_TOKEN_KEY || !this.signInRunning) this.persistRemove(key);
     }
     this.api.clearCache();
     this.httpCache.clear();
-    this.sessionHooks.tokensCleared(this.generation - 1);
+    this.sessionHooks.tokensCleared();
   }
 
   /**

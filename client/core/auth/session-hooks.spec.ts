@@ -1,41 +1,73 @@
 import { TestBed } from '@angular/core/testing';
 
-import { SessionHooks } from './session-hooks';
+import { AuthSessionHooks, SessionHooks } from './session-hooks';
 
 describe('SessionHooks', () => {
-  it.each([
-    ['tokensCleared', (h: SessionHooks) => h.tokensCleared(4), ['a cleared', 'b cleared']],
-    ['sessionReplaced', (h: SessionHooks) => h.sessionReplaced(), ['a replaced', 'b cleared']],
-    ['tokenRefreshed', (h: SessionHooks) => h.tokenRefreshed({ accessChanged: true }), ['a refreshed true']],
-  ] as const)('%s runs every registered hook in turn, past one that fails', (_, run, expected) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  /** Registers hooks that note each call, the named stores last and out of order. */
+  function setUp() {
     const hooks = TestBed.inject(SessionHooks);
     const calls: string[] = [];
-    const fail = () => {
-      throw new Error('store broke');
-    };
-    hooks.register({ tokensCleared: fail, sessionReplaced: fail, tokenRefreshed: fail });
-    hooks.register({
-      tokensCleared: () => calls.push('a cleared'),
-      sessionReplaced: () => calls.push('a replaced'),
-      tokenRefreshed: ({ accessChanged }) => calls.push(`a refreshed ${accessChanged}`),
-    });
-    // A store without its own replacement hook drops its data as on a sign-out.
-    hooks.register({ tokensCleared: () => calls.push('b cleared') });
+    const noting = (name: string, own: (keyof AuthSessionHooks)[]): AuthSessionHooks =>
+      Object.fromEntries(own.map((hook) => [hook, () => calls.push(`${name} ${hook}`)]));
+    hooks.register(noting('collections', ['signedOut']));
+    hooks.register(noting('settings', ['tokensCleared', 'sessionReplaced']));
+    hooks.register(noting('catalog', ['tokensCleared', 'tokenRefreshed']));
+    hooks.register(noting('invites', ['signedOut']), 'invites');
+    hooks.register(noting('presence', ['signedOut']), 'presence');
+    hooks.register(noting('friends', ['signedOut']), 'friends');
+    hooks.register(noting('messages', ['signedOut']), 'direct-messages');
+    return { hooks, calls };
+  }
+
+  it.each([
+    [
+      'a sign-out resets the messages, friends, presence and invites first, then the others',
+      (h: SessionHooks) => h.signedOut(),
+      ['messages signedOut', 'friends signedOut', 'presence signedOut', 'invites signedOut', 'collections signedOut'],
+    ],
+    [
+      'cleared tokens reach only the caches',
+      (h: SessionHooks) => h.tokensCleared(),
+      ['settings tokensCleared', 'catalog tokensCleared'],
+    ],
+    [
+      'a replacing sign-in drops what a sign-out drops, keeping what has its own step for it',
+      (h: SessionHooks) => h.sessionReplaced(),
+      [
+        'messages signedOut',
+        'friends signedOut',
+        'presence signedOut',
+        'invites signedOut',
+        'collections signedOut',
+        'settings sessionReplaced',
+        'catalog tokensCleared',
+      ],
+    ],
+    [
+      'a refresh reaches the hooks that follow it',
+      (h: SessionHooks) => h.tokenRefreshed({ accessChanged: true }),
+      ['catalog tokenRefreshed'],
+    ],
+  ] as const)('%s', (_, run, expected) => {
+    const { hooks, calls } = setUp();
     run(hooks);
     expect(calls).toEqual(expected);
-    expect(error).toHaveBeenCalledWith('[auth] a session hook failed:', 'store broke');
   });
 
-  it('drops a session’s data once, however many sign-out paths report its end', () => {
-    const hooks = TestBed.inject(SessionHooks);
-    const cleared = vi.fn();
-    hooks.register({ tokensCleared: cleared });
-    hooks.tokensCleared(4);
-    hooks.tokensCleared(4);
-    expect(cleared).toHaveBeenCalledTimes(1);
-    // Data that came in after the end (a hub message on its way) is dropped by the next generation's end.
-    hooks.tokensCleared(5);
-    expect(cleared).toHaveBeenCalledTimes(2);
+  it('logs a hook that fails and still runs the ones after it', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { hooks, calls } = setUp();
+    hooks.register(
+      {
+        signedOut: () => {
+          throw new Error('store broke');
+        },
+      },
+      'direct-messages',
+    );
+    hooks.signedOut();
+    expect(calls[0]).toBe('messages signedOut');
+    expect(calls).toHaveLength(5);
+    expect(error).toHaveBeenCalledWith('[auth] a session hook failed:', 'store broke');
   });
 });

@@ -5,43 +5,58 @@ import { TokenRefreshed } from './auth.types';
 
 /** What a store or cache of the signed-in user does as the session changes. Every hook is idempotent. */
 export interface AuthSessionHooks {
-  /** The session ended (the tokens were cleared): drop whatever belongs to the signed-out user. */
+  /**
+   * The sign-out teardown runs (a forced sign-out, a lost connection, the HTTP chain's or the user's own): drop what
+   * the signed-out user's screens hold. Runs while the hub is still connected and the token still held.
+   */
+  signedOut?(): void;
+  /** The tokens were cleared: drop the signed-out user's cached answers and settings. */
   tokensCleared?(): void;
   /**
    * A finished sign-in replaced a session the page still held: drop whatever belongs to the earlier account, but keep
-   * this computer's preferences. Hooks without it get `tokensCleared` instead.
+   * this computer's preferences. Hooks without it get `tokensCleared`, or else `signedOut`, instead.
    */
   sessionReplaced?(): void;
   /** A refresh stored a new access token; runs before `tokenRefreshed$` emits. */
   tokenRefreshed?(event: TokenRefreshed): void;
 }
 
+/** The stores that a sign-out resets first, in this order: direct messages, friends, presence, then the invites. */
+export type SignedOutFirst = 'direct-messages' | 'friends' | 'presence' | 'invites';
+const SIGNED_OUT_FIRST: readonly SignedOutFirst[] = ['direct-messages', 'friends', 'presence', 'invites'];
+
+interface Registered {
+  hooks: AuthSessionHooks;
+  rank: number;
+}
+
 /**
  * The one list of everything in the page that keeps data of the signed-in user. Each store and cache registers its
  * hooks once, when it is created (a store loaded later, with the signed-in screens, registers then: one never created
- * holds nothing to drop). The authentication service runs them when the session ends, is replaced or is refreshed; the
- * sign-out teardown runs `tokensCleared` first, while the ending account's connection is still open, and the session's
- * end then drops nothing twice. A hook that fails is logged and the others still run.
+ * holds nothing to drop). The sign-out teardown runs `signedOut`; the authentication service runs the others when it
+ * clears the tokens, when a sign-in replaces a session and on every refresh. Hooks run in the order registered, the
+ * stores named by `SignedOutFirst` first in their order; a hook that fails is logged and the others still run.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionHooks {
-  private readonly registered: AuthSessionHooks[] = [];
-  /** The session generation whose data was last dropped. */
-  private dropped: number | null = null;
+  private registered: Registered[] = [];
 
-  register(hooks: AuthSessionHooks): void {
-    this.registered.push(hooks);
+  register(hooks: AuthSessionHooks, first?: SignedOutFirst): void {
+    const rank = first === undefined ? SIGNED_OUT_FIRST.length : SIGNED_OUT_FIRST.indexOf(first);
+    // A stable sort keeps the registration order within a rank.
+    this.registered = [...this.registered, { hooks, rank }].sort((a, b) => a.rank - b.rank);
   }
 
-  /** Drops the data of the session of the given generation (see `AuthService.sessionGeneration`), once. */
-  tokensCleared(generation: number): void {
-    if (this.dropped === generation) return;
-    this.dropped = generation;
+  signedOut(): void {
+    this.run((hooks) => hooks.signedOut?.());
+  }
+
+  tokensCleared(): void {
     this.run((hooks) => hooks.tokensCleared?.());
   }
 
   sessionReplaced(): void {
-    this.run((hooks) => (hooks.sessionReplaced ? hooks.sessionReplaced() : hooks.tokensCleared?.()));
+    this.run((hooks) => (hooks.sessionReplaced ?? hooks.tokensCleared ?? hooks.signedOut)?.call(hooks));
   }
 
   tokenRefreshed(event: TokenRefreshed): void {
@@ -49,7 +64,7 @@ export class SessionHooks {
   }
 
   private run(step: (hooks: AuthSessionHooks) => void): void {
-    for (const hooks of [...this.registered]) {
+    for (const { hooks } of this.registered) {
       try {
         step(hooks);
       } catch (error) {

@@ -66,7 +66,7 @@ export class CollectionsService {
   private readonly generation = new AnswerGeneration();
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
+    inject(SessionHooks).register({ signedOut: () => this.reset() });
   }
 
   isFavorite(gameId: string): boolean {

@@ -173,7 +173,7 @@ export class FriendsStore {
   });
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
+    inject(SessionHooks).register({ signedOut: () => this.reset() }, 'friends');
     const subscriptions = [
       this.hub.friendEvent$.subscribe((envelope) => this.apply(envelope)),
       this.hub.reconnected$.subscribe(() => {

@@ -212,7 +212,7 @@ export class InviteService {
   private readonly generation = new AnswerGeneration();
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.clear() });
+    inject(SessionHooks).register({ signedOut: () => this.clear() }, 'invites');
     this.hub.dmMessage$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyDmEnvelope(envelope));
     this.hub.sessionRemoved$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applySessionRemoved(envelope));
     this.hub.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => this.resyncAfterReconnect());

@@ -51,7 +51,7 @@ export class LobbyMembershipService {
   readonly exited$: Observable<LobbyExit> = this.exits.asObservable();
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.leave() });
+    inject(SessionHooks).register({ signedOut: () => this.leave() });
     const subscriptions = [
       this.hub.connectionState$.subscribe((state) => this.followConnection(state)),
       this.auth.tokenRefreshed$.pipe(filter((event) => event.accessChanged)).subscribe(() => this.checkAccess()),

@@ -130,7 +130,7 @@ export class DirectMessageStore {
   private readonly settledInvites = new Set<string>();
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
+    inject(SessionHooks).register({ signedOut: () => this.reset() }, 'direct-messages');
     this.hub.dmMessage$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyDmEnvelope(envelope));
     this.hub.userStatusChanged$.pipe(takeUntilDestroyed()).subscribe((envelope) => this.applyStatus(envelope));
     this.hub.reconnected$.pipe(takeUntilDestroyed()).subscribe(() => this.resyncAfterReconnect());

@@ -93,7 +93,7 @@ export class PresenceStore {
   });
 
   constructor() {
-    inject(SessionHooks).register({ tokensCleared: () => this.reset() });
+    inject(SessionHooks).register({ signedOut: () => this.reset() }, 'presence');
     const presence = this.hub.presence$.subscribe((envelope) => this.apply(envelope));
     const connects = this.hub.connectionState$
       .pipe(

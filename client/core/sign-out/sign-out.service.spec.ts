@@ -4,8 +4,6 @@ import { Router } from '@angular/router';
 
 import { AuthService } from '../auth/auth.service';
 import { CollectionsService } from '../catalog/collections.service';
-import { provideGameCatalog } from '../catalog/catalog.providers';
-import { GameCatalogService } from '../catalog/game-catalog.service';
 import { FriendsStore } from '../friends/friends.store';
 import { setUpHttpChain, takeRequest, unsignedJwt } from '../http/testing/http-test-kit';
 import { InviteService } from '../invites/invite.service';
@@ -18,7 +16,7 @@ import { provideFakeRealtimeHub } from '../realtime/testing/fake-realtime-hub';
 import { SignOutService } from './sign-out.service';
 
 function setUp() {
-  setUpHttpChain([...provideFakeRealtimeHub().providers, provideGameCatalog()]);
+  setUpHttpChain(provideFakeRealtimeHub().providers);
   const auth = TestBed.inject(AuthService);
   const token = unsignedJwt({ sub: 'u1', exp: 4102444800 });
   auth.setToken(token);
@@ -31,7 +29,6 @@ function setUp() {
   record(TestBed.inject(FriendsStore), 'reset', 'friends.reset');
   record(TestBed.inject(PresenceStore), 'reset', 'presence.reset');
   record(TestBed.inject(InviteService), 'clear', 'invites.clear');
-  record(TestBed.inject(GameCatalogService), 'clear', 'catalog.clear');
   record(TestBed.inject(CollectionsService), 'reset', 'collections.reset');
   const logout = vi.spyOn(auth, 'logout').mockImplementation(async () => void calls.push('auth.logout'));
   const forceLogout = vi.spyOn(auth, 'forceLogout').mockImplementation(async () => void calls.push('auth.forceLogout'));
@@ -46,19 +43,16 @@ describe('SignOutService', () => {
   ] as const)('a %s sign-out drops the user’s data, then signs out, then shows /login', async (kind, signOut) => {
     const t = setUp();
     await t.service.signOut(kind);
-    // Every store registered with the session hooks is emptied, whatever order they were created in.
-    expect(t.calls[0]).toBe('notifications.disable');
-    expect(t.calls.slice(1, -2).sort()).toEqual(
-      [
-        'directMessages.reset',
-        'friends.reset',
-        'presence.reset',
-        'invites.clear',
-        'catalog.clear',
-        'collections.reset',
-      ].sort(),
-    );
-    expect(t.calls.slice(-2)).toEqual([signOut, 'navigate /login']);
+    expect(t.calls).toEqual([
+      'notifications.disable',
+      'directMessages.reset',
+      'friends.reset',
+      'presence.reset',
+      'invites.clear',
+      'collections.reset',
+      signOut,
+      'navigate /login',
+    ]);
   });
 
   it('leaves the joined lobby, also one joined while the hub was down, so the next account is in none', async () => {

@@ -57,8 +57,8 @@ export class SignOutService {
   }
 
   /**
-   * Drops everything the page holds of the signed-in user: every store and cache registered with the session hooks,
-   * which then stay as they are when the authentication service forgets this session.
+   * Drops what the signed-in user's screens hold: the `signedOut` hooks of every store registered with the session
+   * hooks. The authentication service's sign-out then clears the tokens, the caches and the catalog and settings.
    */
   resetUserData(): void {
     // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
@@ -71,6 +71,6 @@ export class SignOutService {
     }
     // The stores empty while the hub is still connected: the joined lobby is left on it, also one joined while it
     // was down.
-    this.sessionHooks.tokensCleared(this.auth.sessionGeneration());
+    this.sessionHooks.signedOut();
   }
 }
