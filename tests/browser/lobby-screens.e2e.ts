@@ -126,7 +126,10 @@ test('the lobby list opens a lobby whose sessions, people and chat follow the hu
   );
   expect(long.body).toEqual({ message: '😀'.repeat(400), lobbyId: 'lobby-arcade' });
   expect(world.service.requestsTo('systemchannel/message')).toHaveLength(2);
-  // An Enter pressed before the send button is redrawn as enabled still sends.
+  // The Enter that ends an input method's composition sends nothing; one pressed before the send button is redrawn
+  // as enabled still sends.
+  await typeAndEnterBeforeRedraw(field, 'こんにちは', true);
+  await expect(field).toHaveValue('こんにちは');
   await typeAndEnterBeforeRedraw(field, 'quick');
   await expect(field).toHaveValue('');
   await expect

@@ -26,14 +26,18 @@ export async function sayInLobby(page: Page, text: string): Promise<void> {
 
 /**
  * Types into a chat's text box and presses Enter in the same task, before the page can redraw its send button as
- * enabled: what a quick typist's Enter does on a busy machine.
+ * enabled: what a quick typist's Enter does on a busy machine. `composing` makes it the Enter that ends an input
+ * method's composition.
  */
-export async function typeAndEnterBeforeRedraw(input: Locator, text: string): Promise<void> {
-  await input.evaluate((box: HTMLInputElement, value) => {
-    box.value = value;
-    box.dispatchEvent(new Event('input', { bubbles: true }));
-    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-  }, text);
+export async function typeAndEnterBeforeRedraw(input: Locator, text: string, composing = false): Promise<void> {
+  await input.evaluate(
+    (box: HTMLInputElement, [value, isComposing]) => {
+      box.value = value;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, isComposing }));
+    },
+    [text, composing] as const,
+  );
 }
 
 /** The lobby chat's lines as "name: text". */
