@@ -7,7 +7,8 @@ import { TokenRefreshed } from './auth.types';
 export interface AuthSessionHooks {
   /**
    * The sign-out teardown runs (a forced sign-out, a lost connection, the HTTP chain's or the user's own): drop what
-   * the signed-out user's screens hold. Runs while the hub is still connected and the token still held.
+   * the signed-out user's screens hold. Runs before the teardown stops the hub and clears the tokens (after a refused
+   * refresh the tokens are already gone).
    */
   signedOut?(): void;
   /** The tokens were cleared: drop the signed-out user's cached answers and settings. */
