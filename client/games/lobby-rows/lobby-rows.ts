@@ -8,12 +8,6 @@ export function cutToCharacters(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
-/** Hides a picture that failed to load, so the initials under it show. */
-export function hideBrokenPicture(event: Event): void {
-  const target = event.target;
-  if (target instanceof HTMLElement) target.hidden = true;
-}
-
 /**
  * Row records of a list that draws only the rows in view, built when a row is drawn: kept by the very object a row
  * is built from, and built anew when that object or any other input the row reads has changed. A replaced object's

@@ -28,7 +28,8 @@ import { ToastService } from '../../core/toasts/toast.service';
 import { ConnectionBarsComponent } from '../../ui/connection-bars/connection-bars.component';
 import { initialsOf } from '../../ui/format/initials';
 import { enterSends } from '../../ui/forms/enter-sends';
-import { DrawnRows, cutToCharacters, flagClass, hideBrokenPicture } from '../lobby-rows/lobby-rows';
+import { hideBrokenPicture } from '../../ui/avatar/hide-broken-picture';
+import { DrawnRows, cutToCharacters, flagClass } from '../lobby-rows/lobby-rows';
 import { FitViewportDirective, MeasuredRowsDirective } from '../lobby-rows/virtual-rows';
 import {
   CHAT_MAX_LENGTH,

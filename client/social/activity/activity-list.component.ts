@@ -20,6 +20,7 @@ import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { PagerComponent, PagerLabels } from '../../ui/pager/pager.component';
 import { Paging } from '../../ui/pager/paging';
 import { SearchFieldComponent } from '../../ui/search-field/search-field.component';
+import { hideBrokenPicture } from '../../ui/avatar/hide-broken-picture';
 import { initialsOf } from '../../ui/format/initials';
 import { searchTexts } from '../../ui/search-field/search-texts';
 
@@ -478,9 +479,7 @@ export class ActivityListComponent {
     );
   }
 
-  protected hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
-  }
+  protected readonly hidePicture = hideBrokenPicture;
 
   /** Page 1, no search, and a fresh load. */
   private restart(): void {

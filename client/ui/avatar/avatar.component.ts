@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { initialsOf } from '../format/initials';
+import { hideBrokenPicture } from './hide-broken-picture';
 
 /**
  * A user's picture filling its box (loaded without referrer, hidden when it fails to load), or, without one, the
@@ -35,7 +36,5 @@ export class AvatarComponent {
   protected readonly initials = computed(() => initialsOf(this.name()));
 
   /** A picture that fails to load is hidden; no initials replace it. */
-  protected onAvatarError(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
-  }
+  protected readonly onAvatarError = hideBrokenPicture;
 }
