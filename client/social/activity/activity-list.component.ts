@@ -345,7 +345,7 @@ export class ActivityListComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((text) => {
         this.search.set(text);
-        this.page.set(1);
+        this.paging.restart();
         this.fetch();
       });
     this.auth.tokenRefreshed$
@@ -483,7 +483,7 @@ export class ActivityListComponent {
 
   /** Page 1, no search, and a fresh load. */
   private restart(): void {
-    this.page.set(1);
+    this.paging.restart();
     this.search.set('');
     this.fetch();
   }

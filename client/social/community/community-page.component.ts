@@ -364,7 +364,7 @@ export class CommunityPageComponent implements OnInit {
       .pipe(takeUntilDestroyed())
       .subscribe((text) => {
         this.search.set(text);
-        this.page.set(1);
+        this.paging.restart();
         this.fetch();
       });
     this.hub.userStatusChanged$.pipe(takeUntilDestroyed()).subscribe((envelope) => {
@@ -408,7 +408,7 @@ export class CommunityPageComponent implements OnInit {
     const size = Number(value);
     if (!Number.isFinite(size) || size <= 0) return;
     this.pageSize.set(size);
-    this.page.set(1);
+    this.paging.restart();
     this.fetch();
   }
 
@@ -440,7 +440,7 @@ export class CommunityPageComponent implements OnInit {
       this.sortBy.set(column);
       this.sortDir.set(column === 'userName' || column === 'country' ? 'asc' : 'desc');
     }
-    this.page.set(1);
+    this.paging.restart();
     this.fetch();
   }
 
