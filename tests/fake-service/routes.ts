@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
-import { Refusal, isRefusal } from './world/refusal';
+import { isRefusal } from './world/refusal';
 import type { World } from './world/world';
 
 /** What a route answers: a status (200 by default), a JSON body or a text, and headers. */
@@ -52,9 +52,9 @@ const fail = (status: number, error: string, extra: WireRecord = {}): RouteAnswe
   body: { error, ...extra },
 });
 
-/** The refusal as the service answers it, else the answer of success. */
-const answerOf = (refusal: Refusal | null, success: RouteAnswer): RouteAnswer =>
-  refusal ? fail(refusal.status, refusal.error) : success;
+/** The world's refusal as the service answers it; else `success`, by default the world's answer itself. */
+const answerOf = (outcome: unknown, success: RouteAnswer = ok(outcome)): RouteAnswer =>
+  isRefusal(outcome) ? fail(outcome.status, outcome.error) : success;
 
 function bodyOf(context: RouteContext): WireRecord {
   const body = context.body;
@@ -337,16 +337,14 @@ export const ROUTES: readonly RouteDefinition[] = [
   ),
   route('POST', 'directmessage', 'user', (context) => {
     const { recipientId, body, clientNonce } = bodyOf(context);
-    const sent = context.world.messages.send(context.user.userId, recipientId, body, clientNonce);
-    return answerOf(isRefusal(sent) ? sent : null, ok(sent));
+    return answerOf(context.world.messages.send(context.user.userId, recipientId, body, clientNonce));
   }),
   route('POST', 'directmessage/read', 'user', (context) =>
     answerOf(context.world.messages.markRead(context.user.userId, bodyOf(context)['conversationId']), ok()),
   ),
   route('POST', 'directmessage/invite', 'user', (context) => {
     const { recipientId, sessionId } = bodyOf(context);
-    const sent = context.world.messages.invite(context.user.userId, recipientId, sessionId);
-    return answerOf(isRefusal(sent) ? sent : null, ok(sent));
+    return answerOf(context.world.messages.invite(context.user.userId, recipientId, sessionId));
   }),
   route('POST', 'directmessage/invite/respond', 'user', (context) => {
     const { messageId, accept, reason } = bodyOf(context);
@@ -366,14 +364,12 @@ export const ROUTES: readonly RouteDefinition[] = [
     ok(world.friends.status(user.userId, params['userId'])),
   ),
   route('POST', 'friend/request', 'user', (context) => {
-    const asked = context.world.friends.request(context.user.userId, text(bodyOf(context)['targetUserId']) ?? '');
-    return answerOf(isRefusal(asked) ? asked : null, ok(asked));
+    return answerOf(context.world.friends.request(context.user.userId, text(bodyOf(context)['targetUserId']) ?? ''));
   }),
   route('POST', 'friend/:friendshipId/:action', 'user', ({ world, user, params }) => {
     const { friendshipId, action } = params;
     if (action === 'accept') {
-      const friend = world.friends.accept(user.userId, friendshipId);
-      return answerOf(isRefusal(friend) ? friend : null, ok(friend));
+      return answerOf(world.friends.accept(user.userId, friendshipId));
     }
     if (action !== 'decline' && action !== 'cancel') return fail(404, 'not_found');
     return answerOf(world.friends.answer(user.userId, friendshipId, action), ok());
