@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { FakeSetting, FakeState, FakeUser, WireRecord } from './state';
+import { FakeSetting, FakeState, FakeUser, WireRecord, text } from './state';
 import { isRefusal } from './world/refusal';
 import type { World } from './world/world';
 
@@ -59,10 +59,6 @@ const answerOf = (outcome: unknown, success: RouteAnswer = ok(outcome)): RouteAn
 function bodyOf(context: RouteContext): WireRecord {
   const body = context.body;
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as WireRecord) : {};
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function int(query: URLSearchParams, name: string, fallback: number): number {

@@ -5,6 +5,9 @@ import { AURA_NAMES, SHAPE_NAMES } from '../../client/social/customization/profi
 /** A record as the service answers it: the named fields plus whatever else a test puts in. */
 export type WireRecord = Record<string, unknown>;
 
+/** A wire field's value when it is text, else none. */
+export const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
 export interface FakeUser extends WireRecord {
   userId: string;
   userName: string;

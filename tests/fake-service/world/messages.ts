@@ -5,7 +5,7 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { WireRecord } from '../state';
+import { WireRecord, text } from '../state';
 import type { Refusal } from './refusal';
 import type { World } from './world';
 
@@ -16,8 +16,6 @@ export const INVITE_TTL_MS = 120_000;
 const RELAYED_DM_TYPES = new Set(['InviteDeclined']);
 
 const PREVIEW_CHARS = 80;
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export class WorldMessages {
   /** Invite message id → the function that cancels its expiry. */

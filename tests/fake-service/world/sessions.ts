@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { launchTicketFor } from '../launch-ticket';
-import { FakeUser, WireRecord } from '../state';
+import { FakeUser, WireRecord, text } from '../state';
 import { World } from './world';
 
 /** What the world knows of a launch ticket it issued. */
@@ -24,8 +24,6 @@ const INVITE_ONLY_KINDS = new Set(['Private']);
 const NO_SPECTATOR_KINDS = new Set(['NoSpectators', 'Private']);
 
 const HOST_CODE = /^[A-Z0-9]{8}$/;
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function players(session: WireRecord, field: 'clients' | 'spectators'): WireRecord[] {
   const list = session[field];

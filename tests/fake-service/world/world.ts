@@ -4,7 +4,7 @@
 // with) and when a connection closes.
 
 import { decodeJwt } from '../jwt';
-import { FakeState, FakeUser, WireRecord } from '../state';
+import { FakeState, FakeUser, WireRecord, text } from '../state';
 import { FakeHub, HubConnectionRecord, hubExceptionText } from '../hub/fake-hub';
 import { avatarUrl } from './art';
 import { RealClock, WorldClock } from './clock';
@@ -31,8 +31,6 @@ interface Link {
   lobbyId: string | null;
   statsSubscribed: boolean;
 }
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The hub's error text for a refused invocation. */
 export class HubRefusal extends Error {}
