@@ -3,16 +3,15 @@ import { createHash } from 'node:crypto';
 import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ShellHarness, ShellHarnessOptions } from '../harness/shell-harness';
+import type { ShellHarnessOptions } from '../harness/shell-harness';
 import type { StandInBehaviour } from '../stand-ins/install-folder';
 import { Player, startPlayer } from '../world/player';
 import { World, startWorldWithPage } from '../world/world';
 import { TOUR_USER } from './seed';
 
-/** The world of one step, with the tour user's page player as `user` (its shell is also `shell`). */
+/** The world of one step, with the tour user's page player as `user`. */
 export interface TourWorld extends World {
   user: Player;
-  shell: ShellHarness;
 }
 
 /** What a step can reach: the page and the world behind it (fake service, hub, shell). */
@@ -35,7 +34,6 @@ export async function startTourWorld(page: Page, shell?: ShellHarnessOptions): P
   return {
     ...world,
     user: player,
-    shell: player.shell,
     async close() {
       await player.stop();
       await world.close();
@@ -158,9 +156,9 @@ const gamesTab = async ({ page }: TourContext) => {
 
 /** Two of the tour's games lie in the ROM folder. */
 const romsOnDisk = (world: TourWorld) => {
-  world.shell.install.write('emulator/kestrune/roms/fbneo/sf2.zip', 'rom');
-  world.shell.install.write('emulator/kestrune/roms/pcsx2/tekken.chd', 'rom');
-  world.shell.install.write('emulator/kestrune/roms/ppsspp/kart.chd', 'rom');
+  world.user.install.write('emulator/kestrune/roms/fbneo/sf2.zip', 'rom');
+  world.user.install.write('emulator/kestrune/roms/pcsx2/tekken.chd', 'rom');
+  world.user.install.write('emulator/kestrune/roms/ppsspp/kart.chd', 'rom');
 };
 
 /** The host-session dialog of a card, as its hover button opens it. */
@@ -192,11 +190,11 @@ const standInJoin =
       emulator: 'flycast',
       hostCode: 'H-DC',
     });
-    world.shell.install.place('emulator/kestrune/kestrune');
-    world.shell.install.place('emulator/zel');
-    world.shell.install.write(`emulator/kestrune/roms/flycast/${DREAMCAST_GAME}.chd`, 'rom');
-    world.shell.install.behave('emulator/kestrune/kestrune', emulator);
-    world.shell.install.behave('emulator/zel', zel);
+    world.user.install.place('emulator/kestrune/kestrune');
+    world.user.install.place('emulator/zel');
+    world.user.install.write(`emulator/kestrune/roms/flycast/${DREAMCAST_GAME}.chd`, 'rom');
+    world.user.install.behave('emulator/kestrune/kestrune', emulator);
+    world.user.install.behave('emulator/zel', zel);
   };
 
 /** Clicks Join on Mira's Dreamcast session. */
@@ -220,8 +218,8 @@ const gamecubeDiscs = (world: TourWorld) => {
       dataSha1: md5.replace(/^./, 'f'),
     },
   );
-  world.shell.install.write('emulator/kestrune/roms/dolphin/GALE01.iso', GAMECUBE_DISC);
-  world.shell.install.write('emulator/kestrune/roms/dolphin/GZLE01.iso', GAMECUBE_DISC);
+  world.user.install.write('emulator/kestrune/roms/dolphin/GALE01.iso', GAMECUBE_DISC);
+  world.user.install.write('emulator/kestrune/roms/dolphin/GZLE01.iso', GAMECUBE_DISC);
 };
 
 /** Clicks a card's hover button on the games tab. */
@@ -332,9 +330,9 @@ export const TOUR_STEPS: readonly TourStep[] = [
     route: '/lobby/lobby-arcade',
     prepare: (world) => {
       romsOnDisk(world);
-      world.shell.install.place('emulator/zel');
-      world.shell.install.place('emulator/kestrune/kestrune');
-      world.shell.install.behave('emulator/kestrune/kestrune', {
+      world.user.install.place('emulator/zel');
+      world.user.install.place('emulator/kestrune/kestrune');
+      world.user.install.behave('emulator/kestrune/kestrune', {
         steps: [{ out: 'KEST_CODE:AB12CD34\n', sleep: 8000 }],
       });
     },
@@ -390,7 +388,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     prepare: standInJoin({ steps: [{ out: 'connecting\n', sleep: 8000 }] }),
     act: async (context) => {
       await joinDreamcastSession(context);
-      await expect.poll(() => context.world.shell.install.calls('emulator/kestrune/kestrune').length).toBe(1);
+      await expect.poll(() => context.world.user.install.calls('emulator/kestrune/kestrune').length).toBe(1);
       context.world.hub.pushSystemMessage('JoinRejected', { userId: TOUR_USER.userId, reason: 'Full' });
       await expect(context.page.getByTestId('toast').filter({ hasText: 'This session is full' })).toBeVisible();
     },
@@ -449,8 +447,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     prepare: (world) => {
       romsOnDisk(world);
       // A disc tool that takes its time, as on a large image.
-      world.shell.install.write('emulator/chdman', '#!/bin/sh\nsleep 30\n');
-      chmodSync(join(world.shell.installFolder, 'emulator/chdman'), 0o755);
+      world.user.install.write('emulator/chdman', '#!/bin/sh\nsleep 30\n');
+      chmodSync(join(world.user.install.root, 'emulator/chdman'), 0o755);
     },
     act: verifyCard('tekken', 'rom-verify-loading'),
   },
@@ -458,8 +456,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'gamelist--organize-confirm',
     route: '/lobby/lobby-arcade',
     prepare: (world) => {
-      world.shell.install.write('emulator/kestrune/roms/sf2.zip', 'rom');
-      world.shell.install.write('emulator/kestrune/roms/mslug.zip', 'rom');
+      world.user.install.write('emulator/kestrune/roms/sf2.zip', 'rom');
+      world.user.install.write('emulator/kestrune/roms/mslug.zip', 'rom');
     },
     act: async (context) => {
       await gamesTab(context);
@@ -480,8 +478,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'gamelist--import-running',
     route: '/lobby/lobby-arcade',
     prepare: (world) => {
-      world.shell.install.place('emulator/zel');
-      world.shell.install.behave('emulator/zel', {
+      world.user.install.place('emulator/zel');
+      world.user.install.behave('emulator/zel', {
         steps: [{ out: '[tekken.chd] 412.5 MiB / 1.2 GiB @ 18.4 MiB/s [###-------] [34%, 00:44]\r', sleep: 8000 }],
       });
     },
@@ -494,8 +492,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'gamelist--import-failed',
     route: '/lobby/lobby-arcade',
     prepare: (world) => {
-      world.shell.install.place('emulator/zel');
-      world.shell.install.behave('emulator/zel', {
+      world.user.install.place('emulator/zel');
+      world.user.install.behave('emulator/zel', {
         steps: [
           { out: '[tekken.chd] 40 MiB / 80 MiB [#####-----] [50%, 00:10]\r' },
           { err: 'Error: checksum mismatch' },
@@ -712,8 +710,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     name: 'zel-overlay--progress',
     route: '/info',
     prepare: (world) => {
-      world.shell.install.place('emulator/zel');
-      world.shell.install.behave('emulator/zel', {
+      world.user.install.place('emulator/zel');
+      world.user.install.behave('emulator/zel', {
         steps: [{ out: '[tekken.chd] 412.5 MiB / 1.2 GiB @ 18.4 MiB/s [###-------] [34%, 00:44]\r', sleep: 8000 }],
       });
     },
