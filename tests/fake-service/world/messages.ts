@@ -210,10 +210,9 @@ export class WorldMessages {
     };
     (this.state.pendingInvites[recipient.userId] ??= []).push(message);
     this.store(message, recipient.userId, true);
-    const messageId = String(message['messageId']);
-    const cancel = this.world.clock.schedule(INVITE_TTL_MS, () => this.settle(message, recipient.userId, 'Expired'));
-    this.expiries.set(messageId, cancel);
-    this.world.onClose(cancel);
+    // The world's clock cancels the expiry when the world closes.
+    const expire = () => this.settle(message, recipient.userId, 'Expired');
+    this.expiries.set(String(message['messageId']), this.world.clock.schedule(INVITE_TTL_MS, expire));
     return message;
   }
 
