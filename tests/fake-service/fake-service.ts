@@ -5,6 +5,7 @@ import { Duplex } from 'node:stream';
 
 import { JwtClaims, decodeJwt, mintJwt } from './jwt';
 import { sendFolderFile } from '../support/static-server';
+import { parseBody, readBodyText } from './request-body';
 import { ROUTES, RouteAnswer, RouteContext, RouteDefinition, TokenIssuer } from './routes';
 import { FakeState, FakeUser, createState } from './state';
 import type { FakeHub } from './hub/fake-hub';
@@ -105,21 +106,10 @@ function queryRecord(query: URLSearchParams): Record<string, string | string[]> 
   return record;
 }
 
-function readBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('error', reject);
-    req.on('end', () => {
-      if (chunks.length === 0) return resolve(undefined);
-      const text = Buffer.concat(chunks).toString('utf8');
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        resolve(text);
-      }
-    });
-  });
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readBodyText(req);
+  if (text === null) throw new Error('the request body could not be read');
+  return parseBody(text);
 }
 
 function bearerOf(headers: IncomingHttpHeaders): string | null {

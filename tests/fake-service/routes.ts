@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { bodyRecord } from './request-body';
 import { FakeSetting, FakeState, FakeUser, WireRecord, text } from './state';
 import { isRefusal } from './world/refusal';
 import type { World } from './world/world';
@@ -56,10 +57,7 @@ const fail = (status: number, error: string, extra: WireRecord = {}): RouteAnswe
 const answerOf = (outcome: unknown, success: RouteAnswer = ok(outcome)): RouteAnswer =>
   isRefusal(outcome) ? fail(outcome.status, outcome.error) : success;
 
-function bodyOf(context: RouteContext): WireRecord {
-  const body = context.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as WireRecord) : {};
-}
+const bodyOf = (context: RouteContext): WireRecord => bodyRecord(context.body);
 
 function int(query: URLSearchParams, name: string, fallback: number): number {
   const value = Number.parseInt(query.get(name) ?? '', 10);

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { GOOGLE_AUTH_PATH } from '../../app/main/google-oauth';
 import type { FakeService } from './fake-service';
+import { readBodyText } from './request-body';
 
 /** The sign-in page's path on the service's origin (the authorization path the shell opens). */
 export const SIGN_IN_PAGE_PATH = GOOGLE_AUTH_PATH;
@@ -16,22 +17,9 @@ const MAX_FORM_BYTES = 4096;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
-function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', () => resolve(null));
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-  });
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  const text = await readBodyText(req, MAX_FORM_BYTES);
+  return text === null ? null : new URLSearchParams(text);
 }
 
 const ended = (res: ServerResponse) =>

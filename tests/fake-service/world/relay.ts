@@ -8,25 +8,15 @@
 
 import { IncomingMessage, ServerResponse } from 'node:http';
 
-import { WireRecord } from '../state';
+import { bodyRecord, parseBody, readBodyText } from '../request-body';
+import type { WireRecord } from '../state';
 import { WorldSessions } from './sessions';
 
 export const RELAY_ROOT = '/relay/';
 
-function readJson(req: IncomingMessage): Promise<WireRecord> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      try {
-        const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        resolve(value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as WireRecord) : {});
-      } catch {
-        resolve({});
-      }
-    });
-    req.on('error', () => resolve({}));
-  });
+async function readJson(req: IncomingMessage): Promise<WireRecord> {
+  const text = await readBodyText(req);
+  return bodyRecord(text === null ? undefined : parseBody(text));
 }
 
 function answer(res: ServerResponse, status: number, body?: unknown): void {
