@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import type { ChannelHandlers } from '../shared/bridge-contract';
 import { isMissingPath } from '../shared/missing-path';
+import { syncFolder } from '../shared/sync-folder';
 import { SECURE_STORE_CHANNELS, type SecureStoreChannel, type SecureStoreEntry } from '../shared/secure-store.types';
 
 export const VAULT_FILE = 'velquor-vault.bin';
@@ -99,22 +100,6 @@ async function writeDurably(fs: VaultFileSystem, path: string, data: Buffer): Pr
   } finally {
     await handle.close();
   }
-}
-
-/**
- * Flushes a folder's entries (a rename in it) to the disk where the platform allows: Windows cannot open a folder
- * for this, and some file systems refuse it; the new file is in place either way, so a refusal is not a failure.
- */
-async function syncFolder(fs: VaultFileSystem, folder: string, platform: NodeJS.Platform): Promise<void> {
-  if (platform === 'win32') return;
-  let handle: VaultFileHandle;
-  try {
-    handle = await fs.open(folder, 'r');
-  } catch {
-    return;
-  }
-  await handle.sync().catch(() => undefined);
-  await handle.close().catch(() => undefined);
 }
 
 export function createSecureStore(deps: VaultDeps): SecureStore {

@@ -11,6 +11,7 @@ import type {
 import { assertReplayUrl, assertSafeToken, MAX_REPLAY_BYTES } from '../../shared/launch-policy';
 import { errorMessage } from '../../shared/error-message';
 import { isMissingPath } from '../../shared/missing-path';
+import { syncFolder } from '../../shared/sync-folder';
 import { isInside, isReallyInside } from '../install-folder';
 import type { KestruneDeps } from './deps';
 import { REPLAY_EXTENSION, replaysFolder, resolveEmulatorRoot } from './paths';
@@ -73,18 +74,6 @@ function isWebPage(head: Buffer, wholeBody: boolean): boolean {
 }
 
 const webPageError = () => new Error('replay download refused: the answer is a web page, not a replay');
-
-/**
- * Flushes a folder's entries (the rename of a finished replay) to the disk where the platform allows: Windows cannot
- * open a folder for this and some file systems refuse it; the file is in place either way.
- */
-async function syncFolder(deps: ReplayDeps, folder: string): Promise<void> {
-  if (deps.platform === 'win32') return;
-  const handle = await deps.fs.open(folder, 'r').catch(() => null);
-  if (!handle) return;
-  await handle.sync().catch(() => undefined);
-  await handle.close().catch(() => undefined);
-}
 
 /** "kestrune:listReplays": the ".kestrec" files kept for a game, newest first. */
 export async function listReplays(
@@ -254,7 +243,7 @@ async function download(deps: ReplayDeps, url: string, target: string, redirects
     await deps.fs.unlink(part).catch(() => undefined);
     throw abortReason() ?? error;
   }
-  await syncFolder(deps, path.dirname(target));
+  await syncFolder(deps.fs, path.dirname(target), deps.platform);
 }
 
 /** The shared download of each replay file: two requests for one session never write one ".part" file together. */
