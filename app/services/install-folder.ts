@@ -57,16 +57,31 @@ export async function realPathOf(fs: RealPathFileSystem, target: string): Promis
   }
 }
 
+/** Answers whether a path, every link followed, lies inside the install folder (see `isReallyInside`). */
+export type RealInstallCheck = (target: string, allowFolderItself?: boolean) => Promise<boolean>;
+
+/**
+ * The real-path check of one operation on many paths: the install folder's own real path is looked up once, on the
+ * first check, and serves every later one.
+ */
+export function realInstallCheck(fs: RealPathFileSystem, installFolder: string): RealInstallCheck {
+  let folder: Promise<string> | undefined;
+  return async (target, allowFolderItself = false) => {
+    folder ??= realPathOf(fs, installFolder);
+    const [root, real] = await Promise.all([folder, realPathOf(fs, target)]);
+    return allowFolderItself ? isWithin(root, real) : isInside(root, real);
+  };
+}
+
 /**
  * True when `target`, every link followed, lies inside the install folder, its links followed too (or is it, with
  * `allowFolderItself`). A path check alone lets a link inside the install folder lead out of it.
  */
-export async function isReallyInside(
+export function isReallyInside(
   fs: RealPathFileSystem,
   installFolder: string,
   target: string,
   allowFolderItself = false,
 ): Promise<boolean> {
-  const [folder, real] = await Promise.all([realPathOf(fs, installFolder), realPathOf(fs, target)]);
-  return allowFolderItself ? isWithin(folder, real) : isInside(folder, real);
+  return realInstallCheck(fs, installFolder)(target, allowFolderItself);
 }

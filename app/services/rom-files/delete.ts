@@ -43,6 +43,8 @@ export async function deleteRom(fs: RomFileSystem, installFolder: string, reques
   }
   const deleted: string[] = [];
   const errors: string[] = [];
+  // Every file lies in this one folder and is no link itself, so the folder's real path decides for all of them.
+  let folderInside: Promise<boolean> | undefined;
   for (const entry of entries) {
     if (!entry.isFile() || !isGameFile(gameId, entry.name)) continue;
     if (confirmed && !confirmed.has(entry.name)) continue;
@@ -51,7 +53,8 @@ export async function deleteRom(fs: RomFileSystem, installFolder: string, reques
     const relative = `${coreFolder}/${entry.name}`;
     try {
       if (!isInside(romFolder, file) || (await pathKind(fs, file, false)) !== 'file') continue;
-      if (!(await isReallyInside(fs, installFolder, file))) {
+      folderInside ??= isReallyInside(fs, installFolder, folder, true);
+      if (!(await folderInside)) {
         errors.push(`${relative}: ${OUTSIDE_INSTALL_FOLDER}`);
         continue;
       }

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { RomMove, RomOrganizeResult } from '../../shared/rom.types';
 import { errorMessage } from '../../shared/error-message';
-import { isInside, isReallyInside, OUTSIDE_INSTALL_FOLDER } from '../install-folder';
+import { isInside, OUTSIDE_INSTALL_FOLDER, realInstallCheck, type RealInstallCheck } from '../install-folder';
 import type { RomFileSystem } from './deps';
 import { requestFields, ROM_FOLDER_NOT_FOUND, romFolderExists } from './game-request';
 import { isSafeToken, pathKind, romFolder as romFolderOf } from './paths';
@@ -10,7 +10,7 @@ import { isSafeToken, pathKind, romFolder as romFolderOf } from './paths';
  * The source and target of a move; null when the move breaks a rule and is skipped, or the error text of a move
  * refused because a link leads its source or target out of the install folder.
  */
-async function planMove(fs: RomFileSystem, installFolder: string, romFolder: string, move: unknown) {
+async function planMove(fs: RomFileSystem, reallyInside: RealInstallCheck, romFolder: string, move: unknown) {
   const { name, dir } = (typeof move === 'object' && move !== null ? move : {}) as Partial<
     Record<keyof RomMove, unknown>
   >;
@@ -21,7 +21,7 @@ async function planMove(fs: RomFileSystem, installFolder: string, romFolder: str
   if (![source, targetFolder, target].every((p) => isInside(romFolder, p))) return null;
   // A link inside the install folder (a core folder linked elsewhere) must not move files out of it or into it.
   for (const p of [source, target]) {
-    if (!(await isReallyInside(fs, installFolder, p))) return `${name}: ${OUTSIDE_INSTALL_FOLDER}`;
+    if (!(await reallyInside(p))) return `${name}: ${OUTSIDE_INSTALL_FOLDER}`;
   }
   if ((await pathKind(fs, source, false)) !== 'file') return null;
   if ((await pathKind(fs, target, false)) !== null) return null;
@@ -39,11 +39,12 @@ export async function organizeRoms(
     return { success: false, moved: 0, skipped: 0, error: ROM_FOLDER_NOT_FOUND };
   }
   const { moves } = requestFields(request);
+  const reallyInside = realInstallCheck(fs, installFolder);
   const result = { success: true, moved: 0, skipped: 0, errors: [] as string[] };
   for (const move of Array.isArray(moves) ? moves : []) {
     let plan;
     try {
-      plan = await planMove(fs, installFolder, romFolder, move);
+      plan = await planMove(fs, reallyInside, romFolder, move);
     } catch {
       plan = null;
     }
