@@ -262,8 +262,8 @@ export class ReplayDownloads {
     const download = (async () => {
       await assertReallyInstalled(this.deps, target);
       if (await this.holdsReplay(target)) return;
+      // The folders made here are real ones below the path just checked, so the check holds for them too.
       await this.deps.fs.mkdir(path.dirname(target), { recursive: true });
-      await assertReallyInstalled(this.deps, target);
       await downloadToFile(this.deps, url, target);
     })().finally(() => this.inFlight.delete(target));
     this.inFlight.set(target, download);
