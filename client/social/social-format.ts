@@ -15,26 +15,24 @@ export function playtimeLabel(seconds: number | null | undefined, translate: Tra
   return parts.join(' ');
 }
 
-/** The style kit's classes and colour of each status, for rings, badges, outlines and dots. */
+/** The style kit's classes and colour of each status, for rings, badges and outlines. */
 interface PresenceStyle {
   ring: string;
   badge: string;
   color: string;
-  dot: string;
 }
 
 const PRESENCE_STYLES: Readonly<Record<string, PresenceStyle>> = {
-  Ready: { ring: 'ring-success', badge: 'badge-success', color: 'var(--color-success)', dot: 'bg-success' },
-  Playing: { ring: 'ring-error', badge: 'badge-error', color: 'var(--color-error)', dot: 'bg-error' },
-  Away: { ring: 'ring-warning', badge: 'badge-warning', color: 'var(--color-warning)', dot: 'bg-warning' },
-  Spectating: { ring: 'ring-info', badge: 'badge-info', color: 'var(--color-info)', dot: 'bg-info' },
-  Testing: { ring: 'ring-accent', badge: 'badge-accent', color: 'var(--color-accent)', dot: 'bg-accent' },
+  Ready: { ring: 'ring-success', badge: 'badge-success', color: 'var(--color-success)' },
+  Playing: { ring: 'ring-error', badge: 'badge-error', color: 'var(--color-error)' },
+  Away: { ring: 'ring-warning', badge: 'badge-warning', color: 'var(--color-warning)' },
+  Spectating: { ring: 'ring-info', badge: 'badge-info', color: 'var(--color-info)' },
+  Testing: { ring: 'ring-accent', badge: 'badge-accent', color: 'var(--color-accent)' },
 };
 const OFFLINE_STYLE: PresenceStyle = {
   ring: 'ring-base-300',
   badge: 'badge-ghost',
   color: 'var(--color-base-300)',
-  dot: 'bg-base-300',
 };
 
 function presenceStyle(status: StatusText): PresenceStyle {
