@@ -24,11 +24,6 @@ import { FakeService, FakeServiceOptions, startFakeService } from './fake-servic
 import { FakeHub, FakeHubOptions } from './hub/fake-hub';
 import { WorldClient } from './world/world-client';
 
-export { ManualClock, RealClock } from './world/clock';
-export type { WorldClock } from './world/clock';
-export { World } from './world/world';
-export { WorldClient } from './world/world-client';
-
 export interface RunningWorld {
   service: FakeService;
   hub: FakeHub;

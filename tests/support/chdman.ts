@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** The line that installs the real chdman on Debian or Ubuntu, as the README gives it. */
-export const CHDMAN_INSTALL_HINT = 'sudo apt-get install mame-tools';
+const CHDMAN_INSTALL_HINT = 'sudo apt-get install mame-tools';
 
 /**
  * The real chdman on PATH. The CHD tests make and read real disc images with it; when it is missing they fail with

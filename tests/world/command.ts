@@ -47,7 +47,7 @@ export function parseWorldArgs(argv: readonly string[]): WorldCommandOptions {
 }
 
 /** Starts the seeded world on loopback; sign-ins wait for the world's sign-in page. */
-export async function startSeededWorld(): Promise<World> {
+async function startSeededWorld(): Promise<World> {
   const world = await startWorldWithPage();
   world.service.state.signInCompletesOnPoll = null;
   seedWorld(world.service);

@@ -4,7 +4,7 @@
 
 import type { FakeService } from '../fake-service/fake-service';
 
-export const WORLD_LOBBIES = { arcade: 'lobby-arcade', consoles: 'lobby-consoles' } as const;
+const WORLD_LOBBIES = { arcade: 'lobby-arcade', consoles: 'lobby-consoles' } as const;
 
 /** The seeded accounts a person can sign in as (the sign-in page also offers a new one). */
 export const WORLD_ACCOUNTS = [
@@ -14,7 +14,7 @@ export const WORLD_ACCOUNTS = [
 ] as const;
 
 /** The accounts that stay in the Arcade lobby. */
-export const PRESENT_IN_ARCADE = ['u-mira', 'u-kenji'] as const;
+const PRESENT_IN_ARCADE = ['u-mira', 'u-kenji'] as const;
 
 const ARCADE_GAMES = [
   ['sf2', 'Street Brawler II', 'fbneo', 'Fighting', 2],

@@ -4,7 +4,7 @@
 
 import { IncomingMessage, ServerResponse } from 'node:http';
 
-export const ART_ROOT = '/art/';
+const ART_ROOT = '/art/';
 const COVERS = 'covers/';
 const AVATARS = 'avatars/';
 
@@ -20,7 +20,7 @@ const escapeXml = (text: string) =>
   text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 
 /** A cover: the game's name on a band of its own colour, 3:4. */
-export function coverSvg(name: string): string {
+function coverSvg(name: string): string {
   const label = escapeXml(name.slice(0, 24));
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">` +
@@ -32,7 +32,7 @@ export function coverSvg(name: string): string {
 }
 
 /** An avatar: the first letters of the name on a disc of its own colour. */
-export function avatarSvg(name: string): string {
+function avatarSvg(name: string): string {
   const initials = escapeXml(name.replace(/^u-/, '').slice(0, 2).toUpperCase());
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +

@@ -12,7 +12,7 @@ import { bodyRecord, parseBody, readBodyText } from '../request-body';
 import type { WireRecord } from '../state';
 import { WorldSessions } from './sessions';
 
-export const RELAY_ROOT = '/relay/';
+const RELAY_ROOT = '/relay/';
 
 async function readJson(req: IncomingMessage): Promise<WireRecord> {
   const text = await readBodyText(req);

@@ -33,7 +33,7 @@ interface Link {
 }
 
 /** The hub's error text for a refused invocation. */
-export class HubRefusal extends Error {}
+class HubRefusal extends Error {}
 
 export class World {
   /** Every envelope sent to a connection, oldest first. */
