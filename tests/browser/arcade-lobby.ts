@@ -31,7 +31,13 @@ export function seedArcadeLobby(world: World, player: Player): void {
       createdAt: new Date().toISOString(),
     },
   ];
-  service.state.conversations[player.userId] = [
+  seedConversationWithMira(world, player);
+}
+
+/** A read conversation with Mira (an account the world has) in the player's messages, its last line "gg". */
+export function seedConversationWithMira(world: World, player: Player): void {
+  const { state } = world.service;
+  state.conversations[player.userId] = [
     {
       conversationId: 'c-mira',
       participantId: 'u-mira',
@@ -45,5 +51,5 @@ export function seedArcadeLobby(world: World, player: Player): void {
       lastMessagePreview: 'gg',
     },
   ];
-  service.state.messages['c-mira'] = [];
+  state.messages['c-mira'] = [];
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { signInPageUrl } from '../fake-service/sign-in-page';
+import { seedConversationWithMira } from './arcade-lobby';
 import { Player, World, expect, expectRoute, test } from './fixture';
 
 // The main road by keyboard alone, in the built page against the world: sign in, open a lobby, send a chat line,
@@ -21,21 +22,7 @@ function seed(world: World, player: Player): void {
   state.games = [GAME];
   state.collections.push({ key: 'lobby-a', kind: 'lobby', lobbyId: 'lobby-a', name: 'Arcade', gameCount: 1 });
   state.relays.push({ name: 'EU', host: 'relay-eu.example', controlPort: 7100, online: true });
-  state.conversations[player.userId] = [
-    {
-      conversationId: 'c-mira',
-      participantId: 'u-mira',
-      participantName: 'Mira',
-      participantPictureUrl: null,
-      participantStatus: 'Ready',
-      participantCustomStatus: null,
-      participantCurrentGame: null,
-      unreadCount: 0,
-      lastMessageAt: new Date().toISOString(),
-      lastMessagePreview: 'gg',
-    },
-  ];
-  state.messages['c-mira'] = [];
+  seedConversationWithMira(world, player);
   player.install.write(`emulator/kestrune/roms/flycast/${GAME.gameDefinitionId}.chd`, 'rom');
 }
 
