@@ -20,6 +20,7 @@
 'use strict';
 const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 
 const self = process.argv[1];
 const args = process.argv.slice(2);
@@ -37,7 +38,7 @@ try {
 
 /** Resolves once a file beside the program exists. */
 async function fileAppears(relative) {
-  const file = require('node:path').join(require('node:path').dirname(self), ...relative.split('/'));
+  const file = path.join(path.dirname(self), ...relative.split('/'));
   while (!fs.existsSync(file)) await pause(20);
 }
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -73,9 +74,9 @@ function relayOrigin() {
 const relay = ticket ? relayOrigin() : null;
 
 /** One JSON exchange with the relay; answers the parsed body (null for none), or null when it cannot be reached. */
-function exchange(method, path, body) {
+function exchange(method, route, body) {
   return new Promise((resolve) => {
-    const request = http.request(`${relay}${path}`, { method, headers: { 'content-type': 'application/json' } });
+    const request = http.request(`${relay}${route}`, { method, headers: { 'content-type': 'application/json' } });
     request.on('response', (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
@@ -117,10 +118,13 @@ function openLink() {
 }
 
 async function host() {
-  const code = Array.from({ length: 8 }, () => 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'[Math.floor(Math.random() * 36)]);
+  const code = Array.from(
+    { length: 8 },
+    () => 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'[Math.floor(Math.random() * 36)],
+  ).join('');
   const link = await openLink();
-  await write(process.stdout, `KEST_CODE:${code.join('')}\n`);
-  await exchange('POST', '/relay/host', { ticket, code: code.join('') });
+  await write(process.stdout, `KEST_CODE:${code}\n`);
+  await exchange('POST', '/relay/host', { ticket, code });
   await link.ended;
 }
 
