@@ -14,7 +14,14 @@ import { RealtimeHubService } from '../realtime/realtime-hub.service';
 import { HubEnvelope } from '../realtime/hub.types';
 import { CLOCK } from '../time/time.tokens';
 import { bumpedList, conversationOf, conversationsOf, listsMessage } from './conversation-list';
-import { ChatTab, Conversation, DirectMessage, InviteStateChange, ParticipantHint } from './direct-message.types';
+import {
+  ChatTab,
+  Conversation,
+  ConversationParticipant,
+  DirectMessage,
+  InviteStateChange,
+  ParticipantHint,
+} from './direct-message.types';
 import { mergeLatestPage, sameMessage, upsertMessage } from './message-list';
 
 export const PAGE_SIZE = 30;
@@ -57,12 +64,24 @@ type ListEvent =
   | { kind: 'read'; conversationId: string }
   | { kind: 'status'; userId: string; userStatus: UserStatus; gameName?: string | null };
 
-/** The game a participant shows after a status change. */
-function gameAfter(
-  event: { userStatus: UserStatus; gameName?: string | null },
-  previous: string | null,
-): string | null {
-  return event.userStatus === 'Playing' ? event.gameName || previous || null : null;
+/**
+ * Conversations or chat tabs after a status change of their participant: the new status, and the game only while
+ * playing (the one shown before when the change names none).
+ */
+function withStatus<T extends ConversationParticipant>(
+  items: readonly T[],
+  event: { userId: string; userStatus: UserStatus; gameName?: string | null },
+): T[] {
+  return items.map((item) =>
+    item.participantId === event.userId
+      ? {
+          ...item,
+          participantStatus: event.userStatus,
+          participantCurrentGame:
+            event.userStatus === 'Playing' ? event.gameName || item.participantCurrentGame || null : null,
+        }
+      : item,
+  );
 }
 
 /**
@@ -505,7 +524,7 @@ export class DirectMessageStore {
           c.conversationId === event.conversationId && c.unreadCount ? { ...c, unreadCount: 0 } : c,
         );
       case 'status':
-        return this.withStatus(list, event);
+        return withStatus(list, event);
     }
   }
 
@@ -623,30 +642,8 @@ export class DirectMessageStore {
     if (!userId || !userStatus) return;
     const event: ListEvent = { kind: 'status', userId, userStatus, gameName };
     this.listEvents.record(event);
-    this.conversationList.update((list) => this.withStatus(list, event));
-    this.tabs.update((tabs) =>
-      tabs.map((tab) =>
-        tab.participantId === userId
-          ? {
-              ...tab,
-              participantStatus: userStatus,
-              participantCurrentGame: gameAfter(event, tab.participantCurrentGame),
-            }
-          : tab,
-      ),
-    );
-  }
-
-  private withStatus(list: readonly Conversation[], event: ListEvent & { kind: 'status' }): Conversation[] {
-    return list.map((c) =>
-      c.participantId === event.userId
-        ? {
-            ...c,
-            participantStatus: event.userStatus,
-            participantCurrentGame: gameAfter(event, c.participantCurrentGame),
-          }
-        : c,
-    );
+    this.conversationList.update((list) => withStatus(list, event));
+    this.tabs.update((tabs) => withStatus(tabs, event));
   }
 
   // ---- resynchronisation -------------------------------------------------------------------------------------------
