@@ -266,25 +266,22 @@ export class FriendsStore {
   /** Accepts an incoming request; answers null, or the error's text. */
   async accept(friendshipId: string): Promise<string | null> {
     return this.act(this.api.acceptFriendRequest(friendshipId), (answer) => {
-      this.noteOwnChange('FriendRequestCancelled', { friendshipId });
-      this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
+      this.ownChange('FriendRequestCancelled', { friendshipId });
       if (isRecord(answer) && answer['userId']) this.upsert(answer as unknown as Friend);
       this.refresh();
     });
   }
 
   async decline(friendshipId: string): Promise<void> {
-    await this.act(this.api.declineFriendRequest(friendshipId), () => {
-      this.noteOwnChange('FriendRequestCancelled', { friendshipId });
-      this.incomingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
-    });
+    await this.act(this.api.declineFriendRequest(friendshipId), () =>
+      this.ownChange('FriendRequestCancelled', { friendshipId }),
+    );
   }
 
   async cancel(friendshipId: string): Promise<void> {
-    await this.act(this.api.cancelFriendRequest(friendshipId), () => {
-      this.noteOwnChange('FriendRequestDeclined', { friendshipId });
-      this.outgoingSignal.update((list) => list.filter((r) => r.friendshipId !== friendshipId));
-    });
+    await this.act(this.api.cancelFriendRequest(friendshipId), () =>
+      this.ownChange('FriendRequestDeclined', { friendshipId }),
+    );
   }
 
   /** Ends a friendship; answers null, or the error's text (a failure changes nothing). */
@@ -295,10 +292,7 @@ export class FriendsStore {
     } catch (error) {
       return this.errorText(error);
     }
-    if (this.answers.isCurrent(generation)) {
-      this.noteOwnChange('FriendRemoved', { userId });
-      this.dropFriend(userId);
-    }
+    if (this.answers.isCurrent(generation)) this.ownChange('FriendRemoved', { userId });
     return null;
   }
 
@@ -356,12 +350,12 @@ export class FriendsStore {
   }
 
   /**
-   * Notes a change of the user's own that the service took, as the hub message whose change to the lists is the
+   * Applies a change of the user's own that the service took, as the hub message whose change to the lists is the
    * same ("FriendRequestCancelled" takes a request off the incoming list, "FriendRequestDeclined" off the outgoing
-   * one), so that a list answer read before it does not bring back what it took away.
+   * one); noted as such, a list answer read before it does not bring back what it took away.
    */
-  private noteOwnChange(messageType: string, payload: Record<string, string>): void {
-    this.duringReads.record({ messageType, payload });
+  private ownChange(messageType: string, payload: Record<string, string>): void {
+    this.change({ messageType, payload });
   }
 
   private errorText(error: unknown): string {
@@ -377,23 +371,24 @@ export class FriendsStore {
     });
   }
 
-  private dropFriend(userId: string): void {
-    this.rosterSignal.update((roster) => roster.filter((f) => f.userId !== userId));
-  }
-
   private apply(envelope: HubEnvelope): void {
     const payload = envelope.payload;
     if (!isRecord(payload)) return;
-    this.duringReads.record(envelope);
     if (envelope.messageType === 'FriendRequestAccepted') {
       const userId = idOf(payload, 'userId');
       const name = userId ? this.outgoingSignal().find((r) => r.userId === userId)?.userName : undefined;
       if (userId && name) this.acceptedNames.set(userId, name);
     }
+    this.change(envelope);
+    if (envelope.messageType === 'FriendRequestAccepted' && idOf(payload, 'userId')) this.refresh();
+  }
+
+  /** Applies a friend message to the lists, and notes it for the list reads on their way. */
+  private change(envelope: HubEnvelope): void {
+    this.duringReads.record(envelope);
     const lists = requestsAfter({ incoming: this.incomingSignal(), outgoing: this.outgoingSignal() }, envelope);
     this.incomingSignal.set(lists.incoming);
     this.outgoingSignal.set(lists.outgoing);
     this.rosterSignal.set(rosterAfter(this.rosterSignal(), envelope));
-    if (envelope.messageType === 'FriendRequestAccepted' && idOf(payload, 'userId')) this.refresh();
   }
 }
