@@ -4,6 +4,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { SessionHooks } from '../auth/session-hooks';
 import { ApiService } from '../api/api.service';
+import { isRecord } from '../api/is-record';
 import { friendErrorKey } from '../errors/error-text';
 import { AnswerGeneration } from '../http/answer-generation';
 import { PresenceEntry, PresenceStore } from '../presence/presence.store';
@@ -27,9 +28,6 @@ export function compareRosterEntries(a: Friend, b: Friend): number {
 function withPlace<T extends { location?: string | null }>(entry: T): T & { flag: string; country: string } {
   return { ...entry, ...parseLocation(entry.location) };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 interface RequestLists {
   incoming: FriendRequestEntry[];

@@ -1,8 +1,5 @@
+import { isRecord } from '../api/is-record';
 import { Conversation, DirectMessage } from './direct-message.types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** An unread count as a whole number of 0 or more; anything else counts 0. */
 function countOf(value: unknown): number {

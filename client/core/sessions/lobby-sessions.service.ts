@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, defer, map, merge } from 'rxjs';
 
 import { errorMessage } from '../../../app/shared/error-message';
 import { ApiService } from '../api/api.service';
+import { isRecord } from '../api/is-record';
 import { AuthService } from '../auth/auth.service';
 import { EventsDuringReads } from '../realtime/events-during-reads';
 import { RealtimeHubService } from '../realtime/realtime-hub.service';
@@ -17,10 +18,6 @@ export const REMOVED_SESSION_MEMORY_MS = 60_000;
 
 /** One session event of the hub, kept so that a list answer requested before it can have it applied again. */
 type SessionEvent = { kind: 'upsert'; payload: unknown } | { kind: 'remove'; payload: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function sessionIdOf(payload: unknown): string | null {
   if (typeof payload === 'string') return payload || null;

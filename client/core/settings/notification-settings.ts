@@ -1,3 +1,5 @@
+import { isRecord } from '../api/is-record';
+
 /** How one notification event reaches the user. */
 export interface NotificationChannels {
   sound: boolean;
@@ -59,10 +61,6 @@ const DEFAULT_MATRIX: Record<string, readonly Readonly<NotificationChannels>[]> 
 
 /** Keys that would reach an object's prototype when assigned: never taken from a stored document. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function safeEntries(value: Record<string, unknown>): [string, unknown][] {
   return Object.entries(value).filter(([key]) => !UNSAFE_KEYS.has(key));
