@@ -24,6 +24,21 @@ function setUp() {
 
 type Setup = ReturnType<typeof setUp>;
 
+/** The friends and the requests both ways, by the ids the store keys them with. */
+interface Lists {
+  roster: string[];
+  incoming: string[];
+  outgoing: string[];
+}
+
+const listsOf = (t: Setup): Lists => ({
+  roster: t.store.roster().map((f) => f.userId),
+  incoming: t.store.incoming().map((r) => r.friendshipId),
+  outgoing: t.store.outgoing().map((r) => r.friendshipId),
+});
+
+const requestEntry = (friendshipId: string, userId: string) => ({ friendshipId, userId, userName: userId });
+
 const friend = (userId: string, more: Partial<Friend> = {}) => ({
   userId,
   userName: userId,
@@ -223,16 +238,15 @@ describe('FriendsStore', () => {
   });
 
   describe('a list answer read before a hub message', () => {
-    const request = (friendshipId: string, userId: string) => ({ friendshipId, userId, userName: userId });
-    it.each<[string, (t: Setup) => void, { roster: string[]; incoming: string[]; outgoing: string[] }]>([
+    it.each<[string, (t: Setup) => void, Lists]>([
       [
         'keeps a request received meanwhile',
-        (t) => t.hub.pushDm('FriendRequestReceived', request('f9', 'new')),
+        (t) => t.hub.pushDm('FriendRequestReceived', requestEntry('f9', 'new')),
         { roster: ['old'], incoming: ['f9', 'f1'], outgoing: ['f2'] },
       ],
       [
         'keeps a received request once when the answer lists it too',
-        (t) => t.hub.pushDm('FriendRequestReceived', request('f1', 'in')),
+        (t) => t.hub.pushDm('FriendRequestReceived', requestEntry('f1', 'in')),
         { roster: ['old'], incoming: ['f1'], outgoing: ['f2'] },
       ],
       [
@@ -254,12 +268,8 @@ describe('FriendsStore', () => {
       t.store.refreshRequests();
       meanwhile(t);
       t.take('friend').flush([friend('old')]);
-      t.take('friend/requests').flush({ incoming: [request('f1', 'in')], outgoing: [request('f2', 'out')] });
-      expect({
-        roster: t.store.roster().map((f) => f.userId),
-        incoming: t.store.incoming().map((r) => r.friendshipId),
-        outgoing: t.store.outgoing().map((r) => r.friendshipId),
-      }).toEqual(expected);
+      t.take('friend/requests').flush({ incoming: [requestEntry('f1', 'in')], outgoing: [requestEntry('f2', 'out')] });
+      expect(listsOf(t)).toEqual(expected);
       // A read begun after the message takes the service's answer as it is.
       t.store.refresh();
       t.take('friend').flush([friend('old'), friend('back')]);
@@ -268,10 +278,7 @@ describe('FriendsStore', () => {
   });
 
   describe('a list answer read before an answered change of the user', () => {
-    const request = (friendshipId: string, userId: string) => ({ friendshipId, userId, userName: userId });
-    it.each<
-      [string, (t: Setup) => Promise<unknown>, string, { roster: string[]; incoming: string[]; outgoing: string[] }]
-    >([
+    it.each<[string, (t: Setup) => Promise<unknown>, string, Lists]>([
       [
         'does not bring back a request declined meanwhile',
         (t) => t.store.decline('f1'),
@@ -305,12 +312,8 @@ describe('FriendsStore', () => {
       await done;
       // The read begun before the change answers first; an accept's own read of the friends after it.
       for (const read of t.http.match(t.url('friend'))) read.flush([friend('old')]);
-      t.take('friend/requests').flush({ incoming: [request('f1', 'in')], outgoing: [request('f2', 'out')] });
-      expect({
-        roster: t.store.roster().map((f) => f.userId),
-        incoming: t.store.incoming().map((r) => r.friendshipId),
-        outgoing: t.store.outgoing().map((r) => r.friendshipId),
-      }).toEqual(expected);
+      t.take('friend/requests').flush({ incoming: [requestEntry('f1', 'in')], outgoing: [requestEntry('f2', 'out')] });
+      expect(listsOf(t)).toEqual(expected);
     });
   });
 
