@@ -46,14 +46,14 @@ export function failureText(error: unknown, fallback: string): string {
 // ---- launches ------------------------------------------------------------------------------------
 
 /** The service's reason for refusing a launch → the translation key of its text. */
-export const LAUNCH_REFUSAL_KEYS: Readonly<Record<string, string>> = Object.freeze({
+const LAUNCH_REFUSAL_KEYS: Readonly<Record<string, string>> = Object.freeze({
   LobbyLocked: 'LAUNCH_ERRORS.LOBBY_LOCKED',
   GameLobbyMismatch: 'LAUNCH_ERRORS.GAME_LOBBY_MISMATCH',
   SystemLocked: 'LAUNCH_ERRORS.SYSTEM_LOCKED',
 });
 
 /** The text of an answer that says the client is too old to launch. */
-export const CLIENT_OUTDATED_KEY = 'LAUNCH_ERRORS.CLIENT_OUTDATED';
+const CLIENT_OUTDATED_KEY = 'LAUNCH_ERRORS.CLIENT_OUTDATED';
 
 /** The `reason` of an HTTP 403 answer, when its body carries a non-empty one; else null. */
 export function launchRefusalReason(error: unknown): string | null {
@@ -90,7 +90,7 @@ export function errorTextOf(error: unknown, translate: Translator, fallback: str
 // ---- friend operations ---------------------------------------------------------------------------
 
 /** The message key of each error code the service answers a friend operation with. */
-export const FRIEND_ERROR_KEYS: Readonly<Record<string, string>> = {
+const FRIEND_ERROR_KEYS: Readonly<Record<string, string>> = {
   self: 'FRIENDS.ERRORS.SELF',
   not_found: 'FRIENDS.ERRORS.NOT_FOUND',
   already_friends: 'FRIENDS.ERRORS.ALREADY_FRIENDS',

@@ -60,7 +60,7 @@ export class SignOutService {
    * Drops what the signed-in user's screens hold: the `signedOut` hooks of every store registered with the session
    * hooks. The authentication service's sign-out then clears the tokens, the caches and the catalog and settings.
    */
-  resetUserData(): void {
+  private resetUserData(): void {
     // No alert of the signed-out user is raised from here on; the badge falls to 0 as the stores below empty.
     this.notifications.disable();
     // Launches under way stop; a session reserved for one is given up while the account's token is still held.
