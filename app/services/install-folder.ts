@@ -42,7 +42,7 @@ export interface RealPathFileSystem {
  * The path `target` stands for once every link on the way is followed. A part that does not exist yet (a folder
  * about to be created, a file about to be written) keeps its name below the real path of what does exist.
  */
-export async function realPathOf(fs: RealPathFileSystem, target: string): Promise<string> {
+async function realPathOf(fs: RealPathFileSystem, target: string): Promise<string> {
   let existing = path.resolve(target);
   const missing: string[] = [];
   for (;;) {
