@@ -46,7 +46,8 @@ export class GameListBrowsing {
   loadToken: string | null = null;
 
   readonly filteredGames = computed(() => filterGames(this.games(), this.appliedTerm()));
-  private readonly paging = new Paging(() => totalPagesOf(this.filteredGames().length));
+  /** The pages of 50 of the filtered games; the list steps through them. */
+  readonly paging = new Paging(() => totalPagesOf(this.filteredGames().length));
   readonly totalPages = this.paging.totalPages;
   /** The shown page's index, from 0. */
   readonly currentPage = computed(() => this.paging.page() - 1);
@@ -131,14 +132,6 @@ export class GameListBrowsing {
       this.appliedTerm.set(text);
       this.paging.restart();
     }, SEARCH_DELAY_MS);
-  }
-
-  previousPage(): void {
-    this.paging.previous();
-  }
-
-  nextPage(): void {
-    this.paging.next();
   }
 
   thumbnailFailed(gameId: string): void {

@@ -308,11 +308,11 @@ export class GameListComponent {
   }
 
   onPrevPage(): void {
-    this.browse.previousPage();
+    this.browse.paging.previous();
   }
 
   onNextPage(): void {
-    this.browse.nextPage();
+    this.browse.paging.next();
   }
 
   onThumbnailError(gameId: string): void {
