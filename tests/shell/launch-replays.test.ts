@@ -1,20 +1,10 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKestruneHandlers, downloadToFile, type KestruneDeps } from '../../app/services/kestrune';
 import type { LaunchResult, ReplayLaunchPayload } from '../../app/shared/kestrune.types';
+import { outsideFolder } from '../fixtures/rom/install-folder';
 import { createLaunchHarness, type LaunchHarness } from './launch-harness';
 import { startReplayServer, type ReplayServer } from './replay-server';
 
@@ -153,10 +143,9 @@ describe('kestrune:playReplay', () => {
 
   describe('a link inside the install folder that leads out of it', () => {
     let outside: string;
-    beforeEach(() => {
-      outside = mkdtempSync(path.join(os.tmpdir(), 'velq-outside-'));
+    beforeEach(async () => {
+      outside = await outsideFolder();
     });
-    afterEach(() => rmSync(outside, { recursive: true, force: true }));
 
     it.each([
       ['the replays folder', () => symlinkSync(outside, path.join(harness.install.kestruneDir, 'replays'))],
@@ -368,19 +357,14 @@ describe('downloadToFile', () => {
   });
 
   it('removes a leftover part file, and never writes through a link planted under its name', async () => {
-    const outside = mkdtempSync(path.join(os.tmpdir(), 'velq-outside-'));
-    try {
-      const victim = path.join(outside, 'victim.txt');
-      await fsp.writeFile(victim, 'keep me');
-      symlinkSync(victim, `${target()}.part`);
-      server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));
-      await download(server.url('/replay'));
-      expect(readFileSync(victim, 'utf8')).toBe('keep me');
-      expect(readFileSync(target(), 'utf8')).toBe(REPLAY);
-      expect(folderFiles()).toEqual(['.keep', `${SESSION}.kestrec`]);
-    } finally {
-      rmSync(outside, { recursive: true, force: true });
-    }
+    const victim = path.join(await outsideFolder(), 'victim.txt');
+    await fsp.writeFile(victim, 'keep me');
+    symlinkSync(victim, `${target()}.part`);
+    server.route('/replay', (_q, s) => s.writeHead(200).end(REPLAY));
+    await download(server.url('/replay'));
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(readFileSync(target(), 'utf8')).toBe(REPLAY);
+    expect(folderFiles()).toEqual(['.keep', `${SESSION}.kestrec`]);
   });
 
   it.each([
