@@ -57,9 +57,7 @@ export interface FakeServiceOptions {
   pageRoot?: string;
   /** Origins allowed to call across origins (default: every origin, echoed back, credentials allowed). */
   allowedOrigins?: readonly string[];
-  /** The clock in ms used for token lifetimes (default `Date.now`); `clock` takes its place when given. */
-  now?: () => number;
-  /** The world's clock: record times, token lifetimes and the timers of the world (invite expiry). */
+  /** The world's clock (default the wall clock): record times, token lifetimes and the timers of the world. */
   clock?: WorldClock;
 }
 
@@ -142,13 +140,11 @@ export class FakeService {
   /** Ends each scripted delay still running (the service closed), so that no timer outlives it. */
   private readonly delayEnds = new Set<() => void>();
   private closed = false;
-  private readonly now: () => number;
   private requestCount = 0;
   private port = 0;
 
   constructor(private readonly options: FakeServiceOptions = {}) {
-    this.clock = options.clock ?? new RealClock(options.now);
-    this.now = () => this.clock.now();
+    this.clock = options.clock ?? new RealClock();
     this.world = new World(this.state, this.clock);
     this.use((req, res) => serveRelay(this.world.sessions, req, res));
     this.use(serveArt);
@@ -235,7 +231,7 @@ export class FakeService {
 
   /** An unsigned JWT with the claims; `expiresInSeconds` sets `exp` from the service's clock. */
   mintToken(claims: JwtClaims, expiresInSeconds?: number): string {
-    return mintJwt(claims, { expiresInSeconds, now: this.now() });
+    return mintJwt(claims, { expiresInSeconds, now: this.clock.now() });
   }
 
   /** An access token for the user (claims "sub", "name", "role", "perm" and `exp`), plus extra claims. */
@@ -357,7 +353,7 @@ export class FakeService {
       query: queryRecord(url.searchParams),
       headers: req.headers,
       body,
-      at: this.now(),
+      at: this.clock.now(),
     };
     this.requests.push(record);
     for (const waiter of [...this.waiters]) waiter();
@@ -467,7 +463,7 @@ export class FakeService {
     const claims = token ? decodeJwt(token) : null;
     if (!claims) return null;
     const exp = claims['exp'];
-    if (typeof exp === 'number' && exp * 1000 <= this.now()) return null;
+    if (typeof exp === 'number' && exp * 1000 <= this.clock.now()) return null;
     return this.state.users.find((user) => user.userId === claims['sub']) ?? null;
   }
 

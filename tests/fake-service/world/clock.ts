@@ -15,10 +15,8 @@ export class RealClock implements WorldClock {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  constructor(private readonly read: () => number = () => Date.now()) {}
-
   now(): number {
-    return this.read();
+    return Date.now();
   }
 
   schedule(delayMs: number, run: () => void): () => void {
