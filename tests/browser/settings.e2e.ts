@@ -118,7 +118,8 @@ test('the relay list: an offline relay cannot be chosen, and a stored relay the 
   await page.evaluate(() => localStorage.setItem('kestrune.relayServer', 'relay-asia:37378'));
   await page.reload();
   await expect(relay).toHaveValue('relay-asia:37378');
-  expect(await optionsOf(page, 'settings-relay')).toHaveLength(3);
+  // The stored text is chosen before the list arrives; the list then brings the relay's own entry.
+  await expect.poll(() => optionsOf(page, 'settings-relay')).toHaveLength(3);
 });
 
 test('the window mode is applied at once and synced to the account; a failed sync warns and keeps it locally', async ({
