@@ -168,10 +168,7 @@ export class WorldMessages {
     if (!recipient || recipient.userId === senderId) return { status: 404, error: 'user_not_found' };
     const session = this.world.sessions.session(text(sessionId));
     if (!session || session['state'] === 'Closed') return { status: 404, error: 'session_not_found' };
-    const plays =
-      session['hostId'] === senderId ||
-      (Array.isArray(session['clients']) && session['clients'].some((c: WireRecord) => c['userId'] === senderId));
-    if (!plays) return { status: 403, error: 'not_in_session' };
+    if (!this.world.sessions.plays(session, senderId)) return { status: 403, error: 'not_in_session' };
     const sender = this.world.user(senderId);
     const host = this.world.user(String(session['hostId']));
     const metadata: Record<string, string> = {};

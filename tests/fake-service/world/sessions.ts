@@ -49,6 +49,11 @@ export class WorldSessions {
     return sessionId ? this.state.sessions.find((s) => s['sessionId'] === sessionId) : undefined;
   }
 
+  /** Whether the user hosts the session or plays in it (a spectator does not). */
+  plays(session: WireRecord, userId: string): boolean {
+    return session['hostId'] === userId || holds(players(session, 'clients'), userId);
+  }
+
   /** A launch ticket for the user, remembered so that the emulator that shows it can be told apart. */
   issueTicket(scope: 'host' | 'join', sessionId: unknown, userId: string, spectator = false): string {
     const ticket = launchTicketFor(this.state, scope, sessionId, randomUUID());
@@ -166,9 +171,7 @@ export class WorldSessions {
 
   /** `DELETE session/leaveall`: every session the user hosts or plays in. */
   leaveAll(userId: string): void {
-    const mine = this.state.sessions.filter(
-      (s) => s['hostId'] === userId || holds(players(s, 'clients'), userId) || holds(players(s, 'spectators'), userId),
-    );
+    const mine = this.state.sessions.filter((s) => this.plays(s, userId) || holds(players(s, 'spectators'), userId));
     for (const session of mine) this.leave(userId, String(session['sessionId']));
   }
 
